@@ -1,0 +1,81 @@
+/** What screens and panels use of the page stack. */
+import { inject, onBeforeUnmount } from 'vue'
+import { PAGE_ENTRY, type Lifecycle, type PageEntry } from './entry'
+import { pageStack } from './navigator'
+
+export { pageStack } from './navigator'
+export type { PageEntry } from './entry'
+
+function listen(event: Lifecycle, listener: (query: Record<string, string>) => void): void {
+  const entry = inject(PAGE_ENTRY, null)
+  if (!entry) return
+  entry.listeners[event].push(listener)
+}
+
+/** Once, when the screen is created, with its parsed query. */
+export function onLoad(listener: (query: Record<string, string>) => void): void {
+  listen('load', listener)
+}
+
+/** Every time the screen becomes the top one (also the first time, after load). */
+export function onShow(listener: () => void): void {
+  listen('show', () => listener())
+}
+
+/** After the screen's first render. */
+export function onReady(listener: () => void): void {
+  listen('ready', () => listener())
+}
+
+export function onHide(listener: () => void): void {
+  listen('hide', () => listener())
+}
+
+export function onUnload(listener: () => void): void {
+  listen('unload', () => listener())
+}
+
+/** The page entry of the screen this component belongs to, if any. */
+export function usePageEntry(): PageEntry | null {
+  return inject(PAGE_ENTRY, null)
+}
+
+/** Replace the navigation-bar title of the calling screen. */
+export function useNavigationTitle(): (title: string) => void {
+  const entry = inject(PAGE_ENTRY, null)
+  return (title: string) => {
+    if (entry) pageStack.setTitle(entry, title)
+  }
+}
+
+/**
+ * An open panel registers its close function, so the phone's back gesture closes the panel before
+ * the screen. Call the returned function when the panel closes by other means.
+ */
+export function pushBackHandler(close: () => void): () => void {
+  return pageStack.pushBackHandler(close)
+}
+
+/**
+ * Ties a panel's open state to the back gesture: `opened()` when it opens, `closed()` when it
+ * closes by any other means; leaving the component also gives the history entry back.
+ */
+export function useBackClose(close: () => void): { opened: () => void; closed: () => void } {
+  let release: (() => void) | null = null
+  const closed = () => {
+    release?.()
+    release = null
+  }
+  onBeforeUnmount(closed)
+  return {
+    opened() {
+      if (!release) {
+        release = pushBackHandler(() => {
+          release = null
+          close()
+        })
+      }
+    },
+    closed,
+  }
+}

@@ -1,0 +1,112 @@
+/** The page registry: every route with its title and flags, in registry order, and the tab bar. */
+import type { Component } from 'vue'
+
+export interface PageDefinition {
+  route: string
+  title: string
+  /** Root screen: back leaves the app. */
+  isQuit: boolean
+  isTabBar: boolean
+  /** Whether the platform draws a navigation bar (home draws its own top). */
+  navigationBar: boolean
+}
+
+type Row = [route: string, title: string, isQuit?: boolean, isTabBar?: boolean]
+
+const rows: Row[] = [
+  ['/pages/login', '登录', true],
+  ['/pages/register', '注册'],
+  ['/pages/index', 'Tavrik移动端框架', true, true],
+  ['/pages/work/index', '工作台', true, true],
+  ['/pages/work/user/index', '用户列表'],
+  ['/pages/work/user/add', '添加用户'],
+  ['/pages/work/user/edit', '用户编辑'],
+  ['/pages/work/role/index', '角色列表'],
+  ['/pages/work/role/add', '添加角色'],
+  ['/pages/work/role/edit', '角色编辑'],
+  ['/pages/work/role/allot-user', '分配用户'],
+  ['/pages/work/menu/index', '菜单列表'],
+  ['/pages/work/menu/add', '添加菜单'],
+  ['/pages/work/menu/edit', '编辑菜单'],
+  ['/pages/work/dept/index', '部门列表'],
+  ['/pages/work/dept/add', '部门新增'],
+  ['/pages/work/dept/edit', '部门编辑'],
+  ['/pages/work/post/index', '岗位列表'],
+  ['/pages/work/post/add', '岗位新增'],
+  ['/pages/work/post/edit', '岗位编辑'],
+  ['/pages/work/dict/index', '字典管理'],
+  ['/pages/work/dict/add', '字典新增'],
+  ['/pages/work/dict/edit', '字典编辑'],
+  ['/pages/work/dict/data/index', '字典数据'],
+  ['/pages/work/dict/data/add', '新增数据'],
+  ['/pages/work/dict/data/edit', '编辑数据'],
+  ['/pages/work/config/index', '参数列表'],
+  ['/pages/work/config/add', '参数新增'],
+  ['/pages/work/config/edit', '参数编辑'],
+  ['/pages/work/operlog/index', '操作日志'],
+  ['/pages/work/loginLog/index', '登录日志'],
+  ['/pages/work/loginLog/add', '新增日志'],
+  ['/pages/work/loginLog/edit', '编辑日志'],
+  ['/pages/work/uploadDemo/index', '上传演示'],
+  ['/pages/work/uploadDemo/add', '添加上传'],
+  ['/pages/work/uploadDemo/edit', '编辑上传'],
+  ['/pages/mine/index', '我的', true, true],
+  ['/pages/mine/avatar/index', '修改头像'],
+  ['/pages/mine/info/index', '个人信息'],
+  ['/pages/mine/info/edit', '编辑资料'],
+  ['/pages/mine/pwd/index', '修改密码'],
+  ['/pages/mine/setting/index', '应用设置'],
+  ['/pages/mine/help/index', '常见问题'],
+  ['/pages/mine/about/index', '关于我们'],
+  ['/pages/common/webview/index', '浏览网页'],
+  ['/pages/common/textview/index', '浏览文本'],
+]
+
+export const pages: readonly PageDefinition[] = rows.map(([route, title, isQuit = false, isTabBar = false]) => ({
+  route,
+  title,
+  isQuit,
+  isTabBar,
+  navigationBar: route !== '/pages/index',
+}))
+
+export const ENTRY_ROUTE = pages[0].route
+
+/** Title a screen shows until its registry title or its own replaces it. */
+export const DEFAULT_TITLE = 'Tavrik'
+
+const byRoute = new Map(pages.map((page) => [page.route, page]))
+
+export function findPage(route: string): PageDefinition | undefined {
+  return byRoute.get(normalizeRoute(route))
+}
+
+/** "pages/index" and "/pages/index/" name the same route as "/pages/index". */
+export function normalizeRoute(route: string): string {
+  const trimmed = route.replace(/\/+$/, '')
+  return trimmed.startsWith('/') ? trimmed : '/' + trimmed
+}
+
+export interface TabDefinition {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar: readonly TabDefinition[] = [
+  { route: '/pages/index', text: '首页', icon: '/static/images/tabbar/home.png', selectedIcon: '/static/images/tabbar/home_.png' },
+  { route: '/pages/work/index', text: '工作台', icon: '/static/images/tabbar/work.png', selectedIcon: '/static/images/tabbar/work_.png' },
+  { route: '/pages/mine/index', text: '我的', icon: '/static/images/tabbar/mine.png', selectedIcon: '/static/images/tabbar/mine_.png' },
+]
+
+/**
+ * Screens are loaded lazily per route: "/pages/work/post/index" is src/pages/work/post/index.vue,
+ * "/pages/login" is src/pages/login/index.vue (or src/pages/login.vue).
+ */
+const screenModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
+  const path = normalizeRoute(route).replace(/^\/pages\//, '../pages/')
+  return screenModules[path + '.vue'] ?? screenModules[path + '/index.vue']
+}

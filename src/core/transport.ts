@@ -1,0 +1,58 @@
+/**
+ * The wire under the request layer. It answers `null` when no answer came (connection refused,
+ * time-out) and otherwise the HTTP status with the parsed JSON body, or no body when the answer
+ * was not JSON (a proxy's HTML error page, an empty reply).
+ */
+export interface TransportRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: string | FormData
+  timeout: number
+}
+
+export interface TransportAnswer {
+  status: number
+  body: unknown
+}
+
+export type Transport = (request: TransportRequest) => Promise<TransportAnswer | null>
+
+export const fetchTransport: Transport = async ({ url, method, headers, body, timeout }) => {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  let response: Response
+  try {
+    response = await fetch(url, { method, headers, body, signal: controller.signal })
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+  let text: string
+  try {
+    text = await response.text()
+  } catch {
+    return null
+  }
+  return { status: response.status, body: parseJson(text) }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+let current: Transport = fetchTransport
+
+/** The transport in use; tests and the contract check install their own. */
+export function getTransport(): Transport {
+  return current
+}
+
+export function setTransport(transport: Transport): void {
+  current = transport
+}
