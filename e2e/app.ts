@@ -1,0 +1,24 @@
+/** Steps the end-to-end tests share: opening the app fresh and signing in through the login screen. */
+import { expect, type Page } from '@playwright/test'
+import { E2E_ORIGIN } from './credentials.ts'
+
+export async function openFresh(page: Page): Promise<void> {
+  await page.goto(E2E_ORIGIN + '/')
+  await page.evaluate(() => localStorage.clear())
+  await page.goto(E2E_ORIGIN + '/')
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/login')
+}
+
+/** The screen on top of the page stack. */
+export function activeScreen(page: Page) {
+  return page.locator('section.page--active')
+}
+
+export async function signIn(page: Page, user: { userName: string; password: string }): Promise<void> {
+  await openFresh(page)
+  const screen = activeScreen(page)
+  await screen.getByPlaceholder('请输入账号').fill(user.userName)
+  await screen.getByPlaceholder('请输入密码').fill(user.password)
+  await screen.getByRole('button', { name: '登录' }).tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/index')
+}
