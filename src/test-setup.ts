@@ -8,5 +8,5 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  localStorage.clear()
+  globalThis.localStorage?.clear()
 })

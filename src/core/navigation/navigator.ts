@@ -19,7 +19,16 @@ interface Overlay {
 /** How long to wait for the browser to report a history move we asked for. */
 const HISTORY_SETTLE_MS = 400
 
-export function createNavigator(port: HistoryPort = browserHistory) {
+export type ScreenResolver = (route: string) => Promise<Component>
+
+/** The screen file of a route, or a placeholder while the screen is not built. */
+async function resolveScreen(route: string): Promise<Component> {
+  const load = screenLoader(route)
+  if (!load) return PlaceholderScreen
+  return (await load()).default
+}
+
+export function createNavigator(port: HistoryPort = browserHistory, resolve: ScreenResolver = resolveScreen) {
   const base = shallowRef<PageEntry | null>(null)
   const stack = shallowRef<PageEntry[]>([])
   const tabs = shallowRef<PageEntry[]>([])
@@ -67,12 +76,6 @@ export function createNavigator(port: HistoryPort = browserHistory) {
     return mark.depth + mark.overlays
   }
 
-  async function resolveScreen(route: string): Promise<Component> {
-    const load = screenLoader(route)
-    if (!load) return PlaceholderScreen
-    return (await load()).default
-  }
-
   async function open(url: string): Promise<PageEntry | null> {
     const { route, query } = parseRoute(url)
     const page = findPage(route)
@@ -80,7 +83,7 @@ export function createNavigator(port: HistoryPort = browserHistory) {
       console.error(`[navigation] no screen is registered for "${url}"`)
       return null
     }
-    const component = markRaw(await resolveScreen(page.route))
+    const component = markRaw(await resolve(page.route))
     return createEntry(page, formatRoute(page.route, query), query, component)
   }
 
