@@ -1,0 +1,93 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest'
+import { useUserStore } from './user'
+import { getToken, setToken } from './token'
+import { setTransport, type TransportRequest } from '../transport'
+import { settings } from '../settings'
+import { checkPermi, hasPermi } from '../services/auth'
+
+vi.mock('../services/modal', () => ({
+  toast: vi.fn(),
+  showConfirm: vi.fn(() => new Promise(() => undefined)),
+}))
+
+let sent: TransportRequest[] = []
+
+function backEnd(routes: Record<string, { status: number; body: unknown }>) {
+  sent = []
+  setTransport(async (req) => {
+    sent.push(req)
+    const path = req.url.slice(settings.baseUrl.length)
+    return routes[`${req.method} ${path}`] ?? { status: 404, body: { code: 404 } }
+  })
+}
+
+beforeEach(() => backEnd({}))
+
+describe('the session store', () => {
+  it('Login stores the token and GetInfo fills name, avatar and permissions', async () => {
+    backEnd({
+      'POST /login': { status: 200, body: { code: 200, token: 'tok-1' } },
+      'GET /getInfo': {
+        status: 200,
+        body: { code: 200, user: { userName: 'admin', avatar: '/profile/avatar/a.png' }, roles: ['admin'], permissions: ['system:post:list'] },
+      },
+    })
+    const store = useUserStore()
+    await store.Login({ username: ' admin ', password: 'pw', code: '1', uuid: 'u' })
+    expect(getToken()).toBe('tok-1')
+    expect(JSON.parse(String(sent[0].body))).toEqual({ username: 'admin', password: 'pw', code: '1', uuid: 'u' })
+    expect(sent[0].headers.Authorization).toBeUndefined()
+    await store.GetInfo()
+    expect(sent[1].headers.Authorization).toBe('Bearer tok-1')
+    expect(store.name).toBe('admin')
+    expect(store.avatar).toBe(settings.baseUrl + '/profile/avatar/a.png')
+    expect(checkPermi(['system:post:list'])).toBe(true)
+    expect(checkPermi(['system:user:list'])).toBe(false)
+  })
+
+  it('a user without an avatar gets the default profile picture', async () => {
+    backEnd({ 'GET /getInfo': { status: 200, body: { code: 200, user: { userName: 'demo', avatar: '' }, roles: [], permissions: [] } } })
+    const store = useUserStore()
+    await store.GetInfo()
+    expect(store.avatar).toBe('/static/images/profile.jpg')
+  })
+
+  it('a refused sign-in stores no token', async () => {
+    backEnd({ 'POST /login': { status: 200, body: { code: 500, msg: '用户不存在/密码错误' } } })
+    await expect(useUserStore().Login({ username: 'a', password: 'b', code: '', uuid: '' })).rejects.toBe('500')
+    expect(getToken()).toBe('')
+  })
+
+  it('LogOut completes and leaves no token even when the back-end answers 401', async () => {
+    backEnd({ 'POST /logout': { status: 401, body: { code: 401 } } })
+    setToken('stale')
+    const store = useUserStore()
+    store.name = 'admin'
+    store.permissions = ['*:*:*']
+    await store.LogOut()
+    expect(getToken()).toBe('')
+    expect(store.name).toBe('')
+    expect(store.avatar).toBe('')
+    expect(checkPermi(['system:user:list'])).toBe(false)
+  })
+
+  it('SET_AVATAR changes the avatar at once', () => {
+    const store = useUserStore()
+    store.SET_AVATAR('http://x/a.png')
+    expect(store.avatar).toBe('http://x/a.png')
+  })
+})
+
+describe('permission checks', () => {
+  it.each([
+    [[], ['system:user:list'], false],
+    [['system:user:list'], ['system:user:list'], true],
+    [['system:user:list'], ['system:user:add'], false],
+    [['*:*:*'], ['monitor:operlog:remove'], true],
+    [['*:*:*'], [], false],
+  ])('holding %j, checkPermi(%j) is %s', (held, asked, expected) => {
+    useUserStore().permissions = held
+    expect(checkPermi(asked)).toBe(expected)
+    if (asked.length) expect(hasPermi(asked[0])).toBe(expected)
+  })
+})
