@@ -3,6 +3,8 @@ import viteConfig from './vite.config.ts'
 
 export default defineConfig({
   test: {
+    // The JSON report feeds the summary line that CI prints.
+    reporters: ['default', ['json', { outputFile: process.env.VITEST_REPORT ?? 'test-results/unit.json' }]],
     projects: [
       mergeConfig(viteConfig, {
         test: {
