@@ -278,7 +278,10 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
     if (top.value === entry) syncTitle()
   }
 
-  /** Open the first screen: the one the address names when it is registered, else the entry route. */
+  /**
+   * Open the first screen, replacing whatever the address held: a deep link is not restored, since
+   * every pushed screen expects the screens beneath it.
+   */
   async function start(fallback = ENTRY_ROUTE): Promise<void> {
     port.listen(onPop)
     const entry = await open(fallback)

@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test'
+import { activeScreen, openFresh, signIn } from './app.ts'
+import { ADMIN } from './credentials.ts'
+
+const tabBar = (page: import('@playwright/test').Page) => page.locator('.tab-bar')
+
+test('a fresh start opens the login screen, titled, with no tab bar', async ({ page }) => {
+  await openFresh(page)
+  await expect(page).toHaveURL(/#\/pages\/login$/)
+  await expect(page).toHaveTitle('登录')
+  await expect(activeScreen(page).locator('.van-nav-bar__title')).toHaveText('登录')
+  await expect(tabBar(page)).toBeHidden()
+})
+
+test('signing in relaunches on the home tab with the tab bar, and tabs switch without a stack', async ({ page }) => {
+  await signIn(page, ADMIN)
+  await expect(tabBar(page)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index$/)
+
+  await tabBar(page).getByText('工作台').tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/index')
+  await tabBar(page).getByText('我的').tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/index')
+  // Only one screen is on the stack after switching tabs.
+  await expect(page.locator('section.page')).toHaveCount(1)
+})
+
+test('back on a pushed screen returns to the one beneath with its state kept', async ({ page }) => {
+  await openFresh(page)
+  const login = activeScreen(page)
+  await login.getByPlaceholder('请输入账号').fill('someone')
+  await login.getByText('《用户协议》').tap()
+
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/common/webview/index')
+  await expect(activeScreen(page).locator('.van-nav-bar__title')).toHaveText('用户服务协议')
+  // The login screen stays mounted beneath, hidden.
+  await expect(page.locator('section.page')).toHaveCount(2)
+
+  await page.goBack()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/login')
+  await expect(activeScreen(page).getByPlaceholder('请输入账号')).toHaveValue('someone')
+  await expect(page.locator('section.page')).toHaveCount(1)
+})
+
+test('a stored token that the server no longer accepts lands on the login screen', async ({ page }) => {
+  await page.goto('/')
+  await page.evaluate(() => localStorage.setItem('App-Token', 'not-a-real-token'))
+  await page.goto('/')
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/login')
+  expect(await page.evaluate(() => localStorage.getItem('App-Token'))).toBeNull()
+})
+
+test('a valid stored token lands on the home tab without signing in again', async ({ page }) => {
+  await signIn(page, ADMIN)
+  await page.reload()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/index')
+  await expect(tabBar(page)).toBeVisible()
+})
