@@ -1,0 +1,25 @@
+/** The captcha both account forms share: its picture, whether it is wanted, and fetching a new one. */
+import { ref } from 'vue'
+import { getCodeImg } from '@/api/login'
+
+export function useCaptcha(form: { uuid: string }) {
+  const codeUrl = ref('')
+  const captchaEnabled = ref(true)
+
+  /** The typed code is never cleared here; a switched-off captcha leaves picture and uuid as they were. */
+  async function getCode(): Promise<void> {
+    const answer = await getCodeImg()
+    captchaEnabled.value = answer.captchaEnabled ?? true
+    if (captchaEnabled.value) {
+      codeUrl.value = 'data:image/gif;base64,' + (answer.img ?? '')
+      form.uuid = answer.uuid ?? ''
+    }
+  }
+
+  /** For taps and timers: the request layer has already reported a failure, nothing else to do. */
+  function refreshCode(): void {
+    getCode().catch(() => undefined)
+  }
+
+  return { codeUrl, captchaEnabled, getCode, refreshCode }
+}

@@ -1,0 +1,176 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/core/navigation/testing'
+import { parseRoute } from '@/core/navigation/route'
+import { settings } from '@/core/settings'
+import { getCodeImg, getInfo, login } from '@/api/login'
+import { modal } from '@/core/services/modal'
+import { tab } from '@/core/services/tab'
+import LoginScreen from './index.vue'
+
+vi.mock('@/api/login', () => ({
+  getCodeImg: vi.fn(),
+  login: vi.fn(),
+  getInfo: vi.fn(),
+  logout: vi.fn(),
+}))
+vi.mock('@/core/services/modal', () => ({
+  modal: { msgError: vi.fn(), loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() },
+  toast: vi.fn(),
+  showConfirm: vi.fn(),
+}))
+vi.mock('@/core/services/tab', () => ({
+  tab: { navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn() },
+}))
+
+const captcha = (img: string, uuid: string, captchaEnabled?: boolean) => ({ code: 200, img, uuid, captchaEnabled })
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.mocked(getCodeImg).mockResolvedValue(captcha('R0lGODlhAQ', 'uuid-1', true))
+  vi.mocked(login).mockResolvedValue({ code: 200, token: 'tok' })
+  vi.mocked(getInfo).mockResolvedValue({
+    code: 200,
+    user: { userId: 1, userName: 'admin', nickName: '管理员', avatar: '' },
+    roles: ['admin'],
+    permissions: ['*:*:*'],
+  })
+})
+
+async function open() {
+  const screen = await mountScreen(LoginScreen, { route: '/pages/login' })
+  return screen.wrapper as VueWrapper
+}
+
+function input(wrapper: VueWrapper, placeholder: string) {
+  return wrapper.get(`input[placeholder="${placeholder}"]`)
+}
+
+async function fill(wrapper: VueWrapper, values: { username?: string; password?: string; code?: string }) {
+  if (values.username !== undefined) await input(wrapper, '请输入账号').setValue(values.username)
+  if (values.password !== undefined) await input(wrapper, '请输入密码').setValue(values.password)
+  if (values.code !== undefined) await input(wrapper, '请输入验证码').setValue(values.code)
+}
+
+async function tapLogin(wrapper: VueWrapper) {
+  await wrapper.get('form').trigger('submit')
+  await flushPromises()
+}
+
+describe('the login screen', () => {
+  it('shows the fields with their limits and fetches a captcha when created', async () => {
+    const wrapper = await open()
+    expect(getCodeImg).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).toContain('低代码开发登录')
+    expect(wrapper.get('img.account__logo').attributes('src')).toBe(settings.appInfo.logo)
+    expect(input(wrapper, '请输入密码').attributes('type')).toBe('password')
+    expect(input(wrapper, '请输入验证码').attributes('inputmode')).toBe('numeric')
+    expect(wrapper.get('.captcha-row img').attributes('src')).toBe('data:image/gif;base64,R0lGODlhAQ')
+    // The registration switch is off unless a deployment turns it on.
+    expect(wrapper.text()).not.toContain('立即注册')
+  })
+
+  it('cuts each input at its limit', async () => {
+    const wrapper = await open()
+    await fill(wrapper, { username: 'u'.repeat(35), password: 'p'.repeat(25), code: '123456' })
+    await tapLogin(wrapper)
+    expect(login).toHaveBeenCalledWith({ username: 'u'.repeat(30), password: 'p'.repeat(20), code: '1234', uuid: 'uuid-1' })
+  })
+
+  it.each([
+    [{ username: '', password: '', code: '' }, '请输入您的账号'],
+    [{ username: '', password: 'pw', code: '1234' }, '请输入您的账号'],
+    [{ username: 'admin', password: '', code: '' }, '请输入您的密码'],
+    [{ username: 'admin', password: 'pw', code: '' }, '请输入验证码'],
+  ])('checks in order and stops at the first failure: %o gives %s', async (values, message) => {
+    const wrapper = await open()
+    await fill(wrapper, values)
+    await tapLogin(wrapper)
+    expect(modal.msgError).toHaveBeenCalledTimes(1)
+    expect(modal.msgError).toHaveBeenCalledWith(message)
+    expect(login).not.toHaveBeenCalled()
+  })
+
+  it('lets values made of spaces pass the checks', async () => {
+    const wrapper = await open()
+    await fill(wrapper, { username: ' ', password: ' ', code: '0' })
+    await tapLogin(wrapper)
+    expect(modal.msgError).not.toHaveBeenCalled()
+    expect(login).toHaveBeenCalled()
+  })
+
+  it('signs in with the whole form, loads the user and relaunches on home', async () => {
+    const wrapper = await open()
+    await fill(wrapper, { username: 'admin', password: 'secret', code: '7788' })
+    await tapLogin(wrapper)
+    expect(modal.loading).toHaveBeenCalledWith('登录中，请耐心等待...')
+    expect(login).toHaveBeenCalledWith({ username: 'admin', password: 'secret', code: '7788', uuid: 'uuid-1' })
+    expect(modal.closeLoading).toHaveBeenCalled()
+    expect(getInfo).toHaveBeenCalled()
+    expect(tab.reLaunch).toHaveBeenCalledWith('/pages/index')
+  })
+
+  it('after a failed sign-in shows a new picture and uuid but keeps the typed code', async () => {
+    const wrapper = await open()
+    vi.mocked(login).mockRejectedValueOnce('500')
+    vi.mocked(getCodeImg).mockResolvedValueOnce(captcha('TkVXUElD', 'uuid-2', true))
+    await fill(wrapper, { username: 'admin', password: 'wrong', code: '1234' })
+    await tapLogin(wrapper)
+    expect(getCodeImg).toHaveBeenCalledTimes(2)
+    expect(wrapper.get('.captcha-row img').attributes('src')).toBe('data:image/gif;base64,TkVXUElD')
+    expect((input(wrapper, '请输入验证码').element as HTMLInputElement).value).toBe('1234')
+    expect(tab.reLaunch).not.toHaveBeenCalled()
+    await tapLogin(wrapper)
+    expect(login).toHaveBeenLastCalledWith({ username: 'admin', password: 'wrong', code: '1234', uuid: 'uuid-2' })
+  })
+
+  it('stays put when loading the user fails after the token came', async () => {
+    const wrapper = await open()
+    vi.mocked(getInfo).mockRejectedValueOnce('500')
+    await fill(wrapper, { username: 'admin', password: 'pw', code: '1' })
+    await tapLogin(wrapper)
+    expect(tab.reLaunch).not.toHaveBeenCalled()
+    expect(getCodeImg).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap on the picture fetches a new captcha', async () => {
+    const wrapper = await open()
+    vi.mocked(getCodeImg).mockResolvedValueOnce(captcha('QkJC', 'uuid-3', true))
+    await wrapper.get('.captcha-row__picture').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.captcha-row img').attributes('src')).toBe('data:image/gif;base64,QkJC')
+  })
+
+  it.each([
+    ['absent', undefined, true],
+    ['true', true, true],
+    ['false', false, false],
+  ])('captchaEnabled %s in the answer shows the captcha row: %s', async (_label, enabled, shown) => {
+    vi.mocked(getCodeImg).mockResolvedValue(captcha('R0lG', 'uuid-9', enabled))
+    const wrapper = await open()
+    expect(wrapper.find('.captcha-row').exists()).toBe(shown)
+  })
+
+  it('with the captcha off needs no code and sends code and uuid as they are', async () => {
+    vi.mocked(getCodeImg).mockResolvedValue({ code: 200, captchaEnabled: false })
+    const wrapper = await open()
+    await fill(wrapper, { username: 'admin', password: 'pw' })
+    await tapLogin(wrapper)
+    expect(modal.msgError).not.toHaveBeenCalled()
+    expect(login).toHaveBeenCalledWith({ username: 'admin', password: 'pw', code: '', uuid: '' })
+    expect(tab.reLaunch).toHaveBeenCalledWith('/pages/index')
+  })
+
+  it.each([
+    ['《用户协议》', 1],
+    ['《隐私协议》', 0],
+  ])('%s opens the web viewer with agreement entry %i, title and address unchanged', async (text, index) => {
+    const wrapper = await open()
+    const link = wrapper.findAll('a').find((a) => a.text() === text)
+    await link!.trigger('click')
+    const route = parseRoute(vi.mocked(tab.navigateTo).mock.calls[0][0])
+    expect(route.route).toBe('/pages/common/webview/index')
+    expect(route.query).toEqual(settings.appInfo.agreements[index])
+  })
+})
