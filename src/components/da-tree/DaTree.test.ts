@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import DaTree from './DaTree.vue'
+import type { TreeKey, TreeRecord } from './tree-state'
+
+const departments = (): TreeRecord[] => [
+  {
+    id: 100,
+    label: '总部',
+    children: [
+      { id: 101, label: '研发部', append: '12人' },
+      { id: 102, label: '市场部' },
+    ],
+  },
+  { id: 200, label: '分部' },
+]
+
+type TreeApi = {
+  setCheckedKeys: (keys: unknown, state?: boolean) => void
+  setExpandedKeys: (keys: unknown, state?: boolean) => void
+  getCheckedKeys: () => TreeKey[]
+  getHalfCheckedKeys: () => TreeKey[]
+  getExpandedKeys: () => TreeKey[]
+}
+
+async function mountTree(props: Record<string, unknown>) {
+  const wrapper = mount(DaTree, { props: { valueField: 'id', labelField: 'label', ...props } })
+  await vi.advanceTimersByTimeAsync(36)
+  await nextTick()
+  return wrapper
+}
+
+const shownKeys = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.da-tree__row').map((row) => row.attributes('data-key'))
+const row = (wrapper: ReturnType<typeof mount>, key: TreeKey) => wrapper.find(`.da-tree__row[data-key="${key}"]`)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('DaTree', () => {
+  it('builds its rows 36 ms after the data arrives, showing only the top level closed', async () => {
+    const wrapper = mount(DaTree, { props: { data: departments(), valueField: 'id' } })
+    await vi.advanceTimersByTimeAsync(35)
+    expect(shownKeys(wrapper)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shownKeys(wrapper)).toEqual(['100', '200'])
+    expect(row(wrapper, 100).find('.da-tree__arrow .van-icon').exists()).toBe(true)
+    expect(row(wrapper, 200).find('.da-tree__arrow .van-icon').exists()).toBe(false)
+  })
+
+  it('opens a node on an arrow tap and raises expand with the new state and the node', async () => {
+    const wrapper = await mountTree({ data: departments(), showCheckbox: true })
+    await row(wrapper, 100).find('.da-tree__arrow').trigger('click')
+    await flushPromises()
+    expect(shownKeys(wrapper)).toEqual(['100', '101', '102', '200'])
+    expect(row(wrapper, 101).find('.da-tree__append').text()).toBe('12人')
+    const [open, node] = wrapper.emitted('expand')![0] as [boolean, { key: TreeKey }]
+    expect(open).toBe(true)
+    expect(node.key).toBe(100)
+  })
+
+  it('raises change with the checked keys on box and label taps, and marks the parent half checked', async () => {
+    const wrapper = await mountTree({ data: departments(), showCheckbox: true, defaultExpandAll: true })
+    await row(wrapper, 101).find('.da-tree__mark').trigger('click')
+    expect(row(wrapper, 100).find('.da-tree__mark').classes()).toContain('is-half')
+    await row(wrapper, 102).find('.da-tree__label').trigger('click')
+    const changes = wrapper.emitted('change')!.map(([keys]) => keys)
+    expect(changes).toEqual([[101], [100, 101, 102]])
+    expect(row(wrapper, 100).find('.da-tree__mark').classes()).toContain('is-checked')
+  })
+
+  it('raises change with the chosen key in single choice and draws single-choice marks', async () => {
+    const wrapper = await mountTree({ data: departments(), defaultExpandAll: true })
+    expect(row(wrapper, 101).find('.da-tree__mark--radio').exists()).toBe(true)
+    await row(wrapper, 102).find('.da-tree__label').trigger('click')
+    const [key, node] = wrapper.emitted('change')![0] as [TreeKey, { label: string }]
+    expect(key).toBe(102)
+    expect(node.label).toBe('市场部')
+  })
+
+  it('offers the operations through its reference, also before the data arrives', async () => {
+    const wrapper = mount(DaTree, { props: { data: [], valueField: 'id', showCheckbox: true, expandChecked: true } })
+    const api = wrapper.vm as unknown as TreeApi
+    api.setCheckedKeys([101])
+    await wrapper.setProps({ data: departments() })
+    await vi.advanceTimersByTimeAsync(36)
+    expect(api.getCheckedKeys()).toEqual([101])
+    expect(api.getHalfCheckedKeys()).toEqual([100])
+    expect(shownKeys(wrapper)).toEqual(['100', '101', '102', '200'])
+
+    api.setExpandedKeys('all', false)
+    await nextTick()
+    expect(shownKeys(wrapper)).toEqual(['100', '200'])
+    expect(api.getExpandedKeys()).toEqual([])
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+
+  it('rebuilds when records change inside the data, keeping the checked keys and never touching the records', async () => {
+    const data = reactive(departments())
+    const before = JSON.stringify(data)
+    const wrapper = await mountTree({ data, showCheckbox: true, defaultExpandAll: true })
+    await row(wrapper, 101).find('.da-tree__mark').trigger('click')
+    expect(JSON.stringify(data)).toBe(before)
+
+    ;(data[0].children as TreeRecord[]).push({ id: 103, label: '财务部' })
+    await vi.advanceTimersByTimeAsync(36)
+    await nextTick()
+    expect(shownKeys(wrapper)).toEqual(['100', '101', '102', '103', '200'])
+    expect(row(wrapper, 101).find('.da-tree__mark').classes()).toContain('is-checked')
+  })
+
+  it('spins the arrow while a lazy load runs and raises expand when it has finished', async () => {
+    let answer: (records: TreeRecord[]) => void = () => {}
+    const loadApi = vi.fn(() => new Promise<TreeRecord[]>((resolve) => (answer = resolve)))
+    const wrapper = await mountTree({ data: [{ id: 1, label: '根' }], showCheckbox: true, loadMode: true, loadApi })
+    await row(wrapper, 1).find('.da-tree__arrow').trigger('click')
+    expect(row(wrapper, 1).find('.van-icon').classes()).toContain('is-loading')
+    expect(wrapper.emitted('expand')).toBeUndefined()
+    answer([{ id: 2, label: '子' }])
+    await flushPromises()
+    expect(shownKeys(wrapper)).toEqual(['1', '2'])
+    expect(wrapper.emitted('expand')).toHaveLength(1)
+  })
+})
