@@ -170,6 +170,15 @@ describe('sums', () => {
     const sum = buildSumRow(rows, columns, 'dataIndex', 'id')
     expect(sum).toEqual({ id: 'sum-row', parentIds: [], level: 0, hasChildren: false, isSum: true, name: '总计', amount: '12万' })
   })
+
+  it('keeps its own id when the action column is keyed by the id field', () => {
+    const columns: ColumnDef[] = [
+      { title: '名称', dataIndex: 'name' },
+      { title: '操作', dataIndex: 'deptId' },
+    ]
+    const rows = flattenRows([{ deptId: 7, name: 'a' }], 'deptId').rows
+    expect(buildSumRow(rows, columns, 'dataIndex', 'deptId').deptId).toBe('sum-row')
+  })
 })
 
 describe('sorting', () => {

@@ -130,13 +130,14 @@ function sumColumns(columns: ColumnDef[]): ColumnDef[] {
 }
 
 export function buildSumRow(rows: PreparedRow[], columns: ColumnDef[], colKey: string, idKey: string): PreparedRow {
-  const sum: PreparedRow = { [idKey]: SUM_ROW_ID, parentIds: [], level: 0, hasChildren: false, isSum: true }
+  const values: TableRecord = {}
   sumColumns(columns).forEach((column, index) => {
     const key = column[colKey]
     if (column.isImage || typeof key !== 'string') return
-    sum[key] = index === 0 ? SUM_TITLE : columnSum(rows, column, colKey)
+    values[key] = index === 0 ? SUM_TITLE : columnSum(rows, column, colKey)
   })
-  return sum
+  // The action column is keyed by the id field; the sum row keeps its own id all the same.
+  return { ...values, [idKey]: SUM_ROW_ID, parentIds: [], level: 0, hasChildren: false, isSum: true }
 }
 
 export interface PrepareSettings {

@@ -1,0 +1,245 @@
+import { describe, expect, it, beforeEach } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import NTable from './NTable.vue'
+import { useUserStore } from '@/core/store/user'
+import type { ColumnDef, TableRecord } from './rows'
+
+const deptColumns: ColumnDef[] = [
+  { title: '部门名称', dataIndex: 'deptName', width: 100, textAlign: 'left' },
+  { title: '排序', dataIndex: 'orderNum', width: 100 },
+  { title: '操作', dataIndex: 'deptId', width: 100 },
+]
+
+const deptTree: TableRecord[] = [
+  {
+    deptId: 100,
+    deptName: '总公司',
+    orderNum: 0,
+    children: [
+      { deptId: 101, deptName: '研发部', orderNum: 1, parentId: 100 },
+      { deptId: 103, deptName: '市场部', orderNum: 2, parentId: 100 },
+    ],
+  },
+]
+
+const deptButtons = {
+  showButton: ['add', 'edit', 'delete'],
+  iconsButStyle: ['plus-filled', 'compose', 'trash-filled'],
+  hasPermiArr: ['system:dept:add', 'system:dept:edit', 'system:dept:remove'],
+}
+
+function mountDepts(props: Record<string, unknown> = {}) {
+  return mount(NTable, {
+    props: {
+      columns: deptColumns,
+      tableData: deptTree,
+      idKey: 'deptId',
+      colKey: 'dataIndex',
+      tableOpt: { stickSide: false, fontSize: 14, textAlign: 'center' },
+      tableHeight: 0,
+      ...deptButtons,
+      ...props,
+    },
+  })
+}
+
+function rowTexts(wrapper: ReturnType<typeof mount>): string[] {
+  return wrapper.findAll('.table-row').map((row) => row.find('.table-row__text').text())
+}
+
+describe('NTable', () => {
+  beforeEach(() => {
+    useUserStore().permissions = ['system:dept:add', 'system:dept:edit', 'system:dept:remove']
+  })
+
+  it('shows a tree closed at first; the expand-all toggle opens and closes every branch', async () => {
+    const wrapper = mountDepts()
+    expect(rowTexts(wrapper)).toEqual(['总公司'])
+    const toggle = wrapper.find('.title-column__toggle')
+    expect(toggle.exists()).toBe(true)
+    await toggle.trigger('click')
+    expect(rowTexts(wrapper)).toEqual(['总公司', '研发部', '市场部'])
+    await toggle.trigger('click')
+    expect(rowTexts(wrapper)).toEqual(['总公司'])
+  })
+
+  it('opens all rows from the start with defaultOpen, and a row tap closes its branch', async () => {
+    const wrapper = mountDepts({ defaultOpen: true })
+    expect(rowTexts(wrapper)).toHaveLength(3)
+    await wrapper.find('.table-row__cell').trigger('click')
+    expect(rowTexts(wrapper)).toEqual(['总公司'])
+  })
+
+  it('hands the edit handler the row with its id as text', async () => {
+    const wrapper = mountDepts({ defaultOpen: true })
+    await wrapper.find('[data-id="103"] [data-kind="edit"]').trigger('click')
+    const [row] = wrapper.emitted('editButton')![0] as [TableRecord]
+    expect(row.deptId).toBe('103')
+    expect(row).toMatchObject({ deptName: '市场部', level: 1, parentIds: ['100'] })
+    expect(deptTree[0].children).toEqual(expect.arrayContaining([expect.objectContaining({ deptId: 103 })]))
+  })
+
+  it.each([
+    ['add', 'addButton'],
+    ['delete', 'deleteButton'],
+  ])('the %s button raises %s with the row', async (kind, event) => {
+    const wrapper = mountDepts()
+    await wrapper.find(`[data-id="100"] [data-kind="${kind}"]`).trigger('click')
+    expect((wrapper.emitted(event)![0] as [TableRecord])[0].deptId).toBe('100')
+  })
+
+  it('raises customButton and customButton2 for the role screen buttons', async () => {
+    useUserStore().permissions = ['*:*:*']
+    const wrapper = mount(NTable, {
+      props: {
+        columns: [
+          { title: '角色名称', dataIndex: 'roleName' },
+          { title: '操作', dataIndex: 'roleId', width: 120 },
+        ],
+        tableData: [{ roleId: 2, roleName: '普通角色' }],
+        idKey: 'roleId',
+        colKey: 'dataIndex',
+        showButton: ['edit', 'delete', 'custom', 'custom2'],
+        iconsButStyle: ['compose', 'trash-filled', 'personadd-filled', 'bars'],
+      },
+    })
+    expect(wrapper.findAll('[data-kind]').map((button) => button.attributes('data-kind'))).toEqual(['edit', 'delete', 'custom', 'custom2'])
+    await wrapper.find('[data-kind="custom"]').trigger('click')
+    await wrapper.find('[data-kind="custom2"]').trigger('click')
+    expect((wrapper.emitted('customButton')![0] as [TableRecord])[0].roleId).toBe('2')
+    expect((wrapper.emitted('customButton2')![0] as [TableRecord])[0].roleId).toBe('2')
+  })
+
+  it('shows no add button to a user without "system:dept:add"', () => {
+    useUserStore().permissions = ['system:dept:edit', 'system:dept:remove']
+    const wrapper = mountDepts({ defaultOpen: true })
+    expect(wrapper.findAll('.table-row')).toHaveLength(3)
+    expect(wrapper.find('[data-kind="add"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-kind="edit"]')).toHaveLength(3)
+  })
+
+  it('sorts on a header tap: desc, asc, desc, and raises onSort each time', async () => {
+    const wrapper = mount(NTable, {
+      props: {
+        columns: [
+          { title: '名称', dataIndex: 'name' },
+          { title: '数量', dataIndex: 'n', sort: true },
+        ],
+        tableData: [
+          { id: 1, name: 'a', n: 2 },
+          { id: 2, name: 'b', n: 10 },
+          { id: 3, name: 'c', n: 1 },
+        ],
+        colKey: 'dataIndex',
+      },
+    })
+    const title = wrapper.findAll('.title-column__text')[1]
+    const orders: string[][] = []
+    for (let tap = 0; tap < 3; tap++) {
+      await title.trigger('click')
+      orders.push(rowTexts(wrapper))
+    }
+    expect(wrapper.emitted('onSort')).toEqual([
+      ['n', 'desc'],
+      ['n', 'asc'],
+      ['n', 'desc'],
+    ])
+    expect(orders).toEqual([
+      ['b', 'a', 'c'],
+      ['c', 'a', 'b'],
+      ['b', 'a', 'c'],
+    ])
+    await wrapper.findAll('.title-column__text')[0].trigger('click')
+    expect(wrapper.emitted('onSort')).toHaveLength(3)
+  })
+
+  it('pages 19 records over 3 inner pages, each with the sum row', async () => {
+    const records = Array.from({ length: 19 }, (_, index) => ({ id: index + 1, name: `r${index + 1}`, n: 1 }))
+    const wrapper = mount(NTable, {
+      props: {
+        columns: [
+          { title: '名称', dataIndex: 'name' },
+          { title: '数量', dataIndex: 'n' },
+        ],
+        tableData: records,
+        colKey: 'dataIndex',
+        tableOpt: { isShowSum: true },
+        pagerOpt: { show: true, pageSize: 10 },
+      },
+    })
+    const seen: Array<[number, string, string]> = []
+    for (let page = 0; page < 3; page++) {
+      const rows = wrapper.findAll('.table-row')
+      seen.push([rows.length, wrapper.find('.table-pager__number').text(), rows.at(-1)!.text()])
+      await wrapper.find('.table-pager__next').trigger('click')
+    }
+    expect(seen).toEqual([
+      [10, '1/3', '总计9'],
+      [10, '2/3', '总计9'],
+      [2, '3/3', '总计1'],
+    ])
+    await wrapper.find('.table-pager__next').trigger('click')
+    expect(wrapper.find('.table-pager__number').text()).toBe('3/3')
+  })
+
+  it('leaves caller paging to the caller', async () => {
+    const wrapper = mount(NTable, {
+      props: {
+        columns: [{ title: '名称', dataIndex: 'name' }],
+        tableData: [{ id: 1, name: 'a' }],
+        colKey: 'dataIndex',
+        pagerOpt: { show: true },
+        currentPage: 2,
+        totalPage: 3,
+      },
+    })
+    expect(wrapper.find('.table-pager__number').text()).toBe('2/3')
+    await wrapper.find('.table-pager__next').trigger('click')
+    await wrapper.find('.table-pager__prev').trigger('click')
+    expect(wrapper.emitted('onNextPage')).toEqual([[2]])
+    expect(wrapper.emitted('onPrevPage')).toEqual([[2]])
+    expect(wrapper.find('.table-pager__number').text()).toBe('2/3')
+  })
+
+  it('has no sum row, pager or name bar unless asked for', () => {
+    const wrapper = mountDepts()
+    expect(wrapper.find('.table-row--sum').exists()).toBe(false)
+    expect(wrapper.find('.table-pager').exists()).toBe(false)
+    expect(wrapper.find('.table-name').exists()).toBe(false)
+  })
+
+  it('shows the loading indicator before data, then "暂无数据" for an empty list', async () => {
+    const wrapper = mountDepts({ tableData: false })
+    expect(wrapper.find('.n-table__loading').exists()).toBe(true)
+    await wrapper.setProps({ tableData: [] })
+    expect(wrapper.find('.n-table__loading').exists()).toBe(false)
+    expect(wrapper.find('.n-table__empty').text()).toBe('暂无数据')
+    expect(wrapper.find('.table-row--sum').exists()).toBe(false)
+  })
+
+  it('rebuilds when the caller changes its list inside', async () => {
+    const data = [{ id: 1, name: 'a' }]
+    const wrapper = mount(NTable, { props: { columns: [{ title: '名称', dataIndex: 'name' }], tableData: data, colKey: 'dataIndex' } })
+    data.push({ id: 2, name: 'b' })
+    await wrapper.setProps({ tableData: [...data] })
+    await nextTick()
+    expect(rowTexts(wrapper)).toEqual(['a', 'b'])
+  })
+
+  it('draws nested header cells and leaves hidden columns out of the rows', () => {
+    const wrapper = mount(NTable, {
+      props: {
+        columns: [
+          { title: '名称', dataIndex: 'name' },
+          { title: '时间', children: [{ title: '开始', dataIndex: 'begin' }, { title: '结束', dataIndex: 'end' }] },
+          { title: '备注', dataIndex: 'remark', Hidden: true },
+        ],
+        tableData: [{ id: 1, name: 'a', begin: 'b', end: 'c', remark: 'r' }],
+        colKey: 'dataIndex',
+      },
+    })
+    expect(wrapper.findAll('.title-column__text').map((cell) => cell.text())).toEqual(['名称', '时间', '开始', '结束'])
+    expect(wrapper.findAll('.table-row__cell').map((cell) => cell.text())).toEqual(['a', 'b', 'c'])
+  })
+})

@@ -1,0 +1,44 @@
+/**
+ * Column geometry shared by the header and the body: every leaf is at least 100 px wide, a nested
+ * header cell spans its leaves, and cells grow by their leaf count so header and rows stay aligned
+ * when the table is narrower than the screen.
+ */
+import type { ColumnDef } from './rows'
+
+export const MIN_COLUMN_WIDTH = 100
+
+function subColumns(column: ColumnDef): ColumnDef[] {
+  return Array.isArray(column.children) ? column.children.filter((child) => !child.Hidden) : []
+}
+
+export function leafWidth(column: ColumnDef): number {
+  return Math.max(MIN_COLUMN_WIDTH, Number(column.width) || MIN_COLUMN_WIDTH)
+}
+
+export function leafCount(column: ColumnDef): number {
+  const children = subColumns(column)
+  return children.length === 0 ? 1 : children.reduce((sum, child) => sum + leafCount(child), 0)
+}
+
+export function spanWidth(column: ColumnDef): number {
+  const children = subColumns(column)
+  return children.length === 0 ? leafWidth(column) : children.reduce((sum, child) => sum + spanWidth(child), 0)
+}
+
+/** Header levels below a column, itself included. */
+export function headerDepth(columns: ColumnDef[]): number {
+  return columns.reduce((deepest, column) => Math.max(deepest, 1 + headerDepth(subColumns(column))), 0)
+}
+
+export function visibleColumns(columns: ColumnDef[] | false | undefined): ColumnDef[] {
+  return Array.isArray(columns) ? columns.filter((column) => !column.Hidden) : []
+}
+
+export function visibleChildren(column: ColumnDef): ColumnDef[] {
+  return subColumns(column)
+}
+
+export function cellFlex(column: ColumnDef): Record<string, string> {
+  const width = `${spanWidth(column)}px`
+  return { flex: `${leafCount(column)} 0 ${width}`, minWidth: width }
+}
