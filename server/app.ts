@@ -1,0 +1,80 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import helmet from '@fastify/helmet'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { registerAuthHook } from './auth/hook.ts'
+import './auth/types.ts'
+import type { AppConfig } from './config.ts'
+import { openDatabase } from './db/connect.ts'
+import { migrateToLatest } from './db/migrations/index.ts'
+import { seedDatabase } from './db/seed/index.ts'
+import { notFound, tooManyRequests } from './http/envelope.ts'
+import { errorHandler } from './http/error-handler.ts'
+import routes from './routes/index.ts'
+
+export const API_PREFIX = '/api'
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Opens the database, brings its schema up to date, seeds it when empty, and assembles the server. */
+export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = await openDatabase(config)
+  let seeded: boolean
+  try {
+    await migrateToLatest(database.db, database.dialect)
+    seeded = await seedDatabase(database.db, config)
+  } catch (error) {
+    await database.destroy()
+    throw error
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  app.decorate('db', database.db)
+  app.decorate('dialect', database.dialect)
+  app.decorate('config', config)
+  app.decorate('seededNow', seeded)
+  app.addHook('onClose', () => database.destroy())
+  app.setErrorHandler(errorHandler)
+
+  await app.register(helmet, {
+    // Served over plain HTTP on a LAN as well, so no upgrade to HTTPS is forced.
+    contentSecurityPolicy: { directives: { 'upgrade-insecure-requests': null } },
+    hsts: false,
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooManyRequests(),
+  })
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
+  })
+
+  await app.register(
+    async (api) => {
+      registerAuthHook(api)
+      await api.register(routes)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  const indexHtml = join(config.distDir, 'index.html')
+  const serveClient = existsSync(indexHtml)
+  if (serveClient) {
+    await app.register(fastifyStatic, { root: config.distDir, wildcard: false, index: ['index.html'] })
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (serveClient && req.method === 'GET' && !path.startsWith(API_PREFIX + '/') && path !== API_PREFIX) {
+      // The client navigates with hash URLs, so any other path is the app itself.
+      return reply.type('text/html').sendFile('index.html')
+    }
+    throw notFound('接口不存在')
+  })
+
+  return app
+}

@@ -1,0 +1,71 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { nowText } from '../db/sql.ts'
+import { hashToken, newToken } from './tokens.ts'
+
+export interface ClientInfo {
+  ipaddr: string
+  browser: string
+  os: string
+}
+
+const MINUTE = 60_000
+/** Extending on every request would write on every read; a minute's precision is plenty. */
+const EXTEND_STEP = MINUTE
+
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  client: ClientInfo,
+  ttlMinutes: number,
+): Promise<string> {
+  const token = newToken()
+  await db
+    .insertInto('sys_session')
+    .values({
+      tokenHash: hashToken(token),
+      userId,
+      ipaddr: client.ipaddr,
+      browser: client.browser,
+      os: client.os,
+      loginTime: nowText(),
+      expiresAt: Date.now() + ttlMinutes * MINUTE,
+    })
+    .execute()
+  return token
+}
+
+/** The session of a token when it is known and unexpired; its expiry moves forward with each use. */
+export async function useSession(
+  db: Kysely<Database>,
+  token: string,
+  ttlMinutes: number,
+): Promise<{ sessionId: number; userId: number } | null> {
+  const now = Date.now()
+  const session = await db
+    .selectFrom('sys_session')
+    .select(['sessionId', 'userId', 'expiresAt'])
+    .where('tokenHash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!session) return null
+  if (session.expiresAt <= now) {
+    await db.deleteFrom('sys_session').where('sessionId', '=', session.sessionId).execute()
+    return null
+  }
+  const expiresAt = now + ttlMinutes * MINUTE
+  if (expiresAt - session.expiresAt >= EXTEND_STEP) {
+    await db.updateTable('sys_session').set({ expiresAt }).where('sessionId', '=', session.sessionId).execute()
+  }
+  return { sessionId: session.sessionId, userId: session.userId }
+}
+
+export async function revokeSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+  await db.deleteFrom('sys_session').where('sessionId', '=', sessionId).execute()
+}
+
+/** Drops expired sessions and captchas; run now and then so the tables do not grow. */
+export async function purgeExpired(db: Kysely<Database>): Promise<void> {
+  const now = Date.now()
+  await db.deleteFrom('sys_session').where('expiresAt', '<=', now).execute()
+  await db.deleteFrom('sys_captcha').where('expiresAt', '<=', now).execute()
+}

@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely'
+import type { AppConfig } from '../config.ts'
+import type { Dialect } from '../db/connect.ts'
+import type { Database } from '../db/schema.ts'
+
+/** The signed-in user as every protected route sees it (`req.user`). */
+export interface AuthUser {
+  userId: number
+  userName: string
+  nickName: string
+  deptId: number | null
+  roles: { roleId: number; roleKey: string; dataScope: string }[]
+  permissions: string[]
+  /** Holds the role key "admin", which grants every permission. */
+  isAdmin: boolean
+}
+
+/** What a route may declare in its `config`. */
+export interface OperationLogConfig {
+  title: string
+  businessType: number
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** No token needed. */
+    public?: boolean
+    /** Permission string needed besides a valid token ("*:*:*" grants all). */
+    permission?: string
+    /** How the operation log names this route; false keeps the route out of it. */
+    log?: OperationLogConfig | false
+  }
+  interface FastifyRequest {
+    /** Set by the auth hook on every route that is not public. */
+    user: AuthUser
+    /** Id of the caller's session, for sign-out. */
+    sessionId: number | null
+  }
+  interface FastifyInstance {
+    db: Kysely<Database>
+    dialect: Dialect
+    config: AppConfig
+    /** True when this start seeded an empty database, so the generated passwords were just set. */
+    seededNow: boolean
+  }
+}

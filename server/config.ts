@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto'
+import { resolve } from 'node:path'
+
+/** Everything the server reads from its environment, checked once at start. */
+export interface AppConfig {
+  port: number
+  host: string
+  /** Folder of the SQLite database and the uploaded files. */
+  dataDir: string
+  /** PostgreSQL URL; when set, SQLite is not used. */
+  databaseUrl: string | undefined
+  /** PostgreSQL schema to work in (tests give each app its own); the server's default otherwise. */
+  databaseSchema: string | undefined
+  /** SQLite file path, or ":memory:" for a throw-away database. */
+  sqlitePath: string
+  adminPassword: string
+  adminPasswordSource: 'ADMIN_PASSWORD' | 'generated'
+  demoPassword: string
+  demoPasswordSource: 'DEMO_PASSWORD' | 'generated'
+  /** Overrides the "sys.account.captchaEnabled" parameter when set. */
+  captchaEnabled: boolean | undefined
+  tokenTtlMinutes: number
+  uploadMaxBytes: number
+  avatarMaxBytes: number
+  /** Requests per minute and client address on the captcha and on each sign-in route. */
+  captchaRateLimit: number
+  loginRateLimit: number
+  /** The built client; served at "/" when the folder exists. */
+  distDir: string
+}
+
+type Env = Record<string, string | undefined>
+
+export function loadConfig(env: Env): AppConfig {
+  const dataDir = resolve(env.DATA_DIR || '.data')
+  const adminPassword = env.ADMIN_PASSWORD || generatePassword()
+  const demoPassword = env.DEMO_PASSWORD || generatePassword()
+  return {
+    port: readInt(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    sqlitePath: resolve(dataDir, 'app.sqlite'),
+    adminPassword,
+    adminPasswordSource: env.ADMIN_PASSWORD ? 'ADMIN_PASSWORD' : 'generated',
+    demoPassword,
+    demoPasswordSource: env.DEMO_PASSWORD ? 'DEMO_PASSWORD' : 'generated',
+    captchaEnabled: readBoolean(env, 'CAPTCHA_ENABLED'),
+    tokenTtlMinutes: readInt(env, 'TOKEN_TTL_MINUTES', 30, 1, 60 * 24 * 30),
+    uploadMaxBytes: readInt(env, 'UPLOAD_MAX_MB', 20, 1, 1024) * 1024 * 1024,
+    avatarMaxBytes: readInt(env, 'AVATAR_MAX_MB', 5, 1, 100) * 1024 * 1024,
+    captchaRateLimit: readInt(env, 'CAPTCHA_RATE_LIMIT', 60, 1, 100000),
+    loginRateLimit: readInt(env, 'LOGIN_RATE_LIMIT', 30, 1, 100000),
+    distDir: resolve(env.DIST_DIR || 'dist'),
+  }
+}
+
+/** 18 characters from a 192-bit random value: printable, and no one guesses it. */
+function generatePassword(): string {
+  return randomBytes(24).toString('base64url').slice(0, 18)
+}
+
+function readInt(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+  }
+  return value
+}
+
+function readBoolean(env: Env, name: string): boolean | undefined {
+  const text = env[name]?.trim().toLowerCase()
+  if (text === undefined || text === '') return undefined
+  if (text === 'true' || text === '1') return true
+  if (text === 'false' || text === '0') return false
+  throw new Error(`${name} must be true or false, got "${env[name]}"`)
+}

@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import pg from 'pg'
+import type { AppConfig } from '../config.ts'
+import type { Database } from './schema.ts'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface OpenDatabase {
+  db: Kysely<Database>
+  dialect: Dialect
+  destroy(): Promise<void>
+}
+
+type DatabaseConfig = Pick<AppConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'>
+
+// int8 (counts, epoch milliseconds) arrives as text by default; every such value here fits a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
+
+export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databaseSchema)
+  return openSqlite(config.sqlitePath)
+}
+
+function openSqlite(path: string): OpenDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const database = new SQLite(path)
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+}
+
+async function openPostgres(url: string, schema: string | undefined): Promise<OpenDatabase> {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
+    throw new Error(`DATABASE_SCHEMA must be a plain lower-case name, got "${schema}"`)
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // Every pooled connection works in the chosen schema.
+    options: schema ? `-c search_path=${schema}` : undefined,
+  })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db)
+  return { db, dialect: 'postgres', destroy: () => db.destroy() }
+}

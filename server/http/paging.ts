@@ -1,0 +1,83 @@
+import type { SelectQueryBuilder } from 'kysely'
+import { badRequest } from './envelope.ts'
+import type { Input } from './validate.ts'
+
+export interface Paging {
+  pageNum: number
+  pageSize: number
+}
+
+const MAX_PAGE_SIZE = 1000
+
+function positiveInt(value: unknown, label: string): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const number = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
+  if (!Number.isSafeInteger(number) || number < 1) throw badRequest(`${label}必须是正整数`)
+  return number
+}
+
+/** `pageNum`/`pageSize` from the query; null (every row) when neither is given. */
+export function readPaging(query: Input): Paging | null {
+  const pageNum = positiveInt(query.pageNum, '页码')
+  const pageSize = positiveInt(query.pageSize, '每页条数')
+  if (pageNum === undefined && pageSize === undefined) return null
+  if (pageSize !== undefined && pageSize > MAX_PAGE_SIZE) throw badRequest(`每页条数不能大于${MAX_PAGE_SIZE}`)
+  return { pageNum: pageNum ?? 1, pageSize: pageSize ?? 10 }
+}
+
+export function applyPaging<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  paging: Paging | null,
+): SelectQueryBuilder<DB, TB, O> {
+  if (!paging) return query
+  return query.limit(paging.pageSize).offset((paging.pageNum - 1) * paging.pageSize)
+}
+
+export interface DateRange {
+  /** "YYYY-MM-DD 00:00:00", or undefined when open. */
+  from?: string
+  /** "YYYY-MM-DD 23:59:59", or undefined when open. */
+  to?: string
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+function day(value: unknown, label: string): string | undefined {
+  if (value === undefined || value === '') return undefined
+  if (typeof value !== 'string' || !DAY.test(value)) throw badRequest(`${label}格式不正确`)
+  return value
+}
+
+/** `params[beginTime]` and `params[endTime]` ("YYYY-MM-DD"), both days included. */
+export function readDateRange(query: Input): DateRange {
+  const begin = day(query['params[beginTime]'], '开始日期')
+  const end = day(query['params[endTime]'], '结束日期')
+  return {
+    from: begin ? begin + ' 00:00:00' : undefined,
+    to: end ? end + ' 23:59:59' : undefined,
+  }
+}
+
+/** Restricts `column` (a time text column) to the range. */
+export function applyDateRange<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  column: string,
+  range: DateRange,
+): SelectQueryBuilder<DB, TB, O> {
+  let result = query
+  // The column is a name written in route code, never request input.
+  const ref = column as never
+  if (range.from) result = result.where(ref, '>=', range.from as never)
+  if (range.to) result = result.where(ref, '<=', range.to as never)
+  return result
+}
+
+/** A status filter: "0", "1" or "0,1" (either); empty means no filter. */
+export function readStatusList(query: Input, key = 'status'): string[] {
+  const value = query[key]
+  if (value === undefined || value === '') return []
+  if (typeof value !== 'string') throw badRequest('状态格式不正确')
+  const codes = value.split(',').map((code) => code.trim())
+  if (codes.some((code) => !/^\d$/.test(code))) throw badRequest('状态格式不正确')
+  return codes
+}

@@ -1,0 +1,123 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { captchaEnabled, checkCaptcha, createCaptcha } from '../auth/captcha.ts'
+import { bearerToken } from '../auth/hook.ts'
+import { clearFailures, LOCKED_MESSAGE, lockRemaining, recordFailure } from '../auth/lockout.ts'
+import { hashPassword, verifyPassword } from '../auth/passwords.ts'
+import { createSession, revokeSession, useSession } from '../auth/sessions.ts'
+import { readParameter } from '../db/parameters.ts'
+import { nowText } from '../db/sql.ts'
+import { USER_COLUMNS } from '../db/users.ts'
+import { ApiError, badRequest, conflict, forbidden, ok } from '../http/envelope.ts'
+import { inputRecord, optionalText, requireText } from '../http/validate.ts'
+import { readClient } from '../logs/client.ts'
+import { recordLogin } from '../logs/login-log.ts'
+
+const MINUTE = 60_000
+
+/** Compared against when the account does not exist, so both cases take as long. */
+let dummyHash: Promise<string> | undefined
+
+const authRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app
+  const captchaLimit = { rateLimit: { max: config.captchaRateLimit, timeWindow: MINUTE } }
+  const loginLimit = { rateLimit: { max: config.loginRateLimit, timeWindow: MINUTE } }
+
+  app.get('/captchaImage', { config: { public: true, ...captchaLimit } }, async () => {
+    if (!(await captchaEnabled(db, config))) return ok({ captchaEnabled: false })
+    return ok({ captchaEnabled: true, ...(await createCaptcha(db)) })
+  })
+
+  app.post('/login', { config: { public: true, log: false, ...loginLimit } }, async (req, reply) => {
+    const body = inputRecord(req.body)
+    const userName = requireText(body, 'username', '用户名', { max: 30 })
+    const password = requireText(body, 'password', '密码', { max: 100 })
+    const client = readClient(req)
+    const refuse = async (error: ApiError) => {
+      await recordLogin(db, { userName, client, success: false, msg: error.message })
+      return error
+    }
+
+    if (await captchaEnabled(db, config)) {
+      try {
+        await checkCaptcha(db, body.uuid, body.code)
+      } catch (error) {
+        throw error instanceof ApiError ? await refuse(error) : error
+      }
+    }
+    if ((await lockRemaining(db, userName)) > 0) throw await refuse(forbidden(LOCKED_MESSAGE))
+
+    const user = await db
+      .selectFrom('sys_user')
+      .select(['userId', 'password', 'status'])
+      .where('userName', '=', userName)
+      .where('delFlag', '=', '0')
+      .executeTakeFirst()
+    dummyHash ??= hashPassword('no such account')
+    const passwordRight = await verifyPassword(user?.password ?? (await dummyHash), password)
+    if (!user || !passwordRight) {
+      const locked = await recordFailure(db, userName)
+      throw await refuse(locked ? forbidden(LOCKED_MESSAGE) : badRequest('用户不存在/密码错误'))
+    }
+    if (user.status !== '0') throw await refuse(forbidden('对不起，您的账号已停用，请联系管理员'))
+
+    await clearFailures(db, userName)
+    const token = await createSession(db, user.userId, client, config.tokenTtlMinutes)
+    await db.updateTable('sys_user').set({ loginIp: client.ipaddr, loginDate: nowText() }).where('userId', '=', user.userId).execute()
+    await recordLogin(db, { userName, client, success: true, msg: '登录成功' })
+    reply.header('cache-control', 'no-store')
+    return ok({ token })
+  })
+
+  app.post('/register', { config: { public: true, log: { title: '用户注册', businessType: 1 }, ...loginLimit } }, async (req) => {
+    if ((await readParameter(db, 'sys.account.registerUser')) !== 'true') throw forbidden('当前系统没有开启注册功能！')
+    const body = inputRecord(req.body)
+    const userName = requireText(body, 'username', '用户名', { min: 2, max: 20 })
+    const password = requireText(body, 'password', '密码', { min: 5, max: 20 })
+    const confirmPassword = optionalText(body, 'confirmPassword', '确认密码', { max: 20 })
+    if (confirmPassword !== password) throw badRequest('两次输入的密码不一致')
+    const client = readClient(req)
+    if (await captchaEnabled(db, config)) {
+      try {
+        await checkCaptcha(db, body.uuid, body.code)
+      } catch (error) {
+        if (error instanceof ApiError) await recordLogin(db, { userName, client, success: false, msg: error.message })
+        throw error
+      }
+    }
+    const taken = await db.selectFrom('sys_user').select('userId').where('userName', '=', userName).where('delFlag', '=', '0').executeTakeFirst()
+    if (taken) throw conflict(`保存用户'${userName}'失败，注册账号已存在`)
+    await db
+      .insertInto('sys_user')
+      .values({
+        deptId: null,
+        userName,
+        nickName: userName,
+        password: await hashPassword(password),
+        createBy: userName,
+        createTime: nowText(),
+      })
+      .execute()
+    await recordLogin(db, { userName, client, success: true, msg: '注册成功' })
+    return ok()
+  })
+
+  app.get('/getInfo', async (req) => {
+    const user = await db.selectFrom('sys_user').select(USER_COLUMNS).where('userId', '=', req.user.userId).executeTakeFirstOrThrow()
+    const roles = req.user.roles.map((role) => role.roleKey)
+    return ok({ user, roles: roles.length > 0 ? roles : ['ROLE_DEFAULT'], permissions: req.user.permissions })
+  })
+
+  // Public: signing out with an already expired token still succeeds.
+  app.post('/logout', { config: { public: true, log: false } }, async (req) => {
+    const token = bearerToken(req)
+    const session = token ? await useSession(db, token, config.tokenTtlMinutes) : null
+    if (session) {
+      await revokeSession(db, session.sessionId)
+      const user = await db.selectFrom('sys_user').select('userName').where('userId', '=', session.userId).executeTakeFirst()
+      if (user) await recordLogin(db, { userName: user.userName, client: readClient(req), success: true, msg: '退出成功' })
+    }
+    return ok({ msg: '退出成功' })
+  })
+}
+
+export default authRoutes

@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { expect } from 'vitest'
+import { buildApp } from '../app.ts'
+import { loadConfig, type AppConfig } from '../config.ts'
+
+export const TEST_ADMIN_PASSWORD = 'test-Admin-pass-1'
+export const TEST_DEMO_PASSWORD = 'test-Demo-pass-1'
+
+/**
+ * A server on a fresh seeded database: in-memory SQLite, or, when DATABASE_URL is set, a PostgreSQL
+ * schema of its own (dropped on close) so test files running side by side never meet. The captcha is
+ * off unless `captchaEnabled` is given; uploads go to a temporary folder removed on close.
+ */
+export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'))
+  const schema = process.env.DATABASE_URL ? 'test_' + randomBytes(6).toString('hex') : undefined
+  const config: AppConfig = {
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      DATABASE_URL: process.env.DATABASE_URL,
+      ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
+      DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+    }),
+    sqlitePath: ':memory:',
+    databaseSchema: schema,
+    captchaEnabled: false,
+    distDir: join(dataDir, 'no-client'),
+    ...overrides,
+  }
+  const app = await buildApp(config)
+  app.addHook('onClose', async () => {
+    rmSync(dataDir, { recursive: true, force: true })
+    if (schema && config.databaseUrl) {
+      const client = new pg.Client({ connectionString: config.databaseUrl })
+      await client.connect()
+      try {
+        await client.query(`drop schema if exists ${schema} cascade`)
+      } finally {
+        await client.end()
+      }
+    }
+  })
+  await app.ready()
+  return app
+}
+
+/** Signs in (captcha off) and answers the token; fails the test when sign-in is refused. */
+export async function signIn(app: FastifyInstance, userName: string, password: string): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { username: userName, password, code: '', uuid: '' },
+  })
+  const body = response.json()
+  expect(body, `sign-in of ${userName}`).toMatchObject({ code: 200 })
+  return body.token as string
+}
+
+export function authed(token: string): { authorization: string } {
+  return { authorization: 'Bearer ' + token }
+}
