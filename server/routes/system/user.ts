@@ -1,0 +1,311 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { AuthUser } from '../../auth/types.ts'
+import { hashPassword } from '../../auth/passwords.ts'
+import { contains, countAll, nowText } from '../../db/sql.ts'
+import { conflict, ok, okData, okRows } from '../../http/envelope.ts'
+import { applyDateRange, applyPaging, readDateRange, readPaging, readStatusList } from '../../http/paging.ts'
+import {
+  EMAIL_PATTERN,
+  PHONE_PATTERN,
+  idList,
+  idParam,
+  inputRecord,
+  intArray,
+  oneOf,
+  optionalInt,
+  optionalText,
+  requireInt,
+  requireText,
+  type Input,
+} from '../../http/validate.ts'
+import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
+import { findVisibleDept, scopedDeptTree } from './departments.ts'
+import {
+  ADMINISTRATOR_USER_ID,
+  assertMayManageUser,
+  assertNotDisablingAdministrator,
+  effectiveRoleIds,
+  findAdminRoleId,
+  isAdminRoleKey,
+} from './guards.ts'
+import { assertExisting } from './references.ts'
+import {
+  USER_COLUMNS,
+  findVisibleUser,
+  postIdsOf,
+  replaceUserPosts,
+  replaceUserRoles,
+  roleIdsOf,
+  scopedUserQuery,
+} from './users.ts'
+
+const LOG_TITLE = '用户管理'
+const STATUSES = ['0', '1'] as const
+const SEXES = ['0', '1', '2'] as const
+
+interface UserFields {
+  nickName: string
+  userName: string
+  deptId: number | null
+  phonenumber: string
+  email: string
+  sex: string
+  status: string
+  remark: string
+  /** Null when the body does not carry the list, which then stays as it is. */
+  roleIds: number[] | null
+  postIds: number[] | null
+}
+
+function readPassword(body: Input): string {
+  return requireText(body, 'password', '用户密码', { min: 5, max: 20 })
+}
+
+function readUserFields(body: Input): UserFields {
+  return {
+    nickName: requireText(body, 'nickName', '用户姓名', { max: 30 }),
+    userName: requireText(body, 'userName', '用户名', { min: 2, max: 30 }),
+    deptId: optionalInt(body, 'deptId', '归属部门', { min: 1 }),
+    phonenumber: optionalText(body, 'phonenumber', '手机号码', {
+      max: 11,
+      pattern: PHONE_PATTERN,
+      patternMessage: '请输入正确的手机号码',
+    }),
+    email: optionalText(body, 'email', '邮箱', { max: 50, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱地址' }),
+    sex: oneOf(body, 'sex', '性别', SEXES, '2'),
+    status: oneOf(body, 'status', '状态', STATUSES, '0'),
+    remark: optionalText(body, 'remark', '备注', { max: 500 }),
+    roleIds: body.roleIds === undefined || body.roleIds === null ? null : intArray(body, 'roleIds', '角色'),
+    postIds: body.postIds === undefined || body.postIds === null ? null : intArray(body, 'postIds', '岗位'),
+  }
+}
+
+/** Checks what the fields point at: an existing department within the caller's scope, roles, posts. */
+async function checkReferences(app: FastifyInstance, scope: DataScope, fields: UserFields): Promise<void> {
+  if (fields.deptId !== null) await findVisibleDept(app.db, scope, fields.deptId)
+  await assertExisting(app.db, 'role', fields.roleIds ?? [])
+  await assertExisting(app.db, 'post', fields.postIds ?? [])
+}
+
+async function assertUserNameFree(app: FastifyInstance, userName: string, exceptUserId: number | null, action: string) {
+  let query = app.db.selectFrom('sys_user').select('userId').where('userName', '=', userName).where('delFlag', '=', '0')
+  if (exceptUserId !== null) query = query.where('userId', '!=', exceptUserId)
+  if (await query.executeTakeFirst()) throw conflict(`${action}用户'${userName}'失败，登录账号已存在`)
+}
+
+/** The roles a user may be given in the forms: all of them, except the admin role for non-administrators. */
+async function selectableRoles(app: FastifyInstance, caller: AuthUser) {
+  const roles = await app.db
+    .selectFrom('sys_role')
+    .selectAll()
+    .where('delFlag', '=', '0')
+    .orderBy('roleSort')
+    .orderBy('roleId')
+    .execute()
+  return roles
+    .filter((role) => caller.isAdmin || !isAdminRoleKey(role.roleKey))
+    .map((role) => ({ ...role, admin: isAdminRoleKey(role.roleKey) }))
+}
+
+function allPosts(app: FastifyInstance) {
+  return app.db.selectFrom('sys_post').selectAll().orderBy('postSort').orderBy('postId').execute()
+}
+
+const userRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/system/user/list', { config: { permission: 'system:user:list' } }, async (req) => {
+    const query = inputRecord(req.query)
+    const paging = readPaging(query)
+    const range = readDateRange(query)
+    const userName = optionalText(query, 'userName', '用户名', { max: 30 })
+    const nickName = optionalText(query, 'nickName', '用户姓名', { max: 30 })
+    const phonenumber = optionalText(query, 'phonenumber', '手机号码', { max: 11 })
+    const statuses = readStatusList(query)
+    const deptId = optionalInt(query, 'deptId', '部门', { min: 1 })
+
+    let base = scopedUserQuery(app.db, await resolveDataScope(app.db, req.user))
+    if (userName) base = base.where(contains(app.dialect, 'u.userName', userName))
+    if (nickName) base = base.where(contains(app.dialect, 'u.nickName', nickName))
+    if (phonenumber) base = base.where(contains(app.dialect, 'u.phonenumber', phonenumber))
+    if (statuses.length > 0) base = base.where('u.status', 'in', statuses)
+    if (deptId !== null) base = base.where('u.deptId', 'in', deptAndBelow(app.db, deptId))
+    base = applyDateRange(base, 'u.createTime', range)
+
+    const { total } = await base.select(countAll().as('total')).executeTakeFirstOrThrow()
+    const rows = await applyPaging(
+      base.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...USER_COLUMNS, 'd.deptName']).orderBy('u.userId'),
+      paging,
+    ).execute()
+    return okRows(rows, total)
+  })
+
+  app.get('/system/user/deptTree', { config: { permission: 'system:user:list' } }, async (req) => {
+    return okData(await scopedDeptTree(app.db, await resolveDataScope(app.db, req.user)))
+  })
+
+  // Without an id: the choice lists of the add form.
+  app.get('/system/user/', { config: { permission: 'system:user:list' } }, async (req) => {
+    const [posts, roles] = await Promise.all([allPosts(app), selectableRoles(app, req.user)])
+    return ok({ posts, roles })
+  })
+
+  app.get<{ Params: { userId: string } }>('/system/user/:userId', { config: { permission: 'system:user:list' } }, async (req) => {
+    const userId = idParam(req.params.userId, '用户ID')
+    const data = await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
+    const [posts, roles, postIds, roleIds] = await Promise.all([
+      allPosts(app),
+      selectableRoles(app, req.user),
+      postIdsOf(app.db, userId),
+      roleIdsOf(app.db, userId),
+    ])
+    return ok({ data, posts, roles, postIds, roleIds })
+  })
+
+  app.post(
+    '/system/user',
+    { config: { permission: 'system:user:add', log: { title: LOG_TITLE, businessType: 1 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const fields = readUserFields(body)
+      const password = readPassword(body)
+      const scope = await resolveDataScope(app.db, req.user)
+      await checkReferences(app, scope, fields)
+      await assertUserNameFree(app, fields.userName, null, '新增')
+      const roleIds = effectiveRoleIds(req.user, 0, await findAdminRoleId(app.db), [], fields.roleIds ?? [])
+      const hash = await hashPassword(password)
+      const { roleIds: _roles, postIds, ...columns } = fields
+      await app.db.transaction().execute(async (trx) => {
+        const { userId } = await trx
+          .insertInto('sys_user')
+          .values({ ...columns, password: hash, createBy: req.user.userName, createTime: nowText() })
+          .returning('userId')
+          .executeTakeFirstOrThrow()
+        await replaceUserRoles(trx, userId, roleIds)
+        await replaceUserPosts(trx, userId, postIds ?? [])
+      })
+      return ok()
+    },
+  )
+
+  app.put(
+    '/system/user',
+    { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const userId = requireInt(body, 'userId', '用户ID', { min: 1 })
+      const fields = readUserFields(body)
+      assertMayManageUser(req.user, userId)
+      assertNotDisablingAdministrator(userId, fields.status)
+      const scope = await resolveDataScope(app.db, req.user)
+      await findVisibleUser(app.db, scope, userId)
+      await checkReferences(app, scope, fields)
+      await assertUserNameFree(app, fields.userName, userId, '修改')
+      const roleIds =
+        fields.roleIds === null
+          ? null
+          : effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), await roleIdsOf(app.db, userId), fields.roleIds)
+      const { roleIds: _roles, postIds, ...columns } = fields
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sys_user')
+          .set({ ...columns, updateBy: req.user.userName, updateTime: nowText() })
+          .where('userId', '=', userId)
+          .execute()
+        if (roleIds !== null) await replaceUserRoles(trx, userId, roleIds)
+        if (postIds !== null) await replaceUserPosts(trx, userId, postIds)
+      })
+      return ok()
+    },
+  )
+
+  app.delete<{ Params: { userIds: string } }>(
+    '/system/user/:userIds',
+    { config: { permission: 'system:user:remove', log: { title: LOG_TITLE, businessType: 3 } } },
+    async (req) => {
+      const userIds = idList(req.params.userIds, '用户ID')
+      if (userIds.includes(req.user.userId)) throw conflict('当前用户不能删除')
+      if (userIds.includes(ADMINISTRATOR_USER_ID)) throw conflict('不允许删除超级管理员用户')
+      const scope = await resolveDataScope(app.db, req.user)
+      for (const userId of userIds) await findVisibleUser(app.db, scope, userId)
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sys_user')
+          .set({ delFlag: '2', updateBy: req.user.userName, updateTime: nowText() })
+          .where('userId', 'in', userIds)
+          .execute()
+        await trx.deleteFrom('sys_user_role').where('userId', 'in', userIds).execute()
+        await trx.deleteFrom('sys_user_post').where('userId', 'in', userIds).execute()
+        // A deleted user's sessions end with the user.
+        await trx.deleteFrom('sys_session').where('userId', 'in', userIds).execute()
+      })
+      return ok()
+    },
+  )
+
+  app.put(
+    '/system/user/resetPwd',
+    { config: { permission: 'system:user:resetPwd', log: { title: LOG_TITLE, businessType: 2 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const userId = requireInt(body, 'userId', '用户ID', { min: 1 })
+      const password = readPassword(body)
+      assertMayManageUser(req.user, userId)
+      await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
+      const hash = await hashPassword(password)
+      await app.db
+        .updateTable('sys_user')
+        .set({ password: hash, updateBy: req.user.userName, updateTime: nowText() })
+        .where('userId', '=', userId)
+        .execute()
+      return ok()
+    },
+  )
+
+  app.put(
+    '/system/user/changeStatus',
+    { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const userId = requireInt(body, 'userId', '用户ID', { min: 1 })
+      const status = oneOf(body, 'status', '状态', STATUSES)
+      assertMayManageUser(req.user, userId)
+      assertNotDisablingAdministrator(userId, status)
+      await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
+      await app.db
+        .updateTable('sys_user')
+        .set({ status, updateBy: req.user.userName, updateTime: nowText() })
+        .where('userId', '=', userId)
+        .execute()
+      return ok()
+    },
+  )
+
+  app.get<{ Params: { userId: string } }>(
+    '/system/user/authRole/:userId',
+    { config: { permission: 'system:user:edit' } },
+    async (req) => {
+      const userId = idParam(req.params.userId, '用户ID')
+      const user = await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
+      const held = new Set(await roleIdsOf(app.db, userId))
+      const roles = (await selectableRoles(app, req.user)).map((role) => ({ ...role, flag: held.has(role.roleId) }))
+      return ok({ user, roles })
+    },
+  )
+
+  app.put(
+    '/system/user/authRole',
+    { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: 4 } } },
+    async (req) => {
+      const query = inputRecord(req.query)
+      const userId = requireInt(query, 'userId', '用户ID', { min: 1 })
+      const requested = query.roleIds === undefined || query.roleIds === '' ? [] : idList(query.roleIds, '角色')
+      assertMayManageUser(req.user, userId)
+      await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
+      await assertExisting(app.db, 'role', requested)
+      const roleIds = effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), await roleIdsOf(app.db, userId), requested)
+      await app.db.transaction().execute((trx) => replaceUserRoles(trx, userId, roleIds))
+      return ok()
+    },
+  )
+}
+
+export default userRoutes
