@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import DateField from './DateField.vue'
+import { orderedRange, partsOf, textOf } from './date-text'
+
+describe('date texts', () => {
+  it('reads a date-time text into picker parts and writes it back', () => {
+    const parts = partsOf('2026-03-04 05:06:07', new Date())
+    expect(parts).toEqual({ date: ['2026', '03', '04'], time: ['05', '06', '07'] })
+    expect(textOf(parts, true)).toBe('2026-03-04 05:06:07')
+    expect(textOf(parts, false)).toBe('2026-03-04')
+  })
+
+  it('falls back to the given moment for anything that is not a date text', () => {
+    const moment = new Date(2026, 0, 9, 8, 7, 6)
+    expect(textOf(partsOf('', moment), true)).toBe('2026-01-09 08:07:06')
+    expect(textOf(partsOf('9.1.2026', moment), false)).toBe('2026-01-09')
+  })
+
+  it('orders a range from the earlier end', () => {
+    expect(orderedRange(['2026-01-31', '2026-01-01'])).toEqual(['2026-01-01', '2026-01-31'])
+  })
+})
+
+describe('DateField', () => {
+  it.each([
+    [false, false, ['2026-02-03'], ['2026-02-03']],
+    [true, false, ['2026-01-31', '2026-01-01'], ['2026-01-01', '2026-01-31']],
+    [true, true, ['2026-01-01 08:00:00', '2026-01-02 18:30:00'], ['2026-01-01 08:00:00', '2026-01-02 18:30:00']],
+  ])('range %s, time %s: confirming the picker gives %j', async (range, withTime, values, expected) => {
+    const wrapper = mount(DateField, { props: { label: '时间', values, range, withTime } })
+    await wrapper.find('.date-field').trigger('click')
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[expected]])
+  })
+
+  it('shows a range with its separator and clears to an empty list', async () => {
+    const wrapper = mount(DateField, {
+      props: { values: ['2026-01-01 00:00:00', '2026-01-02 00:00:00'], range: true, withTime: true, separator: '至' },
+    })
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('2026-01-01 00:00:00 至 2026-01-02 00:00:00')
+    await wrapper.find('.date-field__clear').trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[[]]])
+  })
+})
