@@ -1,0 +1,30 @@
+/** A data-table screen names each row operation once; the table wants three lists by position. */
+import type { ButtonKind } from '@/components/n-table/actions'
+import type { ColumnDef } from '@/components/n-table/rows'
+
+export type { ButtonKind }
+
+export interface RowButton<Row = Record<string, unknown>> {
+  kind: ButtonKind
+  icon: string
+  permission: string
+  /** What a tap does; without one, add opens the add screen under the row, edit its edit screen and delete asks to delete it. */
+  action?: (row: Row) => void
+}
+
+export interface Column extends ColumnDef {
+  title: string
+  dataIndex: string
+}
+
+export function buttonLists(buttons: readonly RowButton<never>[]): {
+  showButton: ButtonKind[]
+  iconsButStyle: string[]
+  hasPermiArr: string[]
+} {
+  return {
+    showButton: buttons.map((button) => button.kind),
+    iconsButStyle: buttons.map((button) => button.icon),
+    hasPermiArr: buttons.map((button) => button.permission),
+  }
+}

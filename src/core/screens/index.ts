@@ -1,0 +1,7 @@
+/** The list and form screen pattern. */
+export { useListScreen, SCREEN_LIST_DELAY, type ListScreen, type ListScreenConfig } from './use-list-screen'
+export { useFormScreen, BACK_DELAY, type FormScreen, type FormDefinition } from './use-form-screen'
+export { useOptionSets, type OptionSources } from './option-sets'
+export { dictOptions } from './dict-options'
+export { required, pattern, email, type Rules } from './rules'
+export type { Option, ScreenItem, DrawerResult, ListAnswer, ListQuery } from './types'

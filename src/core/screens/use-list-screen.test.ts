@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountScreen } from '@/core/navigation/testing'
+import { useUserStore } from '@/core/store/user'
+import { modal, showConfirm } from '@/core/services/modal'
+import { tab } from '@/core/services/tab'
+import { useListScreen, type ListScreenConfig } from './use-list-screen'
+import type { ListAnswer, ListQuery } from './types'
+
+vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
+vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
+
+type Row = { userId?: number; deptId?: number; parentId?: number; name: string; children?: Row[] }
+type Config = ListScreenConfig<Row, ListQuery & Record<string, unknown>, Record<string, never>>
+
+const cards: Row[] = [
+  { userId: 3, name: '甲' },
+  { userId: 12, name: '乙' },
+  { userId: 5, name: '丙' },
+]
+
+const list = vi.fn<(query: ListQuery) => Promise<ListAnswer<Row>>>()
+const remove = vi.fn<(ids: string) => Promise<unknown>>()
+
+async function open(overrides: Partial<Config> = {}, route: Record<string, string> = {}) {
+  const config: Config = {
+    query: () => ({ pageNum: 1, pageSize: 5 }),
+    list,
+    idKey: 'userId',
+    searchKey: 'userName',
+    screenList: () => [],
+    remove: { call: remove, question: '是否确认删除用户编号为' },
+    routes: { add: '/pages/work/user/add', edit: '/pages/work/user/edit' },
+    permissions: { add: 'system:user:add', edit: 'system:user:edit', remove: 'system:user:remove' },
+    selectOneMessage: '只能选择一条数据',
+    ...overrides,
+  }
+  let screen!: ReturnType<typeof useListScreen<Row, ListQuery & Record<string, unknown>>>
+  const Harness = defineComponent({
+    setup() {
+      screen = useListScreen(config)
+      return () => h('div')
+    },
+  })
+  const mounted = await mountScreen(Harness, { route: '/pages/work/user/index', query: route })
+  return { screen, mounted }
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+beforeEach(() => {
+  useUserStore().permissions = ['*:*:*']
+  list.mockResolvedValue({ rows: cards.map((row) => ({ ...row })), total: 13 })
+  remove.mockResolvedValue({ code: 200 })
+  vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
+})
+
+afterEach(() => vi.clearAllMocks())
+
+describe('card selection', () => {
+  it('names the ticked ids in the order ticked, sends them joined and empties the selection', async () => {
+    const { screen } = await open()
+    screen.changePage(2)
+    await settle()
+    screen.select(['3', '12'])
+    expect(screen.isTicked(cards[1])).toBe(true)
+    expect(screen.isTicked(cards[2])).toBe(false)
+    await screen.deleteSelection()
+    expect(showConfirm).toHaveBeenCalledWith('是否确认删除用户编号为"3,12"的数据项？')
+    expect(remove).toHaveBeenCalledWith('3,12')
+    expect(modal.msgSuccess).toHaveBeenCalledWith('删除成功')
+    expect(screen.selection).toEqual([])
+    expect(list.mock.lastCall![0]).toMatchObject({ pageNum: 1 })
+  })
+
+  it('does nothing at all on delete with an empty selection', async () => {
+    const { screen } = await open()
+    await screen.deleteSelection()
+    expect(showConfirm).not.toHaveBeenCalled()
+    expect(remove).not.toHaveBeenCalled()
+  })
+
+  it('select-all ticks every row in row order, then unticks them', async () => {
+    const { screen } = await open()
+    screen.toggleSelectAll()
+    expect(screen.selection).toEqual(['3', '12', '5'])
+    expect(screen.allSelected).toBe(true)
+    screen.toggleSelectAll()
+    expect(screen.selection).toEqual([])
+    expect(screen.allSelected).toBe(false)
+  })
+
+  it('leaves nothing ticked after a page change, so "编辑" asks for exactly one record', async () => {
+    const { screen } = await open()
+    screen.toggleSelectAll()
+    screen.changePage(2)
+    await settle()
+    expect(screen.selection).toEqual([])
+    expect(screen.allSelected).toBe(false)
+    screen.editSelection()
+    expect(modal.msgError).toHaveBeenCalledWith('只能选择一条数据')
+    screen.select(['12'])
+    screen.editSelection()
+    expect(tab.navigateTo).toHaveBeenCalledWith('/pages/work/user/edit?userId=12')
+  })
+
+  it('keeps the selection when the reload fails', async () => {
+    const { screen } = await open()
+    screen.select(['5'])
+    list.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    screen.refresh()
+    await settle()
+    expect(screen.selection).toEqual(['5'])
+    expect(screen.rows).toHaveLength(3)
+  })
+
+  it('hides the gated buttons without their permissions', async () => {
+    useUserStore().permissions = ['system:user:list']
+    const { screen } = await open()
+    expect(screen.can).toEqual({ add: false, edit: false, remove: false })
+  })
+})
+
+describe('variants', () => {
+  it('a tree list is not paged: it shows the tree of `data` and keeps no page number', async () => {
+    list.mockResolvedValue({
+      data: [
+        { deptId: 100, parentId: 0, name: '总部' },
+        { deptId: 101, parentId: 100, name: '研发' },
+        { deptId: 102, parentId: 100, name: '市场' },
+      ],
+    })
+    const { screen } = await open({ query: () => ({}), idKey: 'deptId', treeParentKey: 'parentId', remove: { call: remove, question: '是否确认删除名称为' } })
+    expect(screen.paged).toBe(false)
+    expect(screen.rows.map((row) => [row.name, row.children?.map((child) => child.name)])).toEqual([['总部', ['研发', '市场']]])
+    await screen.deleteRow(screen.rows[0])
+    expect(remove).toHaveBeenCalledWith('100')
+    expect(list.mock.lastCall![0]).toEqual({})
+  })
+
+  it('a screen with a fixed filter restores it in place of the date range, also on "刷新"', async () => {
+    const { screen } = await open(
+      {
+        query: (route) => ({ pageNum: 1, pageSize: 5, roleId: route.roleId }),
+        restore: (query, route) => (query.roleId = route.roleId),
+      },
+      { roleId: '2' },
+    )
+    expect(list.mock.calls[0][0]).toEqual({ pageNum: 1, pageSize: 5, roleId: '2' })
+    screen.resultConditon({ str_result: { userName: 'li', roleId: '' }, result: {}, hasChoose: true, visibleDrawer: false })
+    expect(list.mock.lastCall![0]).toEqual({ pageNum: 1, pageSize: 5, roleId: '2', userName: 'li' })
+    screen.refresh()
+    expect(list.mock.lastCall![0]).toEqual({ pageNum: 1, pageSize: 5, roleId: '2' })
+  })
+
+  it('opens the add screen with a query, as a tree row does for its children', async () => {
+    const { screen } = await open()
+    screen.openAdd({ parentId: '101' })
+    expect(tab.navigateTo).toHaveBeenCalledWith('/pages/work/user/add?parentId=101')
+  })
+})

@@ -1,0 +1,226 @@
+/**
+ * The behaviour every management list screen shares: the query object, loading on every show,
+ * search, the drawer's result, paging, "刷新", card selection, deleting and the permission gates.
+ * A screen hands in its endpoint functions, fields, texts and permission strings.
+ */
+import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
+import { onLoad, onShow } from '@/core/navigation'
+import { formatRoute } from '@/core/navigation/route'
+import { tab } from '@/core/services/tab'
+import { modal, showConfirm } from '@/core/services/modal'
+import { checkPermi } from '@/core/services/auth'
+import { myUtils } from '@/core/utils'
+import { useOptionSets, type OptionSources } from './option-sets'
+import type { DrawerResult, ListAnswer, ListQuery, ScreenItem } from './types'
+
+type RouteQuery = Record<string, string>
+
+/** The drawer offers its filters this long after the screen loads. */
+export const SCREEN_LIST_DELAY = 500
+
+export interface ListScreenConfig<Row extends object, Query extends ListQuery, Sets extends Record<string, unknown[]>> {
+  /** The query as the screen starts and as "刷新" puts it back; the route's query is at hand. */
+  query: (route: RouteQuery) => Query
+  list: (query: Query) => Promise<ListAnswer<Row>>
+  idKey: keyof Row & string
+  /** The query field the search bar sets. */
+  searchKey: string
+  options?: OptionSources<Sets>
+  screenList: (sets: Sets) => ScreenItem[]
+  /** In place of the date range: puts back a filter the screen keeps fixed (a role, a type). */
+  restore?: (query: Query, route: RouteQuery) => void
+  /** Unpaged tree lists: the rows are built from `data` into a tree by this parent field. */
+  treeParentKey?: string
+  remove?: { call: (ids: string) => Promise<unknown>; question: string }
+  routes?: { add?: string; edit?: string }
+  /** Filter-bar and floating buttons that need a permission; a missing entry is not gated. */
+  permissions?: { add?: string; edit?: string; remove?: string }
+  /** Card lists: what "编辑" says unless exactly one card is ticked. */
+  selectOneMessage?: string
+}
+
+export interface ListScreen<Row extends object = object, Query extends ListQuery = ListQuery> {
+  readonly queryParams: Query
+  readonly rows: Row[]
+  readonly total: number
+  readonly paged: boolean
+  readonly idKey: string
+  readonly screenList: ScreenItem[]
+  /** Ticked cards, as id texts in the order reported. */
+  readonly selection: string[]
+  readonly allSelected: boolean
+  readonly can: { add: boolean; edit: boolean; remove: boolean }
+  reload(): Promise<void>
+  search(text: string): void
+  clearSearch(): void
+  resultConditon(result: DrawerResult): void
+  changePage(page: number): void
+  refresh(): void
+  select(ticked: string[]): void
+  toggleSelectAll(): void
+  isTicked(row: Row): boolean
+  deleteRow(row: Row): Promise<void>
+  deleteSelection(): Promise<void>
+  editSelection(): void
+  openAdd(query?: RouteQuery): void
+  openEdit(row: Row): void
+}
+
+export function useListScreen<
+  Row extends object,
+  Query extends ListQuery,
+  Sets extends Record<string, unknown[]> = Record<string, never>,
+>(config: ListScreenConfig<Row, Query, Sets>): ListScreen<Row, Query> {
+  const paged = config.treeParentKey === undefined
+  let route: RouteQuery = {}
+  const queryParams = reactive(config.query(route)) as Query
+  const rows = shallowRef<Row[]>([])
+  const total = ref(0)
+  const selection = ref<string[]>([])
+  const allSelected = ref(false)
+  const options = useOptionSets<Sets>(config.options ?? ({} as OptionSources<Sets>))
+  // Built once the delay has passed; option sets arriving later rebuild it, so the drawer offers
+  // every option received.
+  const screenListBuilt = ref(false)
+  const screenList = computed(() => (screenListBuilt.value ? config.screenList(options.sets) : []))
+  const can = computed(() => ({
+    add: permitted(config.permissions?.add),
+    edit: permitted(config.permissions?.edit),
+    remove: permitted(config.permissions?.remove),
+  }))
+  let buildTimer: ReturnType<typeof setTimeout> | undefined
+  // Answers may overlap; only the latest request's answer is shown, so the rows always match the
+  // query that is displayed.
+  let latestRequest = 0
+
+  onLoad((routeQuery) => {
+    route = routeQuery
+    resetQuery()
+    options.load()
+    buildTimer = setTimeout(() => (screenListBuilt.value = true), SCREEN_LIST_DELAY)
+  })
+  onShow(() => void reload())
+  onBeforeUnmount(() => clearTimeout(buildTimer))
+
+  function permitted(permission: string | undefined): boolean {
+    return permission === undefined || checkPermi([permission])
+  }
+
+  function fields(): Record<string, unknown> {
+    return queryParams as Record<string, unknown>
+  }
+
+  function resetQuery(): void {
+    for (const key of Object.keys(queryParams)) delete fields()[key]
+    Object.assign(queryParams, config.query(route))
+  }
+
+  function idText(row: Row): string {
+    return String(row[config.idKey])
+  }
+
+  function clearSelection(): void {
+    selection.value = []
+    allSelected.value = false
+  }
+
+  function reload(): Promise<void> {
+    const ticket = ++latestRequest
+    return config.list(queryParams).then(
+      (answer) => {
+        if (ticket !== latestRequest) return
+        if (paged) {
+          rows.value = answer.rows ?? []
+          total.value = answer.total ?? 0
+        } else {
+          rows.value = myUtils.handleTree(answer.data ?? [], config.idKey, config.treeParentKey) as Row[]
+        }
+        clearSelection()
+      },
+      () => undefined,
+    )
+  }
+
+  function askDelete(ids: string): Promise<void> {
+    const remove = config.remove
+    if (!remove) return Promise.resolve()
+    return showConfirm(remove.question + '"' + ids + '"的数据项？').then(({ confirm }) => {
+      if (!confirm) return
+      return remove.call(ids).then(
+        () => {
+          modal.msgSuccess('删除成功')
+          clearSelection()
+          if (paged) queryParams.pageNum = 1
+          return reload()
+        },
+        () => undefined,
+      )
+    })
+  }
+
+  function navigateEdit(id: string): void {
+    if (config.routes?.edit) tab.navigateTo(formatRoute(config.routes.edit, { [config.idKey]: id }))
+  }
+
+  return reactive({
+    queryParams,
+    rows,
+    total,
+    paged,
+    idKey: config.idKey,
+    screenList,
+    selection,
+    allSelected,
+    can,
+    reload,
+    search(text: string) {
+      fields()[config.searchKey] = text
+      void reload()
+    },
+    clearSearch() {
+      fields()[config.searchKey] = ''
+      void reload()
+    },
+    resultConditon(result: DrawerResult) {
+      Object.assign(queryParams, result.str_result)
+      if (config.restore) config.restore(queryParams, route)
+      else myUtils.addDateRange(queryParams, result.str_result)
+      void reload()
+    },
+    changePage(page: number) {
+      queryParams.pageNum = page
+      void reload()
+    },
+    refresh() {
+      resetQuery()
+      void reload()
+    },
+    select(ticked: string[]) {
+      selection.value = [...ticked]
+    },
+    toggleSelectAll() {
+      selection.value = allSelected.value ? [] : rows.value.map(idText)
+      allSelected.value = !allSelected.value
+    },
+    isTicked(row: Row) {
+      return selection.value.includes(idText(row))
+    },
+    deleteRow(row: Row) {
+      return askDelete(idText(row))
+    },
+    deleteSelection() {
+      if (selection.value.length === 0) return Promise.resolve()
+      return askDelete(selection.value.join(','))
+    },
+    editSelection() {
+      if (selection.value.length === 1) navigateEdit(selection.value[0])
+      else if (config.selectOneMessage) modal.msgError(config.selectOneMessage)
+    },
+    openAdd(query: RouteQuery = {}) {
+      if (config.routes?.add) tab.navigateTo(formatRoute(config.routes.add, query))
+    },
+    openEdit(row: Row) {
+      navigateEdit(idText(row))
+    },
+  }) as ListScreen<Row, Query>
+}

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h, type Component, type SetupContext } from 'vue'
+import { Pagination } from 'vant'
+import { mountScreen, type MountedScreen } from '@/core/navigation/testing'
+import { useUserStore } from '@/core/store/user'
+import { delPost, listPost } from '@/api/post'
+import { getDicts } from '@/api/dict/data'
+import { modal, showConfirm } from '@/core/services/modal'
+import { tab } from '@/core/services/tab'
+import PostList from './index.vue'
+
+vi.mock('@/api/post', () => ({ listPost: vi.fn(), delPost: vi.fn(), getPost: vi.fn(), addPost: vi.fn(), updatePost: vi.fn() }))
+vi.mock('@/api/dict/data', () => ({ getDicts: vi.fn() }))
+vi.mock('@/core/services/modal', () => ({
+  modal: { msgSuccess: vi.fn(), msgError: vi.fn() },
+  showConfirm: vi.fn(),
+  toast: vi.fn(),
+}))
+vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
+
+type Row = Record<string, unknown>
+
+const openPopup = vi.fn()
+const Drawer = {
+  name: 'FjjCondition',
+  props: ['list', 'popupType', 'color', 'defaultValue'],
+  emits: ['result'],
+  setup(_: unknown, { expose }: SetupContext) {
+    expose({ openPopup })
+    return () => h('div', { class: 'drawer-stub' })
+  },
+} satisfies Component
+// Renders each row with the operations the table would offer, handing the row on with its id as text.
+const Table = {
+  name: 'NTable',
+  props: ['tableData', 'idKey', 'colKey', 'columns', 'tableOpt', 'tableHeight', 'showButton', 'iconsButStyle', 'hasPermiArr'],
+  emits: ['editButton', 'deleteButton'],
+  setup(props: Record<string, unknown>, { emit }: SetupContext) {
+    const idKey = () => String(props.idKey)
+    const asShown = (row: Row) => ({ ...row, [idKey()]: String(row[idKey()]) })
+    return () =>
+      h(
+        'div',
+        ((props.tableData ?? []) as Row[]).map((row) =>
+          h('div', { class: 'row' }, [
+            h('span', String(row.postName)),
+            h('button', { class: 'edit', onClick: () => emit('editButton', asShown(row)) }),
+            h('button', { class: 'delete', onClick: () => emit('deleteButton', asShown(row)) }),
+          ]),
+        ),
+      )
+  },
+} satisfies Component
+
+const page1 = { code: 200, rows: [{ postId: 1, postCode: 'ceo', postName: '董事长', postSort: 1 }], total: 12 }
+const statusDict = { code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] }
+
+function lastQuery(): Record<string, unknown> {
+  return { ...vi.mocked(listPost).mock.lastCall![0] }
+}
+
+async function open(permissions = ['*:*:*']): Promise<MountedScreen> {
+  useUserStore().permissions = permissions
+  return mountScreen(PostList, {
+    route: '/pages/work/post/index',
+    mounting: { global: { stubs: { FjjCondition: Drawer, NTable: Table } } },
+  })
+}
+
+function button(screen: MountedScreen, text: string) {
+  return screen.wrapper.findAll('button').find((found) => found.text() === text)
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.mocked(listPost).mockResolvedValue(page1 as never)
+  vi.mocked(getDicts).mockResolvedValue(statusDict as never)
+  vi.mocked(delPost).mockResolvedValue({ code: 200 } as never)
+  vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('post list', () => {
+  it('loads page 1 of 5 on show and offers the filters 500 ms after loading', async () => {
+    const screen = await open()
+    expect(listPost).toHaveBeenCalledTimes(1)
+    expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 5 })
+    expect(getDicts).toHaveBeenCalledWith('sys_normal_disable')
+    expect(screen.wrapper.findAll('.row').map((row) => row.text())).toEqual(['董事长'])
+    const drawer = screen.wrapper.findComponent(Drawer)
+    expect(drawer.props('list')).toEqual([])
+    expect(drawer.props('popupType')).toBe('top')
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(drawer.props('list')).toEqual([
+      { title: '岗位编码', type: 'input', key: 'postCode' },
+      { title: '岗位名称', type: 'input', key: 'postName' },
+      { title: '状态', type: 'select', key: 'status', detailList: [{ value: '0', text: '正常' }, { value: '1', text: '停用' }] },
+    ])
+    expect(screen.wrapper.find('.van-search input').attributes('placeholder')).toBe('搜索岗位信息')
+  })
+
+  it('puts an option set that arrives after the 500 ms into the drawer', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    vi.mocked(getDicts).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    const screen = await open()
+    vi.advanceTimersByTime(500)
+    await settle()
+    const drawer = screen.wrapper.findComponent(Drawer)
+    expect((drawer.props('list') as { detailList?: unknown[] }[])[2].detailList).toEqual([])
+    answer(statusDict)
+    await settle()
+    expect((drawer.props('list') as { detailList?: unknown[] }[])[2].detailList).toHaveLength(2)
+  })
+
+  it('searches on blur and on clear, keeping the page', async () => {
+    const screen = await open()
+    screen.wrapper.findComponent(Pagination).vm.$emit('change', 3)
+    await settle()
+    expect(lastQuery()).toEqual({ pageNum: 3, pageSize: 5 })
+    const input = screen.wrapper.find('.van-search input')
+    await input.trigger('focus')
+    await input.setValue('经理')
+    expect(listPost).toHaveBeenCalledTimes(2)
+    await input.trigger('blur')
+    expect(lastQuery()).toEqual({ pageNum: 3, pageSize: 5, postName: '经理' })
+    await input.trigger('focus')
+    await screen.wrapper.find('.van-search .van-field__clear').trigger('touchstart')
+    await settle()
+    expect(lastQuery()).toEqual({ pageNum: 3, pageSize: 5, postName: '' })
+  })
+
+  it('merges a drawer result with the date range, and "刷新" sends the initial query while the drawer keeps its list', async () => {
+    const screen = await open()
+    vi.advanceTimersByTime(500)
+    await settle()
+    await button(screen, '筛选')!.trigger('click')
+    expect(openPopup).toHaveBeenCalled()
+    const drawer = screen.wrapper.findComponent(Drawer)
+    const offered = drawer.props('list')
+    drawer.vm.$emit('result', { str_result: { postCode: '', postName: '', status: '0' }, result: {}, hasChoose: true, visibleDrawer: false })
+    await settle()
+    expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 5, postCode: '', postName: '', status: '0', params: { beginTime: undefined, endTime: undefined } })
+    await screen.wrapper.find('.van-search input').setValue('总监')
+    await button(screen, '刷新')!.trigger('click')
+    await settle()
+    expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 5 })
+    expect(drawer.props('list')).toBe(offered)
+    expect((screen.wrapper.find('.van-search input').element as HTMLInputElement).value).toBe('总监')
+  })
+
+  it('reloads with the same filters and page when the user comes back from the edit screen', async () => {
+    const screen = await open()
+    screen.wrapper.findComponent(Drawer).vm.$emit('result', { str_result: { status: '1' }, result: {}, hasChoose: true, visibleDrawer: false })
+    screen.wrapper.findComponent(Pagination).vm.$emit('change', 2)
+    await settle()
+    await screen.wrapper.find('.row .edit').trigger('click')
+    expect(tab.navigateTo).toHaveBeenCalledWith('/pages/work/post/edit?postId=1')
+    const before = lastQuery()
+    await screen.show()
+    expect(listPost).toHaveBeenCalledTimes(4)
+    expect(lastQuery()).toEqual(before)
+    expect(before).toMatchObject({ pageNum: 2, status: '1' })
+  })
+
+  it('keeps its rows and total when a request fails', async () => {
+    const screen = await open()
+    vi.mocked(listPost).mockRejectedValue(new Error('系统接口500异常'))
+    await screen.wrapper.find('.van-search input').setValue('x')
+    await screen.wrapper.find('.van-search input').trigger('blur')
+    await screen.show()
+    await settle()
+    expect(screen.wrapper.findAll('.row').map((row) => row.text())).toEqual(['董事长'])
+    expect(screen.wrapper.findComponent(Pagination).props('totalItems')).toBe(12)
+  })
+
+  it('shows only the answer of the latest request when answers overlap', async () => {
+    const screen = await open()
+    const answers: ((value: unknown) => void)[] = []
+    vi.mocked(listPost).mockImplementation(() => new Promise((resolve) => answers.push(resolve)) as never)
+    screen.wrapper.findComponent(Pagination).vm.$emit('change', 2)
+    screen.wrapper.findComponent(Pagination).vm.$emit('change', 3)
+    answers[1]({ code: 200, rows: [{ postId: 3, postName: '第三页' }], total: 12 })
+    await settle()
+    answers[0]({ code: 200, rows: [{ postId: 2, postName: '第二页' }], total: 12 })
+    await settle()
+    expect(screen.wrapper.findAll('.row').map((row) => row.text())).toEqual(['第三页'])
+  })
+
+  it('deletes a row confirmed on page 3 and reloads page 1', async () => {
+    const screen = await open()
+    screen.wrapper.findComponent(Pagination).vm.$emit('change', 3)
+    await settle()
+    await screen.wrapper.find('.row .delete').trigger('click')
+    await settle()
+    expect(showConfirm).toHaveBeenCalledWith('是否确认删除岗位信息编号为"1"的数据项？')
+    expect(delPost).toHaveBeenCalledWith('1')
+    expect(modal.msgSuccess).toHaveBeenCalledWith('删除成功')
+    expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 5 })
+  })
+
+  it.each([
+    ['the user declines', () => vi.mocked(showConfirm).mockResolvedValue({ confirm: false })],
+    ['the delete fails', () => vi.mocked(delPost).mockRejectedValue(new Error('岗位已分配，不能删除'))],
+  ])('changes nothing when %s', async (_, arrange) => {
+    arrange()
+    const screen = await open()
+    screen.wrapper.findComponent(Pagination).vm.$emit('change', 3)
+    await settle()
+    const calls = vi.mocked(listPost).mock.calls.length
+    await screen.wrapper.find('.row .delete').trigger('click')
+    await settle()
+    expect(modal.msgSuccess).not.toHaveBeenCalled()
+    expect(listPost).toHaveBeenCalledTimes(calls)
+    expect(lastQuery()).toMatchObject({ pageNum: 3 })
+  })
+
+  it.each([
+    [['*:*:*'], ['新增', '筛选', '刷新']],
+    [['system:post:list', 'system:post:edit', 'system:post:remove'], ['筛选', '刷新']],
+  ])('with %j the filter bar shows %j', async (permissions, texts) => {
+    const screen = await open(permissions)
+    expect(screen.wrapper.findAll('.list-layout__bar button').map((found) => found.text())).toEqual(texts)
+    expect(screen.wrapper.find('.list-layout__fab').exists()).toBe(false)
+  })
+
+  it('opens the add screen from "新增" and passes the row operations with their permissions', async () => {
+    const screen = await open()
+    await button(screen, '新增')!.trigger('click')
+    expect(tab.navigateTo).toHaveBeenCalledWith('/pages/work/post/add')
+    const table = screen.wrapper.findComponent(Table)
+    expect(table.props()).toMatchObject({
+      idKey: 'postId',
+      colKey: 'dataIndex',
+      showButton: ['edit', 'delete'],
+      iconsButStyle: ['compose', 'trash-filled'],
+      hasPermiArr: ['system:post:edit', 'system:post:remove'],
+      tableOpt: { stickSide: false, fontSize: 14, textAlign: 'center' },
+      tableHeight: 0,
+    })
+    expect(table.props('columns')).toEqual([
+      { title: '岗位编码', dataIndex: 'postCode' },
+      { title: '岗位名称', dataIndex: 'postName' },
+      { title: '显示顺序', dataIndex: 'postSort' },
+      { title: '操作', dataIndex: 'postId', width: 100 },
+    ])
+  })
+})
