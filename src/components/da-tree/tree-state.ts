@@ -3,6 +3,7 @@
  * on their own. Nodes are indexed by key in a Map and carry their ancestors' and descendants' keys, so
  * a tap touches the tapped node's subtree and its ancestors rather than walking the list per node.
  */
+import { deepCopy } from '../deep-copy'
 
 export type TreeKey = string | number
 
@@ -109,18 +110,6 @@ export function resolveFieldNames(field: FieldOption = {}, single: SingleFieldNa
     leaf: field.leaf || single.leafField || 'leaf',
     sort: field.sort || single.sortField || 'sort',
   }
-}
-
-/** A copy of plain data (arrays and objects, read through any proxy), so callers keep their records. */
-export function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => deepCopy(item)) as T
-  if (value !== null && typeof value === 'object') {
-    if (value instanceof Date) return new Date(value.getTime()) as T
-    const copy: Record<string, unknown> = {}
-    for (const name of Object.keys(value)) copy[name] = deepCopy((value as Record<string, unknown>)[name])
-    return copy as T
-  }
-  return value
 }
 
 function uniq<T>(items: Iterable<T>): T[] {
