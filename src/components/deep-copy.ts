@@ -4,10 +4,14 @@
  * refuses.
  */
 export function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((entry) => deepCopy(entry)) as T
+  if (Array.isArray(value)) {
+    const copy = new Array(value.length)
+    for (let index = 0; index < value.length; index++) copy[index] = deepCopy(value[index])
+    return copy as T
+  }
   if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
     const copy: Record<string, unknown> = {}
-    for (const [name, entry] of Object.entries(value)) copy[name] = deepCopy(entry)
+    for (const name of Object.keys(value)) copy[name] = deepCopy((value as Record<string, unknown>)[name])
     return copy as T
   }
   return value

@@ -76,7 +76,11 @@ export function flattenRows(records: TableRecord[], idKey: string): { rows: Prep
     for (const record of list) {
       const children = childList(record)
       if (children.length > 0) isTree = true
-      const row: PreparedRow = { ...record, level, hasChildren: children.length, parentIds }
+      // Object.assign then plain writes: an object spread with extra fields is several times slower here.
+      const row = Object.assign({}, record) as PreparedRow
+      row.level = level
+      row.hasChildren = children.length
+      row.parentIds = parentIds
       if (idKey in record) row[idKey] = idText(record[idKey])
       rows.push(row)
       if (children.length > 0) walk(children, level + 1, [...parentIds, String(record[idKey] ?? '')])
@@ -164,8 +168,8 @@ export function rowsPerPage(pageSize: number, sumOnPage: boolean): number {
 
 export function prepareRows(data: TableRecord[] | false | null | undefined, settings: PrepareSettings): PreparedTable {
   if (!Array.isArray(data) || data.length === 0) return { rows: false, isTree: false }
-  let records = deepCopy(data)
-  if (settings.isGroup) records = records.filter((record) => childList(record).length > 0)
+  // Filtering and paging only pick records, so the copy is made of the picked ones alone.
+  let records = settings.isGroup ? data.filter((record) => childList(record).length > 0) : data
   const withSum = settings.showSum && !settings.isGroup
   let pageCount: number | undefined
   if (settings.paging) {
@@ -174,6 +178,7 @@ export function prepareRows(data: TableRecord[] | false | null | undefined, sett
     const page = settings.paging.page
     records = records.slice((page - 1) * perPage, page * perPage)
   }
+  records = deepCopy(records)
   if (settings.isGroup) {
     const groups: GroupEntry[] = records.map((record) => ({
       ...record,
@@ -219,14 +224,17 @@ function compareValues(a: unknown, b: unknown): number {
  */
 export function sortRecords(records: TableRecord[], key: string, sortType: SortType): TableRecord[] {
   const sign = sortType === 'asc' ? 1 : -1
-  const sortList = (list: TableRecord[]): TableRecord[] =>
-    list
-      .map((record) => (childList(record).length > 0 ? { ...record, children: sortList(childList(record)) } : record))
-      .sort((a, b) => {
-        const blankA = isBlank(a[key])
-        const blankB = isBlank(b[key])
-        if (blankA || blankB) return Number(blankA) - Number(blankB)
-        return sign * compareValues(a[key], b[key])
-      })
+  // The records are our own copy, so children lists are sorted in place.
+  const sortList = (list: TableRecord[]): TableRecord[] => {
+    for (const record of list) {
+      if (childList(record).length > 0) sortList(childList(record))
+    }
+    return list.sort((a, b) => {
+      const blankA = isBlank(a[key])
+      const blankB = isBlank(b[key])
+      if (blankA || blankB) return Number(blankA) - Number(blankB)
+      return sign * compareValues(a[key], b[key])
+    })
+  }
   return sortList(deepCopy(records))
 }
