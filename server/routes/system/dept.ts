@@ -1,0 +1,168 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Dept } from '../../db/schema.ts'
+import { contains, nowText } from '../../db/sql.ts'
+import { conflict, forbidden, ok, okData } from '../../http/envelope.ts'
+import { readStatusList } from '../../http/paging.ts'
+import {
+  EMAIL_PATTERN,
+  idParam,
+  inputRecord,
+  oneOf,
+  optionalText,
+  requireInt,
+  requireText,
+  type Input,
+} from '../../http/validate.ts'
+import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
+import { findVisibleDept, scopedDeptQuery } from './departments.ts'
+import { parseAncestors } from './tree.ts'
+
+const LOG_TITLE = '部门管理'
+const STATUSES = ['0', '1'] as const
+
+function readDeptFields(body: Input) {
+  return {
+    parentId: requireInt(body, 'parentId', '上级部门', { min: 0 }),
+    deptName: requireText(body, 'deptName', '部门名称', { max: 30 }),
+    orderNum: requireInt(body, 'orderNum', '显示顺序', { min: 0, max: 999999 }),
+    leader: optionalText(body, 'leader', '负责人', { max: 20 }),
+    phone: optionalText(body, 'phone', '联系电话', { max: 11 }),
+    email: optionalText(body, 'email', '邮箱', { max: 50, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱地址' }),
+    status: oneOf(body, 'status', '部门状态', STATUSES, '0'),
+  }
+}
+
+/** The `ancestors` a department gets under `parentId`; only a caller who sees everything may add a top department. */
+async function ancestorsUnder(app: FastifyInstance, scope: DataScope, parentId: number): Promise<string> {
+  if (parentId === 0) {
+    if (!scope.all) throw forbidden('没有权限访问部门数据！')
+    return '0'
+  }
+  const parent = await findVisibleDept(app.db, scope, parentId)
+  return `${parent.ancestors},${parent.deptId}`
+}
+
+function scopeOf(app: FastifyInstance, req: FastifyRequest): Promise<DataScope> {
+  return resolveDataScope(app.db, req.user)
+}
+
+/** Rewrites the `ancestors` of every department below `dept` after it moved to `newAncestors`. */
+async function moveDescendants(app: FastifyInstance, dept: Dept, newAncestors: string, run: typeof app.db) {
+  const oldPrefix = `${dept.ancestors},${dept.deptId}`
+  const newPrefix = `${newAncestors},${dept.deptId}`
+  const below = await run
+    .selectFrom('sys_dept')
+    .select(['deptId', 'ancestors'])
+    .where('deptId', 'in', deptAndBelow(run, dept.deptId))
+    .where('deptId', '!=', dept.deptId)
+    .execute()
+  for (const child of below) {
+    if (!child.ancestors.startsWith(oldPrefix)) continue
+    await run
+      .updateTable('sys_dept')
+      .set({ ancestors: newPrefix + child.ancestors.slice(oldPrefix.length) })
+      .where('deptId', '=', child.deptId)
+      .execute()
+  }
+}
+
+const deptRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/system/dept/list', { config: { permission: 'system:dept:list' } }, async (req) => {
+    const query = inputRecord(req.query)
+    const deptName = optionalText(query, 'deptName', '部门名称', { max: 30 })
+    const statuses = readStatusList(query)
+    let select = scopedDeptQuery(app.db, await scopeOf(app, req))
+    if (deptName) select = select.where(contains(app.dialect, 'deptName', deptName))
+    if (statuses.length > 0) select = select.where('status', 'in', statuses)
+    return okData(await select.execute())
+  })
+
+  // The departments a department may move under: all but itself and those below it.
+  app.get<{ Params: { deptId: string } }>(
+    '/system/dept/list/exclude/:deptId',
+    { config: { permission: 'system:dept:list' } },
+    async (req) => {
+      const deptId = idParam(req.params.deptId, '部门ID')
+      const depts = await scopedDeptQuery(app.db, await scopeOf(app, req)).execute()
+      return okData(depts.filter((dept) => dept.deptId !== deptId && !parseAncestors(dept.ancestors).includes(deptId)))
+    },
+  )
+
+  app.get<{ Params: { deptId: string } }>('/system/dept/:deptId', { config: { permission: 'system:dept:list' } }, async (req) => {
+    return okData(await findVisibleDept(app.db, await scopeOf(app, req), idParam(req.params.deptId, '部门ID')))
+  })
+
+  app.post(
+    '/system/dept',
+    { config: { permission: 'system:dept:add', log: { title: LOG_TITLE, businessType: 1 } } },
+    async (req) => {
+      const fields = readDeptFields(inputRecord(req.body))
+      const ancestors = await ancestorsUnder(app, await scopeOf(app, req), fields.parentId)
+      await app.db
+        .insertInto('sys_dept')
+        .values({ ...fields, ancestors, createBy: req.user.userName, createTime: nowText() })
+        .execute()
+      return ok()
+    },
+  )
+
+  app.put(
+    '/system/dept',
+    { config: { permission: 'system:dept:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const deptId = requireInt(body, 'deptId', '部门ID', { min: 1 })
+      const fields = readDeptFields(body)
+      const scope = await scopeOf(app, req)
+      const dept = await findVisibleDept(app.db, scope, deptId)
+      if (fields.parentId === deptId) throw conflict(`修改部门'${fields.deptName}'失败，上级部门不能是自己`)
+      const moved = fields.parentId !== dept.parentId
+      const ancestors = moved ? await ancestorsUnder(app, scope, fields.parentId) : dept.ancestors
+      if (parseAncestors(ancestors).includes(deptId)) {
+        throw conflict(`修改部门'${fields.deptName}'失败，上级部门不能是自己的下级部门`)
+      }
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sys_dept')
+          .set({ ...fields, ancestors, updateBy: req.user.userName, updateTime: nowText() })
+          .where('deptId', '=', deptId)
+          .execute()
+        if (moved) await moveDescendants(app, dept, ancestors, trx)
+      })
+      return ok()
+    },
+  )
+
+  app.delete<{ Params: { deptId: string } }>(
+    '/system/dept/:deptId',
+    { config: { permission: 'system:dept:remove', log: { title: LOG_TITLE, businessType: 3 } } },
+    async (req) => {
+      const dept = await findVisibleDept(app.db, await scopeOf(app, req), idParam(req.params.deptId, '部门ID'))
+      const child = await app.db
+        .selectFrom('sys_dept')
+        .select('deptId')
+        .where('parentId', '=', dept.deptId)
+        .where('delFlag', '=', '0')
+        .executeTakeFirst()
+      if (child) throw conflict('存在下级部门,不允许删除')
+      const member = await app.db
+        .selectFrom('sys_user')
+        .select('userId')
+        .where('deptId', '=', dept.deptId)
+        .where('delFlag', '=', '0')
+        .executeTakeFirst()
+      if (member) throw conflict('部门存在用户,不允许删除')
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sys_dept')
+          .set({ delFlag: '2', updateBy: req.user.userName, updateTime: nowText() })
+          .where('deptId', '=', dept.deptId)
+          .execute()
+        await trx.deleteFrom('sys_role_dept').where('deptId', '=', dept.deptId).execute()
+      })
+      return ok()
+    },
+  )
+}
+
+export default deptRoutes

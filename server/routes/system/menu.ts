@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { Menu } from '../../db/schema.ts'
+import { contains, nowText } from '../../db/sql.ts'
+import { badRequest, conflict, notFound, ok, okData } from '../../http/envelope.ts'
+import { readStatusList } from '../../http/paging.ts'
+import { idParam, inputRecord, oneOf, optionalInt, optionalText, requireInt, requireText, type Input } from '../../http/validate.ts'
+import { findRole } from './roles.ts'
+import { buildTreeSelect, checkedKeysOf, type TreeSelectNode } from './tree.ts'
+
+const LOG_TITLE = '菜单管理'
+const MENU_TYPES = ['M', 'C', 'F', 'J'] as const
+const YES_NO = ['0', '1'] as const
+
+function allMenus(app: FastifyInstance): Promise<Menu[]> {
+  return app.db.selectFrom('sys_menu').selectAll().orderBy('parentId').orderBy('orderNum').orderBy('menuId').execute()
+}
+
+function menuTree(menus: readonly Menu[]): TreeSelectNode[] {
+  return buildTreeSelect(
+    menus,
+    (menu) => menu.menuId,
+    (menu) => menu.parentId,
+    (menu) => menu.menuName,
+  )
+}
+
+async function findMenu(app: FastifyInstance, menuId: number): Promise<Menu> {
+  const menu = await app.db.selectFrom('sys_menu').selectAll().where('menuId', '=', menuId).executeTakeFirst()
+  if (!menu) throw notFound('菜单不存在')
+  return menu
+}
+
+function readMenuFields(body: Input) {
+  return {
+    parentId: optionalInt(body, 'parentId', '父菜单', { min: 0 }) ?? 0,
+    menuName: requireText(body, 'menuName', '菜单名称', { max: 50 }),
+    menuType: oneOf(body, 'menuType', '菜单类型', MENU_TYPES),
+    orderNum: requireInt(body, 'orderNum', '显示顺序', { min: 0, max: 999999 }),
+    path: optionalText(body, 'path', '访问地址', { max: 200 }),
+    component: optionalText(body, 'component', '组件路径', { max: 255 }),
+    query: optionalText(body, 'query', '路由参数', { max: 255 }),
+    perms: optionalText(body, 'perms', '权限标识', { max: 100 }),
+    icon: optionalText(body, 'icon', '菜单图标', { max: 100 }),
+    isFrame: oneOf(body, 'isFrame', '是否为外链', YES_NO, '1'),
+    isCache: oneOf(body, 'isCache', '是否缓存', YES_NO, '0'),
+    visible: oneOf(body, 'visible', '显示状态', YES_NO, '0'),
+    status: oneOf(body, 'status', '菜单状态', YES_NO, '0'),
+    remark: optionalText(body, 'remark', '备注', { max: 500 }),
+  }
+}
+
+/** The parent must exist; on an update it may be neither the menu itself nor one of its descendants. */
+async function checkParent(app: FastifyInstance, menuName: string, parentId: number, menuId: number | null) {
+  if (parentId === 0) return
+  if (parentId === menuId) throw conflict(`修改菜单'${menuName}'失败，上级菜单不能选择自己`)
+  const menus = await allMenus(app)
+  const byId = new Map(menus.map((menu) => [menu.menuId, menu]))
+  if (!byId.has(parentId)) throw badRequest('上级菜单不存在')
+  const seen = new Set<number>()
+  for (let id: number | undefined = parentId; id !== undefined && id !== 0 && !seen.has(id); id = byId.get(id)?.parentId) {
+    if (id === menuId) throw conflict(`修改菜单'${menuName}'失败，上级菜单不能是自己的下级菜单`)
+    seen.add(id)
+  }
+}
+
+const menuRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/system/menu/list', { config: { permission: 'system:menu:list' } }, async (req) => {
+    const query = inputRecord(req.query)
+    const menuName = optionalText(query, 'menuName', '菜单名称', { max: 50 })
+    const menuType = query.menuType === undefined || query.menuType === '' ? null : oneOf(query, 'menuType', '菜单类型', MENU_TYPES)
+    const statuses = readStatusList(query)
+    const visible = readStatusList(query, 'visible')
+
+    let select = app.db.selectFrom('sys_menu').selectAll()
+    if (menuName) select = select.where(contains(app.dialect, 'menuName', menuName))
+    if (menuType) select = select.where('menuType', '=', menuType)
+    if (statuses.length > 0) select = select.where('status', 'in', statuses)
+    if (visible.length > 0) select = select.where('visible', 'in', visible)
+    return okData(await select.orderBy('parentId').orderBy('orderNum').orderBy('menuId').execute())
+  })
+
+  app.get('/system/menu/treeselect', { config: { permission: 'system:menu:list' } }, async () => {
+    return okData(menuTree(await allMenus(app)))
+  })
+
+  app.get<{ Params: { roleId: string } }>(
+    '/system/menu/roleMenuTreeselect/:roleId',
+    { config: { permission: 'system:menu:list' } },
+    async (req) => {
+      const role = await findRole(app.db, idParam(req.params.roleId, '角色ID'))
+      const menus = await allMenus(app)
+      const granted = await app.db.selectFrom('sys_role_menu').select('menuId').where('roleId', '=', role.roleId).execute()
+      const checkedKeys = checkedKeysOf(
+        granted.map((row) => row.menuId),
+        menus,
+        (menu) => menu.menuId,
+        (menu) => menu.parentId,
+      )
+      return ok({ menus: menuTree(menus), checkedKeys })
+    },
+  )
+
+  app.get<{ Params: { menuId: string } }>('/system/menu/:menuId', { config: { permission: 'system:menu:list' } }, async (req) => {
+    return okData(await findMenu(app, idParam(req.params.menuId, '菜单ID')))
+  })
+
+  app.post(
+    '/system/menu',
+    { config: { permission: 'system:menu:add', log: { title: LOG_TITLE, businessType: 1 } } },
+    async (req) => {
+      const fields = readMenuFields(inputRecord(req.body))
+      await checkParent(app, fields.menuName, fields.parentId, null)
+      await app.db
+        .insertInto('sys_menu')
+        .values({ ...fields, createBy: req.user.userName, createTime: nowText() })
+        .execute()
+      return ok()
+    },
+  )
+
+  app.put(
+    '/system/menu',
+    { config: { permission: 'system:menu:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const menuId = requireInt(body, 'menuId', '菜单ID', { min: 1 })
+      const fields = readMenuFields(body)
+      await findMenu(app, menuId)
+      await checkParent(app, fields.menuName, fields.parentId, menuId)
+      await app.db
+        .updateTable('sys_menu')
+        .set({ ...fields, updateBy: req.user.userName, updateTime: nowText() })
+        .where('menuId', '=', menuId)
+        .execute()
+      return ok()
+    },
+  )
+
+  app.delete<{ Params: { menuId: string } }>(
+    '/system/menu/:menuId',
+    { config: { permission: 'system:menu:remove', log: { title: LOG_TITLE, businessType: 3 } } },
+    async (req) => {
+      const menu = await findMenu(app, idParam(req.params.menuId, '菜单ID'))
+      const child = await app.db.selectFrom('sys_menu').select('menuId').where('parentId', '=', menu.menuId).executeTakeFirst()
+      if (child) throw conflict('存在子菜单,不允许删除')
+      const grant = await app.db.selectFrom('sys_role_menu').select('roleId').where('menuId', '=', menu.menuId).executeTakeFirst()
+      if (grant) throw conflict('菜单已分配,不允许删除')
+      await app.db.deleteFrom('sys_menu').where('menuId', '=', menu.menuId).execute()
+      return ok()
+    },
+  )
+}
+
+export default menuRoutes

@@ -1,0 +1,107 @@
+/** Which users hold a role: the lists of holders and non-holders, and granting or taking the role away. */
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Role } from '../../db/schema.ts'
+import { contains, countAll } from '../../db/sql.ts'
+import { conflict, ok, okRows } from '../../http/envelope.ts'
+import { applyPaging, readPaging } from '../../http/paging.ts'
+import { idList, inputRecord, optionalText, requireInt, type Input } from '../../http/validate.ts'
+import { resolveDataScope } from './data-scope.ts'
+import { ADMINISTRATOR_USER_ID, assertMayAssignRole, isAdminRoleKey } from './guards.ts'
+import { findRole } from './roles.ts'
+import { USER_COLUMNS, findVisibleUser, scopedUserQuery } from './users.ts'
+
+const LOG = { title: '角色管理', businessType: 4 }
+const PERMISSION = 'system:role:authUser'
+
+/** The users named in a grant or withdrawal, each present and within the caller's scope. */
+async function checkUsers(app: FastifyInstance, req: FastifyRequest, userIds: readonly number[]): Promise<void> {
+  const scope = await resolveDataScope(app.db, req.user)
+  for (const userId of userIds) await findVisibleUser(app.db, scope, userId)
+}
+
+async function withdraw(app: FastifyInstance, req: FastifyRequest, role: Role, userIds: number[]): Promise<void> {
+  assertMayAssignRole(req.user, role.roleKey)
+  if (isAdminRoleKey(role.roleKey) && userIds.includes(ADMINISTRATOR_USER_ID)) {
+    throw conflict('不允许取消超级管理员用户的超级管理员角色')
+  }
+  await checkUsers(app, req, userIds)
+  await app.db.deleteFrom('sys_user_role').where('roleId', '=', role.roleId).where('userId', 'in', userIds).execute()
+}
+
+async function userList(app: FastifyInstance, req: FastifyRequest, holders: boolean) {
+  const query = inputRecord(req.query)
+  const paging = readPaging(query)
+  const role = await findRole(app.db, requireInt(query, 'roleId', '角色ID', { min: 1 }))
+  const userName = optionalText(query, 'userName', '用户名', { max: 30 })
+  const nickName = optionalText(query, 'nickName', '用户姓名', { max: 30 })
+  const phonenumber = optionalText(query, 'phonenumber', '手机号码', { max: 11 })
+
+  let base = scopedUserQuery(app.db, await resolveDataScope(app.db, req.user)).where((eb) => {
+    const holds = eb.exists(
+      eb
+        .selectFrom('sys_user_role as ur')
+        .select('ur.userId')
+        .whereRef('ur.userId', '=', 'u.userId')
+        .where('ur.roleId', '=', role.roleId),
+    )
+    return holders ? holds : eb.not(holds)
+  })
+  if (userName) base = base.where(contains(app.dialect, 'u.userName', userName))
+  if (nickName) base = base.where(contains(app.dialect, 'u.nickName', nickName))
+  if (phonenumber) base = base.where(contains(app.dialect, 'u.phonenumber', phonenumber))
+
+  const { total } = await base.select(countAll().as('total')).executeTakeFirstOrThrow()
+  const rows = await applyPaging(
+    base.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...USER_COLUMNS, 'd.deptName']).orderBy('u.userId'),
+    paging,
+  ).execute()
+  return okRows(rows, total)
+}
+
+function readRoleAndUsers(input: Input) {
+  return {
+    roleId: requireInt(input, 'roleId', '角色ID', { min: 1 }),
+    userIds: idList(input.userIds, '用户ID'),
+  }
+}
+
+const roleUserRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/system/role/authUser/allocatedList', { config: { permission: PERMISSION } }, (req) => userList(app, req, true))
+
+  app.get('/system/role/authUser/unallocatedList', { config: { permission: PERMISSION } }, (req) => userList(app, req, false))
+
+  app.put('/system/role/authUser/cancel', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
+    const body = inputRecord(req.body)
+    const userId = requireInt(body, 'userId', '用户ID', { min: 1 })
+    const role = await findRole(app.db, requireInt(body, 'roleId', '角色ID', { min: 1 }))
+    await withdraw(app, req, role, [userId])
+    return ok()
+  })
+
+  app.put('/system/role/authUser/cancelAll', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
+    const { roleId, userIds } = readRoleAndUsers(inputRecord(req.query))
+    await withdraw(app, req, await findRole(app.db, roleId), userIds)
+    return ok()
+  })
+
+  app.put('/system/role/authUser/selectAll', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
+    const { roleId, userIds } = readRoleAndUsers(inputRecord(req.query))
+    const role = await findRole(app.db, roleId)
+    assertMayAssignRole(req.user, role.roleKey)
+    await checkUsers(app, req, userIds)
+    await app.db.transaction().execute(async (trx) => {
+      const holding = await trx
+        .selectFrom('sys_user_role')
+        .select('userId')
+        .where('roleId', '=', roleId)
+        .where('userId', 'in', userIds)
+        .execute()
+      const held = new Set(holding.map((row) => row.userId))
+      const added = userIds.filter((userId) => !held.has(userId))
+      if (added.length > 0) await trx.insertInto('sys_user_role').values(added.map((userId) => ({ userId, roleId }))).execute()
+    })
+    return ok()
+  })
+}
+
+export default roleUserRoutes

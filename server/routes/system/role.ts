@@ -1,0 +1,219 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { contains, countAll, nowText } from '../../db/sql.ts'
+import { badRequest, conflict, ok, okRows } from '../../http/envelope.ts'
+import { applyDateRange, applyPaging, readDateRange, readPaging, readStatusList } from '../../http/paging.ts'
+import {
+  idList,
+  idParam,
+  inputRecord,
+  intArray,
+  oneOf,
+  optionalText,
+  requireInt,
+  requireText,
+  type Input,
+} from '../../http/validate.ts'
+import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
+import { deptTree, scopedDeptQuery } from './departments.ts'
+import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
+import { assertExisting } from './references.ts'
+import roleUserRoutes from './role-users.ts'
+import { findRole, roleOut } from './roles.ts'
+import { checkedKeysOf } from './tree.ts'
+
+const LOG_TITLE = '角色管理'
+const STATUSES = ['0', '1'] as const
+
+/** 1 or 0 from a boolean or number flag; `fallback` when absent. */
+function flag(body: Input, key: string, label: string, fallback: number): number {
+  const value = body[key]
+  if (value === undefined || value === null || value === '') return fallback
+  if (value === true || value === 1 || value === '1') return 1
+  if (value === false || value === 0 || value === '0') return 0
+  throw badRequest(`${label}的值不正确`)
+}
+
+function readRoleFields(body: Input) {
+  return {
+    roleName: requireText(body, 'roleName', '角色名称', { max: 30 }),
+    roleKey: requireText(body, 'roleKey', '角色权限字符串', { max: 100 }),
+    roleSort: requireInt(body, 'roleSort', '显示顺序', { min: 0, max: 999999 }),
+    status: oneOf(body, 'status', '角色状态', STATUSES),
+    remark: optionalText(body, 'remark', '备注', { max: 500 }),
+    menuCheckStrictly: flag(body, 'menuCheckStrictly', '菜单树选择项是否关联显示', 1),
+    deptCheckStrictly: flag(body, 'deptCheckStrictly', '部门树选择项是否关联显示', 1),
+  }
+}
+
+async function assertNameAndKeyFree(
+  app: FastifyInstance,
+  fields: { roleName: string; roleKey: string },
+  exceptRoleId: number | null,
+  action: string,
+) {
+  const taken = async (column: 'roleName' | 'roleKey') => {
+    let query = app.db.selectFrom('sys_role').select('roleId').where(column, '=', fields[column]).where('delFlag', '=', '0')
+    if (exceptRoleId !== null) query = query.where('roleId', '!=', exceptRoleId)
+    return (await query.executeTakeFirst()) !== undefined
+  }
+  if (await taken('roleName')) throw conflict(`${action}角色'${fields.roleName}'失败，角色名称已存在`)
+  if (await taken('roleKey')) throw conflict(`${action}角色'${fields.roleName}'失败，角色权限已存在`)
+}
+
+const roleRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(roleUserRoutes)
+
+  app.get('/system/role/list', { config: { permission: 'system:role:list' } }, async (req) => {
+    const query = inputRecord(req.query)
+    const paging = readPaging(query)
+    const range = readDateRange(query)
+    const roleName = optionalText(query, 'roleName', '角色名称', { max: 30 })
+    const roleKey = optionalText(query, 'roleKey', '角色权限字符串', { max: 100 })
+    const statuses = readStatusList(query)
+
+    let base = app.db.selectFrom('sys_role').where('delFlag', '=', '0')
+    if (roleName) base = base.where(contains(app.dialect, 'roleName', roleName))
+    if (roleKey) base = base.where(contains(app.dialect, 'roleKey', roleKey))
+    if (statuses.length > 0) base = base.where('status', 'in', statuses)
+    base = applyDateRange(base, 'createTime', range)
+
+    const { total } = await base.select(countAll().as('total')).executeTakeFirstOrThrow()
+    const rows = await applyPaging(base.selectAll().orderBy('roleSort').orderBy('roleId'), paging).execute()
+    return okRows(rows.map(roleOut), total)
+  })
+
+  app.get<{ Params: { roleId: string } }>(
+    '/system/role/deptTree/:roleId',
+    { config: { permission: 'system:role:list' } },
+    async (req) => {
+      const role = await findRole(app.db, idParam(req.params.roleId, '角色ID'))
+      const depts = await scopedDeptQuery(app.db, await resolveDataScope(app.db, req.user)).execute()
+      const granted = await app.db.selectFrom('sys_role_dept').select('deptId').where('roleId', '=', role.roleId).execute()
+      const checkedKeys = checkedKeysOf(
+        granted.map((row) => row.deptId),
+        depts,
+        (dept) => dept.deptId,
+        (dept) => dept.parentId,
+      )
+      return ok({ depts: deptTree(depts), checkedKeys })
+    },
+  )
+
+  app.get<{ Params: { roleId: string } }>('/system/role/:roleId', { config: { permission: 'system:role:list' } }, async (req) => {
+    return ok({ data: roleOut(await findRole(app.db, idParam(req.params.roleId, '角色ID'))) })
+  })
+
+  app.post(
+    '/system/role',
+    { config: { permission: 'system:role:add', log: { title: LOG_TITLE, businessType: 1 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const fields = readRoleFields(body)
+      const menuIds = intArray(body, 'menuIds', '菜单')
+      await assertNameAndKeyFree(app, fields, null, '新增')
+      await assertExisting(app.db, 'menu', menuIds)
+      await app.db.transaction().execute(async (trx) => {
+        const { roleId } = await trx
+          .insertInto('sys_role')
+          .values({ ...fields, dataScope: '1', createBy: req.user.userName, createTime: nowText() })
+          .returning('roleId')
+          .executeTakeFirstOrThrow()
+        if (menuIds.length > 0) await trx.insertInto('sys_role_menu').values(menuIds.map((menuId) => ({ roleId, menuId }))).execute()
+      })
+      return ok()
+    },
+  )
+
+  // The data scope has its own route and permission, so an edit leaves it as it is.
+  app.put(
+    '/system/role',
+    { config: { permission: 'system:role:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1 })
+      const fields = readRoleFields(body)
+      const menuIds = body.menuIds === undefined || body.menuIds === null ? null : intArray(body, 'menuIds', '菜单')
+      assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
+      await assertNameAndKeyFree(app, fields, roleId, '修改')
+      await assertExisting(app.db, 'menu', menuIds ?? [])
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sys_role')
+          .set({ ...fields, updateBy: req.user.userName, updateTime: nowText() })
+          .where('roleId', '=', roleId)
+          .execute()
+        if (menuIds === null) return
+        await trx.deleteFrom('sys_role_menu').where('roleId', '=', roleId).execute()
+        if (menuIds.length > 0) await trx.insertInto('sys_role_menu').values(menuIds.map((menuId) => ({ roleId, menuId }))).execute()
+      })
+      return ok()
+    },
+  )
+
+  app.put(
+    '/system/role/dataScope',
+    { config: { permission: 'system:role:dataScope', log: { title: LOG_TITLE, businessType: 2 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1 })
+      const dataScope = oneOf(body, 'dataScope', '权限范围', DATA_SCOPES)
+      const deptIds = intArray(body, 'deptIds', '部门')
+      const deptCheckStrictly = flag(body, 'deptCheckStrictly', '部门树选择项是否关联显示', 1)
+      assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
+      await assertExisting(app.db, 'dept', deptIds)
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sys_role')
+          .set({ dataScope, deptCheckStrictly, updateBy: req.user.userName, updateTime: nowText() })
+          .where('roleId', '=', roleId)
+          .execute()
+        await trx.deleteFrom('sys_role_dept').where('roleId', '=', roleId).execute()
+        if (deptIds.length > 0) await trx.insertInto('sys_role_dept').values(deptIds.map((deptId) => ({ roleId, deptId }))).execute()
+      })
+      return ok()
+    },
+  )
+
+  app.put(
+    '/system/role/changeStatus',
+    { config: { permission: 'system:role:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1 })
+      const status = oneOf(body, 'status', '角色状态', STATUSES)
+      assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
+      await app.db
+        .updateTable('sys_role')
+        .set({ status, updateBy: req.user.userName, updateTime: nowText() })
+        .where('roleId', '=', roleId)
+        .execute()
+      return ok()
+    },
+  )
+
+  app.delete<{ Params: { roleIds: string } }>(
+    '/system/role/:roleIds',
+    { config: { permission: 'system:role:remove', log: { title: LOG_TITLE, businessType: 3 } } },
+    async (req) => {
+      const roleIds = idList(req.params.roleIds, '角色ID')
+      for (const roleId of roleIds) {
+        const role = await findRole(app.db, roleId)
+        if (isAdminRoleKey(role.roleKey)) throw conflict('不允许删除超级管理员角色')
+        const holder = await app.db.selectFrom('sys_user_role').select('userId').where('roleId', '=', roleId).executeTakeFirst()
+        if (holder) throw conflict(`角色'${role.roleName}'已分配,不能删除`)
+      }
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sys_role')
+          .set({ delFlag: '2', updateBy: req.user.userName, updateTime: nowText() })
+          .where('roleId', 'in', roleIds)
+          .execute()
+        await trx.deleteFrom('sys_role_menu').where('roleId', 'in', roleIds).execute()
+        await trx.deleteFrom('sys_role_dept').where('roleId', 'in', roleIds).execute()
+      })
+      return ok()
+    },
+  )
+}
+
+export default roleRoutes
