@@ -7,15 +7,14 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { registerAuthHook } from './auth/hook.ts'
 import './auth/types.ts'
-import type { AppConfig } from './config.ts'
+import { API_PREFIX, type AppConfig } from './config.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
 import { seedDatabase } from './db/seed/index.ts'
 import { notFound, tooManyRequests } from './http/envelope.ts'
 import { errorHandler } from './http/error-handler.ts'
+import { registerOperationLog } from './logs/operation-log.ts'
 import routes from './routes/index.ts'
-
-export const API_PREFIX = '/api'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -56,6 +55,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   await app.register(
     async (api) => {
+      registerOperationLog(api)
       registerAuthHook(api)
       await api.register(routes)
     },

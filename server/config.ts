@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 
+/** Every API route lives under this prefix; the built client is served at "/". */
+export const API_PREFIX = '/api'
+
 /** Everything the server reads from its environment, checked once at start. */
 export interface AppConfig {
   port: number

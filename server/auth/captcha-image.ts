@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto'
-import gifenc from 'gifenc'
+import * as gifenc from 'gifenc'
+
+// Node loads the CommonJS build (everything under `default`); Vite and Vitest load the ES build.
+const GIFEncoder = gifenc.GIFEncoder ?? gifenc.default.GIFEncoder
 
 /** A small arithmetic question drawn as a GIF; the answer is what the user types. */
 
@@ -85,7 +88,7 @@ export function renderQuestion(text: string): Uint8Array {
   }
   drawLine(pixels, 4)
 
-  const encoder = gifenc.GIFEncoder()
+  const encoder = GIFEncoder()
   encoder.writeFrame(pixels, WIDTH, HEIGHT, { palette: PALETTE })
   encoder.finish()
   return encoder.bytes()

@@ -71,8 +71,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/register', { config: { public: true, log: { title: '用户注册', businessType: 1 }, ...loginLimit } }, async (req) => {
     if ((await readParameter(db, 'sys.account.registerUser')) !== 'true') throw forbidden('当前系统没有开启注册功能！')
     const body = inputRecord(req.body)
-    const userName = requireText(body, 'username', '用户名', { min: 2, max: 20 })
-    const password = requireText(body, 'password', '密码', { min: 5, max: 20 })
+    const userName = requireText(body, 'username', '用户名', { min: 2, max: 30, pattern: /^[A-Za-z0-9_.@-]+$/, patternMessage: '用户名只能包含字母、数字和 _ . @ -' })
+    const password = requireText(body, 'password', '密码', { min: 6, max: 20 })
     const confirmPassword = optionalText(body, 'confirmPassword', '确认密码', { max: 20 })
     if (confirmPassword !== password) throw badRequest('两次输入的密码不一致')
     const client = readClient(req)

@@ -64,3 +64,16 @@ export async function signIn(app: FastifyInstance, userName: string, password: s
 export function authed(token: string): { authorization: string } {
   return { authorization: 'Bearer ' + token }
 }
+
+/** A multipart body with one file, as `app.inject` takes it. */
+export function multipartFile(
+  field: string,
+  fileName: string,
+  content: Buffer,
+  contentType = 'application/octet-stream',
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----test' + randomBytes(8).toString('hex')
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

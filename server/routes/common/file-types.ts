@@ -1,0 +1,75 @@
+/** What a file really is, judged by its first bytes and its name together. */
+
+export interface FileKind {
+  extension: string
+  contentType: string
+  picture: boolean
+}
+
+const startsWith = (bytes: Uint8Array, signature: number[], offset = 0) =>
+  signature.every((byte, index) => bytes[offset + index] === byte)
+const ascii = (bytes: Uint8Array, text: string, offset = 0) =>
+  startsWith(bytes, [...text].map((char) => char.charCodeAt(0)), offset)
+
+interface Rule {
+  extensions: string[]
+  contentType: string
+  picture?: boolean
+  matches(bytes: Uint8Array): boolean
+}
+
+const ZIP = [0x50, 0x4b, 0x03, 0x04]
+const OLE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
+
+function isText(bytes: Uint8Array): boolean {
+  if (bytes.includes(0)) return false
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    return true
+  } catch {
+    return false
+  }
+}
+
+const RULES: Rule[] = [
+  { extensions: ['jpg', 'jpeg'], contentType: 'image/jpeg', picture: true, matches: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
+  { extensions: ['png'], contentType: 'image/png', picture: true, matches: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  { extensions: ['gif'], contentType: 'image/gif', picture: true, matches: (b) => ascii(b, 'GIF87a') || ascii(b, 'GIF89a') },
+  { extensions: ['webp'], contentType: 'image/webp', picture: true, matches: (b) => ascii(b, 'RIFF') && ascii(b, 'WEBP', 8) },
+  { extensions: ['bmp'], contentType: 'image/bmp', picture: true, matches: (b) => ascii(b, 'BM') && b.length > 26 },
+  { extensions: ['mp4', 'm4v'], contentType: 'video/mp4', matches: (b) => ascii(b, 'ftyp', 4) },
+  { extensions: ['mov'], contentType: 'video/quicktime', matches: (b) => ascii(b, 'ftyp', 4) || ascii(b, 'moov', 4) },
+  { extensions: ['webm'], contentType: 'video/webm', matches: (b) => startsWith(b, [0x1a, 0x45, 0xdf, 0xa3]) },
+  { extensions: ['avi'], contentType: 'video/x-msvideo', matches: (b) => ascii(b, 'RIFF') && ascii(b, 'AVI ', 8) },
+  { extensions: ['pdf'], contentType: 'application/pdf', matches: (b) => ascii(b, '%PDF-') },
+  { extensions: ['docx'], contentType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', matches: (b) => startsWith(b, ZIP) },
+  { extensions: ['xlsx'], contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', matches: (b) => startsWith(b, ZIP) },
+  { extensions: ['pptx'], contentType: 'application/vnd.openxmlformats-officedocument.presentationml.presentation', matches: (b) => startsWith(b, ZIP) },
+  { extensions: ['doc'], contentType: 'application/msword', matches: (b) => startsWith(b, OLE) },
+  { extensions: ['xls'], contentType: 'application/vnd.ms-excel', matches: (b) => startsWith(b, OLE) },
+  { extensions: ['ppt'], contentType: 'application/vnd.ms-powerpoint', matches: (b) => startsWith(b, OLE) },
+  { extensions: ['txt', 'log'], contentType: 'text/plain; charset=utf-8', matches: isText },
+  { extensions: ['csv'], contentType: 'text/csv; charset=utf-8', matches: isText },
+  { extensions: ['md'], contentType: 'text/markdown; charset=utf-8', matches: isText },
+]
+
+export const ALLOWED_EXTENSIONS = RULES.flatMap((rule) => rule.extensions)
+export const PICTURE_EXTENSIONS = RULES.filter((rule) => rule.picture).flatMap((rule) => rule.extensions)
+
+export function extensionOf(fileName: string): string {
+  const match = /\.([A-Za-z0-9]{1,8})$/.exec(fileName)
+  return match ? match[1].toLowerCase() : ''
+}
+
+/**
+ * The kind of an uploaded file when its name's extension is allowed and its content is that kind;
+ * null otherwise (a renamed program, a page posing as a picture). A picture without an extension is
+ * recognised by its content alone, since phone pickers sometimes send names like "blob".
+ */
+export function detectFileKind(fileName: string, bytes: Uint8Array): FileKind | null {
+  const extension = extensionOf(fileName)
+  const candidates = extension ? RULES.filter((rule) => rule.extensions.includes(extension)) : RULES.filter((rule) => rule.picture)
+  const rule = candidates.find((candidate) => candidate.matches(bytes))
+  if (!rule) return null
+  return { extension: extension || rule.extensions[0], contentType: rule.contentType, picture: rule.picture === true }
+}
