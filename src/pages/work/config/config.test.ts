@@ -32,10 +32,10 @@ const Table = {
   name: 'NTable',
   props: { tableData: { type: Array, default: () => [] }, columns: { type: Array, default: () => [] } },
   emits: ['deleteButton'],
-  setup: (props: { tableData: unknown[] }, { emit }: SetupContext) => () =>
+  setup: (props: Record<string, unknown>, { emit }: SetupContext) => () =>
     h(
       'div',
-      props.tableData.map((row) => h('button', { class: 'delete', onClick: () => emit('deleteButton', row) })),
+      (props.tableData as unknown[]).map((row) => h('button', { class: 'delete', onClick: () => emit('deleteButton', row) })),
     ),
 } satisfies Component
 

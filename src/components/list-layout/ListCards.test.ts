@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountScreen } from '@/core/navigation/testing'
+import { useUserStore } from '@/core/store/user'
+import { useListScreen } from '@/core/screens/use-list-screen'
+import ListCards from './ListCards.vue'
+import ListLayout from './ListLayout.vue'
+
+vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
+vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
+
+type Row = { userId: number; userName: string }
+
+const CardScreen = defineComponent({
+  setup() {
+    const list = useListScreen({
+      query: () => ({ pageNum: 1, pageSize: 5 }),
+      list: () => Promise.resolve({ rows: [{ userId: 3, userName: 'li' } as Row, { userId: 12, userName: 'wang' }], total: 2 }),
+      idKey: 'userId',
+      searchKey: 'userName',
+      screenList: () => [],
+      routes: { add: '/pages/work/user/add' },
+      permissions: { add: 'system:user:add', edit: 'system:user:edit', remove: 'system:user:remove' },
+    })
+    return () =>
+      h(ListLayout, { list, placeholder: '搜索用户', kind: 'cards' }, () =>
+        h(ListCards<Row>, { list }, { default: ({ row }: { row: Row }) => h('span', { class: 'entry' }, row.userName) }),
+      )
+  },
+})
+
+describe('card list', () => {
+  it('reports the ticked ids in the order ticked and follows select-all', async () => {
+    useUserStore().permissions = ['*:*:*']
+    const screen = await mountScreen(CardScreen, {
+      route: '/pages/work/user/index',
+      mounting: { global: { stubs: { FjjCondition: true } } },
+    })
+    expect(screen.wrapper.findAll('.entry').map((entry) => entry.text())).toEqual(['li', 'wang'])
+    const boxes = screen.wrapper.findAll('.list-cards .van-checkbox')
+    await boxes[1].trigger('click')
+    await boxes[0].trigger('click')
+    const layout = screen.wrapper.findComponent(ListLayout)
+    expect(layout.props('list').selection).toEqual(['12', '3'])
+    await boxes[1].trigger('click')
+    expect(layout.props('list').selection).toEqual(['3'])
+    await screen.wrapper.find('.list-layout__bar .van-checkbox').trigger('click')
+    expect(layout.props('list').selection).toEqual(['3', '12'])
+    expect(screen.wrapper.findAll('.list-cards .van-checkbox__icon--checked')).toHaveLength(2)
+    expect(screen.wrapper.findAll('.list-layout__bar button').map((found) => found.text())).toEqual(['删除', '筛选', '编辑'])
+    expect(screen.wrapper.find('.list-layout__fab').exists()).toBe(true)
+  })
+
+  it('shows no floating add button, "删除" or "编辑" without their permissions', async () => {
+    useUserStore().permissions = ['system:user:list']
+    const screen = await mountScreen(CardScreen, {
+      route: '/pages/work/user/index',
+      mounting: { global: { stubs: { FjjCondition: true } } },
+    })
+    expect(screen.wrapper.findAll('.list-layout__bar button').map((found) => found.text())).toEqual(['筛选'])
+    expect(screen.wrapper.find('.list-layout__fab').exists()).toBe(false)
+  })
+})
