@@ -1,0 +1,165 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { nowText } from '../../db/sql.ts'
+import { badRequest, notFound, ok, okData, okRows } from '../../http/envelope.ts'
+import { readPaging } from '../../http/paging.ts'
+import { idList, idParam, inputRecord, optionalInt, optionalText, type Input } from '../../http/validate.ts'
+import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+import { registerFormParser } from './form-body.ts'
+import { filePath, fileAddress } from './file-paths.ts'
+import { sanitizeHtml } from './sanitize-html.ts'
+
+const TITLE = '上传演示'
+
+const ITEMS_FILTERS: ListFilters = {
+  numbers: { recordsId: 'recordsId', itemsId: 'itemsId' },
+  contains: {
+    recordsItemsName: 'recordsItemsName',
+    itemsDescribe: 'itemsDescribe',
+    pictureFileId: 'pictureFileId',
+    videoFileId: 'videoFileId',
+  },
+  range: 'createTime',
+}
+
+/** The rich-text editor allows 3000 characters of text; its markup comes on top. */
+const DESCRIBE_MAX = 20000
+
+interface FileGroup {
+  /** Ids of sys_file rows joined by ",". */
+  fileId: string
+  /** Their stored paths, in the same order, joined by ",". */
+  url: string
+}
+
+/**
+ * The files an item refers to, from its id text (`pictureFileId`), or, from the add screen, which only
+ * knows the address of its one upload (`pictureFile`). The stored paths are always taken from the
+ * files themselves, so they cannot drift from the ids the client sends back.
+ */
+async function readFileGroup(
+  db: Kysely<Database>,
+  body: Input,
+  idKey: 'pictureFileId' | 'videoFileId',
+  addressKey: 'pictureFile' | 'videoFile',
+  label: string,
+): Promise<FileGroup> {
+  const idText = optionalText(body, idKey, label, { max: 2000 })
+  if (idText !== '') {
+    const ids = idList(idText, label)
+    const files = await db.selectFrom('sys_file').select(['id', 'url']).where('id', 'in', ids).execute()
+    const byId = new Map(files.map((file) => [file.id, file.url]))
+    const missing = ids.find((id) => !byId.has(id))
+    if (missing !== undefined) throw badRequest(`${label}${missing}不存在`)
+    return { fileId: ids.join(','), url: ids.map((id) => filePath(byId.get(id) as string)).join(',') }
+  }
+  const address = optionalText(body, addressKey, label, { max: 500 })
+  if (address === '') return { fileId: '', url: '' }
+  const file = await db.selectFrom('sys_file').select(['id', 'url']).where('url', '=', fileAddress(address)).executeTakeFirst()
+  if (!file) throw badRequest(`${label}不存在`)
+  return { fileId: String(file.id), url: filePath(file.url) }
+}
+
+async function readItem(db: Kysely<Database>, body: Input) {
+  const pictures = await readFileGroup(db, body, 'pictureFileId', 'pictureFile', '图片文件')
+  const videos = await readFileGroup(db, body, 'videoFileId', 'videoFile', '视频文件')
+  return {
+    recordsId: optionalInt(body, 'recordsId', '访客记录id', { min: 0 }),
+    itemsId: optionalInt(body, 'itemsId', '类目id', { min: 0 }),
+    recordsItemsName: optionalText(body, 'recordsItemsName', '名称', { max: 100 }),
+    itemsDescribe: sanitizeHtml(optionalText(body, 'itemsDescribe', '描述内容', { max: DESCRIBE_MAX })),
+    remark: optionalText(body, 'remark', '备注', { max: 500 }),
+    pictureFileId: pictures.fileId,
+    pictureUrl: pictures.url,
+    videoFileId: videos.fileId,
+    videoUrl: videos.url,
+  }
+}
+
+/** The address of the first picture, which the list shows as the card's thumbnail; "" without one. */
+export function headImg(pictureUrl: string): string {
+  const first = pictureUrl.split(',')[0]
+  return first ? fileAddress(first) : ''
+}
+
+/** `ids` as the remove form sends it: one entry per id, or a single entry. */
+function repeatedIds(value: unknown): number[] {
+  const entries = Array.isArray(value) ? value : [value]
+  if (entries.some((entry) => typeof entry !== 'string')) throw badRequest('编号不能为空')
+  return idList(entries.join(','), '编号')
+}
+
+const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
+  registerFormParser(app)
+
+  app.get('/business/recordsItems/list', { config: { permission: 'business:recordsItems:list' } }, async (req) => {
+    const query = inputRecord(req.query)
+    const filtered = whereAll(app.db.selectFrom('biz_records_items'), filterConditions(query, ITEMS_FILTERS, app.dialect))
+    const { rows, total } = await pageOf(filtered, readPaging(query), (q) =>
+      q.selectAll().orderBy('createTime', 'desc').orderBy('id', 'desc'),
+    )
+    return okRows(rows.map((row) => ({ ...row, headImg: headImg(row.pictureUrl) })), total)
+  })
+
+  app.get('/business/recordsItems/getInfo', { config: { permission: 'business:recordsItems:list' } }, async (req) => {
+    const id = idParam(inputRecord(req.query).id, '编号')
+    const item = await app.db.selectFrom('biz_records_items').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!item) throw notFound('上传演示不存在')
+    return okData({ ...item, headImg: headImg(item.pictureUrl) })
+  })
+
+  app.post(
+    '/business/recordsItems/add',
+    { config: { permission: 'business:recordsItems:add', log: { title: TITLE, businessType: 1 } } },
+    async (req) => {
+      const item = await readItem(app.db, inputRecord(req.body))
+      const now = nowText()
+      const row = await app.db
+        .insertInto('biz_records_items')
+        .values({ ...item, createBy: req.user.userName, createTime: now, updateBy: req.user.userName, updateTime: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return okData({ id: row.id })
+    },
+  )
+
+  app.post(
+    '/business/recordsItems/edit',
+    { config: { permission: 'business:recordsItems:edit', log: { title: TITLE, businessType: 2 } } },
+    async (req) => {
+      const body = inputRecord(req.body)
+      const id = idParam(body.id, '编号')
+      const item = await readItem(app.db, body)
+      const result = await app.db
+        .updateTable('biz_records_items')
+        .set({ ...item, updateBy: req.user.userName, updateTime: nowText() })
+        .where('id', '=', id)
+        .executeTakeFirst()
+      if (result.numUpdatedRows === 0n) throw notFound('上传演示不存在')
+      return ok()
+    },
+  )
+
+  app.post(
+    '/business/recordsItems/delete',
+    { config: { permission: 'business:recordsItems:remove', log: { title: TITLE, businessType: 3 } } },
+    async (req) => {
+      const ids = idList(inputRecord(req.body).ids, '编号')
+      await app.db.deleteFrom('biz_records_items').where('id', 'in', ids).execute()
+      return ok()
+    },
+  )
+
+  app.post(
+    '/business/recordsItems/remove',
+    { config: { permission: 'business:recordsItems:remove', log: { title: TITLE, businessType: 3 } } },
+    async (req) => {
+      const ids = repeatedIds(inputRecord(req.body).ids)
+      await app.db.deleteFrom('biz_records_items').where('id', 'in', ids).execute()
+      return ok()
+    },
+  )
+}
+
+export default recordsItemsRoutes

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './sanitize-html'
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p>说明<script>alert(1)</script></p>', '<p>说明</p>'],
+    ['<img src="/profile/upload/a.png" onerror="alert(1)">', '<img src="/profile/upload/a.png">'],
+    ['<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
+    ['<p style="position:fixed">x</p>', '<p>x</p>'],
+    ['<form action="/x"><input name="a"></form>正文', '正文'],
+    ['<iframe src="https://example.com"></iframe>', ''],
+  ])('removes what could run or take over the page: %s', (dirty, clean) => {
+    expect(sanitizeHtml(dirty)).toBe(clean)
+  })
+
+  it('keeps the formatting the editor produces', () => {
+    const html = '<h2>标题</h2><p><strong>粗</strong><em>斜</em><s>删</s></p><ul><li>一</li></ul><blockquote>引</blockquote><a href="https://example.com/x">外链</a>'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+})

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { clearFailures } from '../../auth/lockout.ts'
+import { ok, okRows } from '../../http/envelope.ts'
+import { readPaging } from '../../http/paging.ts'
+import { idList, inputRecord, requireText } from '../../http/validate.ts'
+import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+
+const TITLE = '登录日志'
+
+const LOGININFOR_FILTERS: ListFilters = {
+  // The search bar sends `logininforName`; it searches the account name the user sees.
+  contains: {
+    userName: 'userName',
+    logininforName: 'userName',
+    ipaddr: 'ipaddr',
+    loginLocation: 'loginLocation',
+    browser: 'browser',
+    os: 'os',
+  },
+  codes: { status: 'status' },
+  day: { loginTime: 'loginTime' },
+  range: 'loginTime',
+}
+
+const logininforRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/monitor/logininfor/list', { config: { permission: 'monitor:logininfor:list' } }, async (req) => {
+    const query = inputRecord(req.query)
+    const filtered = whereAll(app.db.selectFrom('sys_logininfor'), filterConditions(query, LOGININFOR_FILTERS, app.dialect))
+    const { rows, total } = await pageOf(filtered, readPaging(query), (q) =>
+      q.selectAll().orderBy('loginTime', 'desc').orderBy('infoId', 'desc'),
+    )
+    return okRows(rows, total)
+  })
+
+  app.delete(
+    '/monitor/logininfor/clean',
+    { config: { permission: 'monitor:logininfor:remove', log: { title: TITLE, businessType: 9 } } },
+    async () => {
+      await app.db.deleteFrom('sys_logininfor').execute()
+      return ok()
+    },
+  )
+
+  app.delete<{ Params: { infoIds: string } }>(
+    '/monitor/logininfor/:infoIds',
+    { config: { permission: 'monitor:logininfor:remove', log: { title: TITLE, businessType: 3 } } },
+    async (req) => {
+      const infoIds = idList(req.params.infoIds, '访问编号')
+      await app.db.deleteFrom('sys_logininfor').where('infoId', 'in', infoIds).execute()
+      return ok()
+    },
+  )
+
+  app.get<{ Params: { userName: string } }>(
+    '/monitor/logininfor/unlock/:userName',
+    { config: { permission: 'monitor:logininfor:unlock', log: { title: TITLE, businessType: 0 } } },
+    async (req) => {
+      const userName = requireText(req.params, 'userName', '用户账号', { max: 30 })
+      await clearFailures(app.db, userName)
+      return ok()
+    },
+  )
+}
+
+export default logininforRoutes

@@ -1,0 +1,56 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, okRows } from '../../http/envelope.ts'
+import { readPaging } from '../../http/paging.ts'
+import { idList, inputRecord } from '../../http/validate.ts'
+import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+
+const TITLE = '操作日志'
+
+const OPERLOG_FILTERS: ListFilters = {
+  // The search bar sends `logName`; it searches the module title the user sees.
+  contains: {
+    title: 'title',
+    logName: 'title',
+    method: 'method',
+    requestMethod: 'requestMethod',
+    operName: 'operName',
+    operUrl: 'operUrl',
+    operIp: 'operIp',
+    operLocation: 'operLocation',
+  },
+  numbers: { businessType: 'businessType', operatorType: 'operatorType', status: 'status' },
+  day: { operTime: 'operTime' },
+  range: 'operTime',
+}
+
+const operlogRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/monitor/operlog/list', { config: { permission: 'monitor:operlog:list' } }, async (req) => {
+    const query = inputRecord(req.query)
+    const filtered = whereAll(app.db.selectFrom('sys_oper_log'), filterConditions(query, OPERLOG_FILTERS, app.dialect))
+    const { rows, total } = await pageOf(filtered, readPaging(query), (q) =>
+      q.selectAll().orderBy('operTime', 'desc').orderBy('operId', 'desc'),
+    )
+    return okRows(rows, total)
+  })
+
+  app.delete(
+    '/monitor/operlog/clean',
+    { config: { permission: 'monitor:operlog:remove', log: { title: TITLE, businessType: 9 } } },
+    async () => {
+      await app.db.deleteFrom('sys_oper_log').execute()
+      return ok()
+    },
+  )
+
+  app.delete<{ Params: { operIds: string } }>(
+    '/monitor/operlog/:operIds',
+    { config: { permission: 'monitor:operlog:remove', log: { title: TITLE, businessType: 3 } } },
+    async (req) => {
+      const operIds = idList(req.params.operIds, '日志编号')
+      await app.db.deleteFrom('sys_oper_log').where('operId', 'in', operIds).execute()
+      return ok()
+    },
+  )
+}
+
+export default operlogRoutes
