@@ -1,0 +1,92 @@
+/** Fixtures for the tests of the system routes: calling the API, and users with made-to-measure roles. */
+import type { FastifyInstance } from 'fastify'
+import { createSession } from '../../auth/sessions.ts'
+import { nowText } from '../../db/sql.ts'
+import { authed } from '../../test/helpers.ts'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface Answer {
+  status: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any
+}
+
+export type Caller = (method: Method, url: string, payload?: object) => Promise<Answer>
+
+/** Calls the API with a token; `url` is below the API prefix. */
+export function caller(app: FastifyInstance, token: string): Caller {
+  return async (method, url, payload) => {
+    const response = await app.inject({ method, url: '/api' + url, headers: authed(token), payload })
+    return { status: response.statusCode, body: response.json() }
+  }
+}
+
+export interface RoleSpec {
+  dataScope: string
+  /** Permission strings, granted through the seeded menus that carry them. */
+  perms: readonly string[]
+  /** Departments of a custom ("2") scope. */
+  deptIds?: readonly number[]
+}
+
+let serial = 0
+
+/** A role written straight into the database; answers its id. */
+export async function makeRole(app: FastifyInstance, spec: RoleSpec): Promise<number> {
+  serial += 1
+  const { roleId } = await app.db
+    .insertInto('sys_role')
+    .values({ roleName: `测试角色${serial}`, roleKey: `test${serial}`, dataScope: spec.dataScope, createTime: nowText() })
+    .returning('roleId')
+    .executeTakeFirstOrThrow()
+  if (spec.perms.length > 0) {
+    const menus = await app.db.selectFrom('sys_menu').select('menuId').where('perms', 'in', [...spec.perms]).execute()
+    if (menus.length !== new Set(spec.perms).size) throw new Error(`No menu for some of ${spec.perms.join(', ')}`)
+    await app.db.insertInto('sys_role_menu').values(menus.map(({ menuId }) => ({ roleId, menuId }))).execute()
+  }
+  if (spec.deptIds && spec.deptIds.length > 0) {
+    await app.db.insertInto('sys_role_dept').values(spec.deptIds.map((deptId) => ({ roleId, deptId }))).execute()
+  }
+  return roleId
+}
+
+/** A user holding roles made to `specs`, signed in through a session of its own (no sign-in rate limit). */
+export async function makeUser(
+  app: FastifyInstance,
+  deptId: number | null,
+  specs: readonly RoleSpec[],
+): Promise<{ userId: number; userName: string; token: string; call: Caller }> {
+  serial += 1
+  const userName = `tester${serial}`
+  const { userId } = await app.db
+    .insertInto('sys_user')
+    .values({ userName, nickName: `测试${serial}`, deptId, password: 'unusable', createTime: nowText() })
+    .returning('userId')
+    .executeTakeFirstOrThrow()
+  for (const spec of specs) {
+    await app.db.insertInto('sys_user_role').values({ userId, roleId: await makeRole(app, spec) }).execute()
+  }
+  const token = await createSession(app.db, userId, { ipaddr: '127.0.0.1', browser: '', os: '' }, 30)
+  return { userId, userName, token, call: caller(app, token) }
+}
+
+/** Every permission string the seeded menus carry. */
+export async function allPermissions(app: FastifyInstance): Promise<string[]> {
+  const rows = await app.db.selectFrom('sys_menu').select('perms').distinct().where('perms', '!=', '').execute()
+  return rows.map((row) => row.perms)
+}
+
+export async function deptIdByPath(app: FastifyInstance, ...names: string[]): Promise<number> {
+  let parentId = 0
+  for (const name of names) {
+    const dept = await app.db
+      .selectFrom('sys_dept')
+      .select('deptId')
+      .where('parentId', '=', parentId)
+      .where('deptName', '=', name)
+      .executeTakeFirstOrThrow()
+    parentId = dept.deptId
+  }
+  return parentId
+}
