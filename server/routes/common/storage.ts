@@ -29,8 +29,9 @@ export interface StoredFile {
   originalName: string
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
+function sizeText(bytes: number): string {
+  const megabytes = bytes / 1024 / 1024
+  return megabytes >= 1 ? `${Math.round(megabytes * 10) / 10}MB` : `${Math.ceil(bytes / 1024)}KB`
 }
 
 /** The client's name reduced to its last segment, for display only. */
@@ -58,7 +59,7 @@ export async function receiveUpload(
     bytes = await file.toBuffer()
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(413, `上传文件大小不能超过${megabytes(options.maxBytes)}`)
+      throw new ApiError(413, `上传文件大小不能超过${sizeText(options.maxBytes)}`)
     }
     throw error
   }
