@@ -8,6 +8,7 @@ import { seedLogs } from './logs.ts'
 import { seedMenus } from './menus.ts'
 import { seedOrganisation } from './organisation.ts'
 import { seedParameters } from './parameters.ts'
+import { seedRecordsItems } from './records-items.ts'
 
 /**
  * Fills an empty database with the demo organisation. Does nothing when users exist, so a restart
@@ -15,7 +16,7 @@ import { seedParameters } from './parameters.ts'
  */
 export async function seedDatabase(
   db: Kysely<Database>,
-  config: Pick<AppConfig, 'adminPassword' | 'demoPassword'>,
+  config: Pick<AppConfig, 'adminPassword' | 'demoPassword' | 'dataDir'>,
 ): Promise<boolean> {
   const existing = await db.selectFrom('sys_user').select('userId').limit(1).executeTakeFirst()
   if (existing) return false
@@ -27,6 +28,7 @@ export async function seedDatabase(
     await seedDictionaries(trx, createTime)
     await seedParameters(trx, createTime)
     await seedLogs(trx)
+    await seedRecordsItems(trx, config.dataDir, createTime)
   })
   return true
 }
