@@ -29,6 +29,7 @@ import {
   isAdminRoleKey,
 } from './guards.ts'
 import { assertExisting } from './references.ts'
+import { roleOut } from './roles.ts'
 import {
   USER_COLUMNS,
   findVisibleUser,
@@ -82,7 +83,10 @@ function readUserFields(body: Input): UserFields {
 
 /** Checks what the fields point at: an existing department within the caller's scope, roles, posts. */
 async function checkReferences(app: FastifyInstance, scope: DataScope, fields: UserFields): Promise<void> {
-  if (fields.deptId !== null) await findVisibleDept(app.db, scope, fields.deptId)
+  if (fields.deptId !== null) {
+    await assertExisting(app.db, 'dept', [fields.deptId])
+    await findVisibleDept(app.db, scope, fields.deptId)
+  }
   await assertExisting(app.db, 'role', fields.roleIds ?? [])
   await assertExisting(app.db, 'post', fields.postIds ?? [])
 }
@@ -102,9 +106,7 @@ async function selectableRoles(app: FastifyInstance, caller: AuthUser) {
     .orderBy('roleSort')
     .orderBy('roleId')
     .execute()
-  return roles
-    .filter((role) => caller.isAdmin || !isAdminRoleKey(role.roleKey))
-    .map((role) => ({ ...role, admin: isAdminRoleKey(role.roleKey) }))
+  return roles.filter((role) => caller.isAdmin || !isAdminRoleKey(role.roleKey)).map(roleOut)
 }
 
 function allPosts(app: FastifyInstance) {
