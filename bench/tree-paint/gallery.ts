@@ -1,0 +1,5 @@
+import { createApp } from 'vue'
+import '../../src/styles.css'
+import GalleryPage from './GalleryPage.vue'
+
+createApp(GalleryPage).mount('#app')

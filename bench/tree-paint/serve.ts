@@ -1,0 +1,55 @@
+/** Builds the bench page with the app's Vite configuration and serves it on a free local port. */
+import { build } from 'vite'
+import { createServer, type Server } from 'node:http'
+import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+}
+
+export interface ServedPage {
+  url: string
+  close(): Promise<void>
+}
+
+/** `page` is the HTML file under this folder: the large tree (index.html) or the gallery (gallery.html). */
+export async function serveBenchPage(page: 'index.html' | 'gallery.html'): Promise<ServedPage> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tree-paint-'))
+  await build({
+    root: here,
+    configFile: join(here, '../../vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, page) } },
+  })
+  const server: Server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    let file = join(outDir, path)
+    if (!file.startsWith(outDir) || !existsSync(file)) {
+      response.writeHead(404).end()
+      return
+    }
+    if (statSync(file).isDirectory()) file = join(file, 'index.html')
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    response.end(readFileSync(file))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/${page}`,
+    async close() {
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+      rmSync(outDir, { recursive: true, force: true })
+    },
+  }
+}
