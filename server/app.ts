@@ -41,8 +41,16 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.setErrorHandler(errorHandler)
 
   await app.register(helmet, {
-    // Served over plain HTTP on a LAN as well, so no upgrade to HTTPS is forced.
-    contentSecurityPolicy: { directives: { 'upgrade-insecure-requests': null } },
+    contentSecurityPolicy: {
+      directives: {
+        // Served over plain HTTP on a LAN as well, so no upgrade to HTTPS is forced.
+        'upgrade-insecure-requests': null,
+        // Previews of picked pictures and videos are blob: addresses; the web view screen frames HTTPS pages.
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'media-src': ["'self'", 'blob:'],
+        'frame-src': ["'self'", 'https:'],
+      },
+    },
     hsts: false,
   })
   await app.register(rateLimit, {

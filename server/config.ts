@@ -30,6 +30,8 @@ export interface AppConfig {
   loginRateLimit: number
   /** The built client; served at "/" when the folder exists. */
   distDir: string
+  /** Level of the server's own log (pino): fatal, error, warn, info, debug. */
+  logLevel: string
 }
 
 type Env = Record<string, string | undefined>
@@ -56,6 +58,7 @@ export function loadConfig(env: Env): AppConfig {
     captchaRateLimit: readInt(env, 'CAPTCHA_RATE_LIMIT', 60, 1, 100000),
     loginRateLimit: readInt(env, 'LOGIN_RATE_LIMIT', 30, 1, 100000),
     distDir: resolve(env.DIST_DIR || 'dist'),
+    logLevel: readLevel(env),
   }
 }
 
@@ -72,6 +75,14 @@ function readInt(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
   }
   return value
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function readLevel(env: Env): string {
+  const level = env.LOG_LEVEL || 'warn'
+  if (!LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LEVELS.join(', ')}, got "${level}"`)
+  return level
 }
 
 function readBoolean(env: Env, name: string): boolean | undefined {
