@@ -125,4 +125,20 @@ describe('DaTree', () => {
     expect(shownKeys(wrapper)).toEqual(['1', '2'])
     expect(wrapper.emitted('expand')).toHaveLength(1)
   })
+
+  it('takes changed default keys at the next build, and ignores an equal list handed over again', async () => {
+    const wrapper = await mountTree({ data: departments(), showCheckbox: true, defaultExpandAll: true, defaultCheckedKeys: [101] })
+    const api = wrapper.vm as unknown as TreeApi
+    expect(api.getCheckedKeys()).toEqual([101])
+    await row(wrapper, 102).find('.da-tree__mark').trigger('click')
+    await wrapper.setProps({ defaultCheckedKeys: [101], data: departments() })
+    await vi.advanceTimersByTimeAsync(36)
+    expect(api.getCheckedKeys()).toEqual([100, 101, 102])
+
+    await wrapper.setProps({ defaultCheckedKeys: [200] })
+    expect(api.getCheckedKeys()).toEqual([100, 101, 102])
+    await wrapper.setProps({ data: departments() })
+    await vi.advanceTimersByTimeAsync(36)
+    expect(api.getCheckedKeys()).toEqual([200])
+  })
 })

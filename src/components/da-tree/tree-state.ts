@@ -360,7 +360,7 @@ export class TreeState {
       this.updateAncestors(node)
     }
     this.checkedKeys = this.reportedKeys(isCheckedStatus)
-    return [this.checkedKeys, node]
+    return [[...this.checkedKeys], node]
   }
 
   private clearRadio(): void {
@@ -460,7 +460,7 @@ export class TreeState {
     } catch (error) {
       // A failed load leaves the node closed and unloaded, so opening it again retries instead of
       // spinning for ever; the loader's own error reporting has told the user.
-      this.log('loadApi failed', error)
+      this.log('loadApi 加载失败', error)
       this.loadLoading = false
       node.loading = false
       node.expand = false
