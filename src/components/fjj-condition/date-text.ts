@@ -2,6 +2,7 @@
  * Dates travel as text: "YYYY-MM-DD", with the time "YYYY-MM-DD HH:mm:ss". The pickers work on
  * lists of two-digit parts; these turn one form into the other.
  */
+import { Format } from '@/core/utils/text'
 
 export interface DateParts {
   date: string[]
@@ -10,18 +11,11 @@ export interface DateParts {
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
 
-const two = (value: number) => String(value).padStart(2, '0')
-
 /** The parts of a date text, or of `fallback` when the text is not one. */
 export function partsOf(text: string | undefined, fallback: Date): DateParts {
-  const match = text ? DATE_TIME.exec(text) : null
-  if (match) {
-    return { date: [match[1], match[2], match[3]], time: [match[4] ?? '00', match[5] ?? '00', match[6] ?? '00'] }
-  }
-  return {
-    date: [String(fallback.getFullYear()), two(fallback.getMonth() + 1), two(fallback.getDate())],
-    time: [two(fallback.getHours()), two(fallback.getMinutes()), two(fallback.getSeconds())],
-  }
+  // Format always writes this shape, so the fallback matches.
+  const match = (text ? DATE_TIME.exec(text) : null) ?? DATE_TIME.exec(Format(fallback, 'yyyy-MM-dd hh:mm:ss'))!
+  return { date: [match[1], match[2], match[3]], time: [match[4] ?? '00', match[5] ?? '00', match[6] ?? '00'] }
 }
 
 export function textOf(parts: DateParts, withTime: boolean): string {
