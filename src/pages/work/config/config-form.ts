@@ -1,19 +1,7 @@
 /** The parameter form, shared by the parameter and log add and edit screens. */
 import { dictOptions, required, type FormDefinition, type Option } from '@/core/screens'
 import type { FormField } from '@/components/list-layout/form-fields'
-
-export interface ConfigRecord {
-  configId?: number
-  configName?: string
-  configKey?: string
-  configValue?: string
-  configType?: string
-  createBy?: string
-  createTime?: string
-  updateBy?: string
-  updateTime?: string
-  remark?: string
-}
+import type { ConfigRecord } from '@/api/types'
 
 export const configForm: FormDefinition<ConfigRecord, { yesNo: Option[] }> = {
   blank: () => ({

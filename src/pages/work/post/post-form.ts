@@ -1,19 +1,7 @@
 /** The post form, shared by the add and edit screens. */
 import { dictOptions, required, type FormDefinition, type Option } from '@/core/screens'
 import type { FormField } from '@/components/list-layout/form-fields'
-
-export interface PostRecord {
-  postId?: number
-  postCode?: string
-  postName?: string
-  postSort?: string | number
-  status?: string
-  createBy?: string
-  createTime?: string
-  updateBy?: string
-  updateTime?: string
-  remark?: string
-}
+import type { PostRecord } from '@/api/types'
 
 export const postForm: FormDefinition<PostRecord, { status: Option[] }> = {
   blank: () => ({
