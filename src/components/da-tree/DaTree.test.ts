@@ -67,10 +67,12 @@ describe('DaTree', () => {
     const wrapper = await mountTree({ data: departments(), showCheckbox: true, defaultExpandAll: true })
     await row(wrapper, 101).find('.da-tree__mark').trigger('click')
     expect(row(wrapper, 100).find('.da-tree__mark').classes()).toContain('is-half')
+    expect(row(wrapper, 100).attributes('aria-checked')).toBe('mixed')
     await row(wrapper, 102).find('.da-tree__label').trigger('click')
     const changes = wrapper.emitted('change')!.map(([keys]) => keys)
     expect(changes).toEqual([[101], [100, 101, 102]])
     expect(row(wrapper, 100).find('.da-tree__mark').classes()).toContain('is-checked')
+    expect(row(wrapper, 100).attributes('aria-checked')).toBe('true')
   })
 
   it('raises change with the chosen key in single choice and draws single-choice marks', async () => {
