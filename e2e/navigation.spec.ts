@@ -21,8 +21,10 @@ test('signing in relaunches on the home tab with the tab bar, and tabs switch wi
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/index')
   await tabBar(page).getByText('我的').tap()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/index')
-  // Only one screen is on the stack after switching tabs.
-  await expect(page.locator('section.page')).toHaveCount(1)
+  // Tab screens stay alive while hidden, so each keeps its state; only the current one shows.
+  await expect(page.locator('section.page:visible')).toHaveCount(1)
+  await tabBar(page).getByText('工作台').tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/index')
 })
 
 test('back on a pushed screen returns to the one beneath with its state kept', async ({ page }) => {
