@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import FjjCondition from './FjjCondition.vue'
 import DateField from './DateField.vue'
+import CxkDropdownTree from '@/components/cxk-dropdown-tree/CxkDropdownTree.vue'
 import type { ConditionPayload, ScreenListItem } from './condition'
 
 // The drawer ties itself to the back gesture; these stand in for the page stack.
@@ -137,6 +138,23 @@ describe('FjjCondition', () => {
       beginTime: '2026-01-01',
       endTime: '2026-01-31',
     })
+  })
+
+  it('takes the department picked in the tree selector, and reset empties its binding', async () => {
+    const wrapper = mountDrawer(userList)
+    await open(wrapper)
+    const selector = wrapper.findComponent(CxkDropdownTree)
+    expect(selector.props()).toMatchObject({ labelField: 'label', valueField: 'id', dataOptions: userList[3].detailList })
+    selector.vm.$emit('change', 103, { key: 103, label: '研发部门' })
+    selector.vm.$emit('modelValueEmit', 103)
+    await nextTick()
+    expect(selector.props('value')).toBe(103)
+    await wrapper.find('.fjj-condition__reset').trigger('click')
+    expect(wrapper.findComponent(CxkDropdownTree).props('value')).toBe('')
+    wrapper.findComponent(CxkDropdownTree).vm.$emit('change', 101, { key: 101, label: '华东分部' })
+    await confirm(wrapper)
+    expect(lastResult(wrapper).str_result.deptId).toBe(101)
+    expect(lastResult(wrapper).hasChoose).toBe(true)
   })
 
   it('puts the lower and upper bound of a number range in order on leaving an input', async () => {
