@@ -23,11 +23,18 @@ vi.mock('@/core/services/modal', () => ({
 vi.mock('@/core/services/tab', () => ({
   tab: { navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn() },
 }))
+const registration = vi.hoisted(() => ({ on: false }))
+vi.mock('@/components/account/registration', () => ({
+  get registrationOffered() {
+    return registration.on
+  },
+}))
 
 const captcha = (img: string, uuid: string, captchaEnabled?: boolean) => ({ code: 200, img, uuid, captchaEnabled })
 
 beforeEach(() => {
   vi.clearAllMocks()
+  registration.on = false
   vi.mocked(getCodeImg).mockResolvedValue(captcha('R0lGODlhAQ', 'uuid-1', true))
   vi.mocked(login).mockResolvedValue({ code: 200, token: 'tok' })
   vi.mocked(getInfo).mockResolvedValue({
@@ -172,5 +179,13 @@ describe('the login screen', () => {
     const route = parseRoute(vi.mocked(tab.navigateTo).mock.calls[0][0])
     expect(route.route).toBe('/pages/common/webview/index')
     expect(route.query).toEqual(settings.appInfo.agreements[index])
+  })
+
+  it('offers "立即注册" when the deployment turns registration on, replacing itself by the registration screen', async () => {
+    registration.on = true
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('没有账号？')
+    await wrapper.findAll('a').find((a) => a.text() === '立即注册')!.trigger('click')
+    expect(tab.redirectTo).toHaveBeenCalledWith('/pages/register')
   })
 })
