@@ -227,6 +227,50 @@ describe('NTable', () => {
     expect(rowTexts(wrapper)).toEqual(['a', 'b'])
   })
 
+  it('marks the arrow of the current sort direction', async () => {
+    const wrapper = mount(NTable, {
+      props: { columns: [{ title: '数量', dataIndex: 'n', sort: true }], tableData: [{ id: 1, n: 1 }], colKey: 'dataIndex', autoSort: false },
+    })
+    const marked = () => wrapper.findAll('.title-column__arrow').map((arrow) => arrow.classes().includes('title-column__arrow--on'))
+    expect(marked()).toEqual([false, false])
+    await wrapper.find('.title-column__text').trigger('click')
+    expect(marked()).toEqual([false, true])
+    await wrapper.find('.title-column__text').trigger('click')
+    expect(marked()).toEqual([true, false])
+    expect(wrapper.emitted('onSort')).toHaveLength(2)
+  })
+
+  it('shows group entries closed, their children after a tap', async () => {
+    const wrapper = mount(NTable, {
+      props: {
+        columns: [{ title: '名称', dataIndex: 'name' }],
+        tableData: [{ id: 1, name: 'g', children: [{ id: 2, name: 'c1' }, { id: 3, name: 'c2' }] }, { id: 4, name: 'alone' }],
+        colKey: 'dataIndex',
+        isGroup: true,
+      },
+    })
+    expect(rowTexts(wrapper)).toEqual(['g'])
+    await wrapper.find('.table-row--group .table-row__cell').trigger('click')
+    expect(rowTexts(wrapper)).toEqual(['g', 'c1', 'c2'])
+  })
+
+  it('reports cell taps and the name bar menu', async () => {
+    const wrapper = mount(NTable, {
+      props: {
+        columns: [{ title: '名称', dataIndex: 'name' }],
+        tableData: [{ id: 5, name: 'a' }],
+        colKey: 'dataIndex',
+        nameOpt: { isShow: true, needMenu: true, title: '部门列表' },
+      },
+    })
+    expect(wrapper.find('.table-name').text()).toBe('部门列表')
+    await wrapper.find('.table-name__menu').trigger('click')
+    expect(wrapper.emitted('clickMenu')).toHaveLength(1)
+    await wrapper.find('.table-row__cell').trigger('click')
+    const [row, column] = wrapper.emitted('onClick')![0] as [TableRecord, ColumnDef]
+    expect([row.id, column.dataIndex]).toEqual(['5', 'name'])
+  })
+
   it('draws nested header cells and leaves hidden columns out of the rows', () => {
     const wrapper = mount(NTable, {
       props: {
