@@ -1,0 +1,244 @@
+/**
+ * Every route of the post, dictionary, parameter, log and records item families against the route
+ * table in README.md: a user holding only the route's permission and the administrator are served, a
+ * user holding every other permission of the table is refused with 403.
+ */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword } from '../auth/passwords.ts'
+import { createTestApp, signIn } from '../test/helpers.ts'
+import { adminCaller, caller, type Call } from './route-test-support.ts'
+
+interface Request {
+  url: string
+  payload?: object | string
+  headers?: Record<string, string>
+}
+
+interface RouteCase {
+  /** Method and path as the route table writes them. */
+  route: string
+  /** null: any signed-in user. */
+  permission: string | null
+  /** A fresh request that succeeds for a holder of the permission (each call makes its own records). */
+  request: () => Promise<Request>
+}
+
+const PASSWORD = 'route-Perm-pass-1'
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+
+let app: FastifyInstance
+let counter = 0
+const unique = () => `${Date.now().toString(36)}_${++counter}`
+
+async function newPost(): Promise<number> {
+  const code = unique()
+  const row = await app.db.insertInto('sys_post').values({ postCode: 'p' + code, postName: '岗位' + code }).returning('postId').executeTakeFirstOrThrow()
+  return row.postId
+}
+
+async function newType(): Promise<{ dictId: number; dictType: string }> {
+  const dictType = 't_' + unique()
+  const row = await app.db.insertInto('sys_dict_type').values({ dictName: '字典' + dictType, dictType }).returning('dictId').executeTakeFirstOrThrow()
+  return { dictId: row.dictId, dictType }
+}
+
+async function newData(): Promise<number> {
+  const row = await app.db
+    .insertInto('sys_dict_data')
+    .values({ dictType: 'sys_normal_disable', dictLabel: '标签', dictValue: unique(), status: '1' })
+    .returning('dictCode')
+    .executeTakeFirstOrThrow()
+  return row.dictCode
+}
+
+async function newConfig(): Promise<number> {
+  const key = 'perm.' + unique()
+  const row = await app.db.insertInto('sys_config').values({ configName: key, configKey: key, configValue: '1' }).returning('configId').executeTakeFirstOrThrow()
+  return row.configId
+}
+
+async function newItem(): Promise<number> {
+  const row = await app.db.insertInto('biz_records_items').values({ recordsItemsName: '项' + unique() }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+async function newLogin(): Promise<number> {
+  const row = await app.db
+    .insertInto('sys_logininfor')
+    .values({ userName: 'x', ipaddr: '', loginLocation: '', browser: '', os: '', status: '0', msg: '', loginTime: '2025-01-01 00:00:00' })
+    .returning('infoId')
+    .executeTakeFirstOrThrow()
+  return row.infoId
+}
+
+async function newOper(): Promise<number> {
+  const row = await app.db
+    .insertInto('sys_oper_log')
+    .values({
+      title: 'x', businessType: 0, method: '', requestMethod: '', operatorType: 0, operName: '', deptName: '', operUrl: '',
+      operIp: '', operLocation: '', operParam: '', jsonResult: '', status: 0, errorMsg: '', operTime: '2025-01-01 00:00:00', costTime: 0,
+    })
+    .returning('operId')
+    .executeTakeFirstOrThrow()
+  return row.operId
+}
+
+const post = () => ({ postCode: 'p' + unique(), postName: '岗位' + unique(), postSort: 1, status: '0' })
+const config = () => ({ configName: '参数', configKey: 'perm.' + unique(), configValue: 'v' })
+const read = (url: string) => async () => ({ url })
+
+const CASES: RouteCase[] = [
+  { route: 'GET /system/post/list', permission: 'system:post:list', request: read('/system/post/list?pageNum=1&pageSize=5') },
+  { route: 'GET /system/post/{postId}', permission: 'system:post:list', request: async () => ({ url: `/system/post/${await newPost()}` }) },
+  { route: 'POST /system/post', permission: 'system:post:add', request: async () => ({ url: '/system/post', payload: post() }) },
+  { route: 'PUT /system/post', permission: 'system:post:edit', request: async () => ({ url: '/system/post', payload: { ...post(), postId: await newPost() } }) },
+  { route: 'DELETE /system/post/{postIds}', permission: 'system:post:remove', request: async () => ({ url: `/system/post/${await newPost()},${await newPost()}` }) },
+
+  { route: 'GET /system/dict/type/list', permission: 'system:dict:list', request: read('/system/dict/type/list?pageNum=1&pageSize=5') },
+  { route: 'GET /system/dict/type/optionselect', permission: 'system:dict:type:optionselect', request: read('/system/dict/type/optionselect') },
+  { route: 'DELETE /system/dict/type/refreshCache', permission: 'system:type:remove', request: read('/system/dict/type/refreshCache') },
+  { route: 'GET /system/dict/type/{dictId}', permission: 'system:dict:list', request: async () => ({ url: `/system/dict/type/${(await newType()).dictId}` }) },
+  { route: 'POST /system/dict/type', permission: 'system:type:add', request: async () => ({ url: '/system/dict/type', payload: { dictName: '字典', dictType: 't_' + unique() } }) },
+  {
+    route: 'PUT /system/dict/type',
+    permission: 'system:type:edit',
+    request: async () => ({ url: '/system/dict/type', payload: { dictId: (await newType()).dictId, dictName: '改名', dictType: 't_' + unique() } }),
+  },
+  { route: 'DELETE /system/dict/type/{dictIds}', permission: 'system:type:remove', request: async () => ({ url: `/system/dict/type/${(await newType()).dictId}` }) },
+
+  { route: 'GET /system/dict/data/type/{dictType}', permission: null, request: read('/system/dict/data/type/sys_normal_disable') },
+  { route: 'GET /system/dict/data/list', permission: 'system:dict:list', request: read('/system/dict/data/list?dictType=sys_normal_disable') },
+  { route: 'GET /system/dict/data/{dictCode}', permission: 'system:dict:list', request: async () => ({ url: `/system/dict/data/${await newData()}` }) },
+  {
+    route: 'POST /system/dict/data',
+    permission: 'system:data:add',
+    request: async () => ({ url: '/system/dict/data', payload: { dictType: (await newType()).dictType, dictSort: 1, dictLabel: '甲', dictValue: 'a' } }),
+  },
+  {
+    route: 'PUT /system/dict/data',
+    permission: 'system:data:edit',
+    request: async () => ({ url: '/system/dict/data', payload: { dictCode: await newData(), dictType: 'sys_normal_disable', dictSort: 9, dictLabel: '乙', dictValue: 'b', status: '1' } }),
+  },
+  { route: 'DELETE /system/dict/data/{dictCodes}', permission: 'system:data:remove', request: async () => ({ url: `/system/dict/data/${await newData()}` }) },
+
+  { route: 'GET /system/config/list', permission: 'system:config:list', request: read('/system/config/list?pageNum=1&pageSize=5') },
+  { route: 'GET /system/config/configKey/{configKey}', permission: null, request: read('/system/config/configKey/sys.user.initPassword') },
+  { route: 'DELETE /system/config/refreshCache', permission: 'system:config:remove', request: read('/system/config/refreshCache') },
+  { route: 'GET /system/config/{configId}', permission: 'system:config:list', request: async () => ({ url: `/system/config/${await newConfig()}` }) },
+  { route: 'POST /system/config', permission: 'system:config:add', request: async () => ({ url: '/system/config', payload: config() }) },
+  { route: 'PUT /system/config', permission: 'system:config:edit', request: async () => ({ url: '/system/config', payload: { ...config(), configId: await newConfig() } }) },
+  { route: 'DELETE /system/config/{configIds}', permission: 'system:config:remove', request: async () => ({ url: `/system/config/${await newConfig()}` }) },
+
+  { route: 'GET /monitor/logininfor/list', permission: 'monitor:logininfor:list', request: read('/monitor/logininfor/list?pageNum=1&pageSize=5') },
+  { route: 'DELETE /monitor/logininfor/clean', permission: 'monitor:logininfor:remove', request: read('/monitor/logininfor/clean') },
+  { route: 'DELETE /monitor/logininfor/{infoIds}', permission: 'monitor:logininfor:remove', request: async () => ({ url: `/monitor/logininfor/${await newLogin()},${await newLogin()}` }) },
+  { route: 'GET /monitor/logininfor/unlock/{userName}', permission: 'monitor:logininfor:unlock', request: read('/monitor/logininfor/unlock/lisi') },
+
+  { route: 'GET /monitor/operlog/list', permission: 'monitor:operlog:list', request: read('/monitor/operlog/list?pageNum=1&pageSize=5') },
+  { route: 'DELETE /monitor/operlog/clean', permission: 'monitor:operlog:remove', request: read('/monitor/operlog/clean') },
+  { route: 'DELETE /monitor/operlog/{operIds}', permission: 'monitor:operlog:remove', request: async () => ({ url: `/monitor/operlog/${await newOper()}` }) },
+
+  { route: 'GET /business/recordsItems/list', permission: 'business:recordsItems:list', request: read('/business/recordsItems/list?pageNum=1&pageSize=5') },
+  { route: 'GET /business/recordsItems/getInfo?id=', permission: 'business:recordsItems:list', request: async () => ({ url: `/business/recordsItems/getInfo?id=${await newItem()}` }) },
+  { route: 'POST /business/recordsItems/add', permission: 'business:recordsItems:add', request: async () => ({ url: '/business/recordsItems/add', payload: { recordsItemsName: '新' } }) },
+  { route: 'POST /business/recordsItems/edit', permission: 'business:recordsItems:edit', request: async () => ({ url: '/business/recordsItems/edit', payload: { id: await newItem(), itemsDescribe: '<p>改</p>' } }) },
+  {
+    route: 'POST /business/recordsItems/delete',
+    permission: 'business:recordsItems:remove',
+    request: async () => ({ url: '/business/recordsItems/delete', payload: `ids=${await newItem()}%2C${await newItem()}`, headers: FORM }),
+  },
+  {
+    route: 'POST /business/recordsItems/remove',
+    permission: 'business:recordsItems:remove',
+    request: async () => ({ url: '/business/recordsItems/remove', payload: `ids=${await newItem()}&ids=${await newItem()}`, headers: FORM }),
+  },
+]
+
+const PERMISSIONS = [...new Set(CASES.flatMap((c) => (c.permission ? [c.permission] : [])))]
+
+/** The rows of the route table: "METHOD path" → permission (null for "signed in"). */
+function routeTable(): Map<string, string | null> {
+  const text = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8')
+  const table = new Map<string, string | null>()
+  for (const match of text.matchAll(/^\| (GET|POST|PUT|DELETE) \| (\S+) \| ([^|]+?) \|/gm)) {
+    table.set(`${match[1]} ${match[2]}`, match[3] === 'signed in' ? null : match[3])
+  }
+  return table
+}
+
+/** A user whose one role grants exactly `permissions`, signed in. */
+async function userWith(name: string, permissions: string[], passwordHash: string): Promise<Call> {
+  const role = await app.db.insertInto('sys_role').values({ roleName: name, roleKey: name }).returning('roleId').executeTakeFirstOrThrow()
+  for (const perms of permissions) {
+    const menu = await app.db
+      .insertInto('sys_menu')
+      .values({ menuName: perms, parentId: 0, menuType: 'F', perms })
+      .returning('menuId')
+      .executeTakeFirstOrThrow()
+    await app.db.insertInto('sys_role_menu').values({ roleId: role.roleId, menuId: menu.menuId }).execute()
+  }
+  const user = await app.db
+    .insertInto('sys_user')
+    .values({ userName: name, nickName: name, deptId: null, password: passwordHash })
+    .returning('userId')
+    .executeTakeFirstOrThrow()
+  await app.db.insertInto('sys_user_role').values({ userId: user.userId, roleId: role.roleId }).execute()
+  return caller(app, await signIn(app, name, PASSWORD))
+}
+
+const holders = new Map<string, Call>()
+const lackers = new Map<string, Call>()
+let nobody: Call
+let admin: Call
+
+async function send(call: Call, routeCase: RouteCase) {
+  const method = routeCase.route.split(' ')[0] as 'GET' | 'POST' | 'PUT' | 'DELETE'
+  const { url, payload, headers } = await routeCase.request()
+  return call(method, url, payload, headers)
+}
+
+beforeAll(async () => {
+  app = await createTestApp({ loginRateLimit: 10_000 })
+  const passwordHash = await hashPassword(PASSWORD)
+  admin = await adminCaller(app)
+  nobody = await userWith('perm_nobody', [], passwordHash)
+  for (const [index, permission] of PERMISSIONS.entries()) {
+    holders.set(permission, await userWith(`perm_has_${index}`, [permission], passwordHash))
+    lackers.set(permission, await userWith(`perm_lacks_${index}`, PERMISSIONS.filter((p) => p !== permission), passwordHash))
+  }
+}, 60_000)
+
+afterAll(() => app.close())
+
+describe('route permissions', () => {
+  it('covers exactly the routes of the route table, with the same permissions', () => {
+    const table = routeTable()
+    expect(CASES.map((c) => c.route).sort()).toEqual([...table.keys()].sort())
+    for (const c of CASES) expect(table.get(c.route), c.route).toBe(c.permission)
+  })
+
+  const guarded = CASES.filter((c) => c.permission !== null)
+  const open = CASES.filter((c) => c.permission === null)
+
+  it.each(guarded.map((c) => [c.route, c] as const))('%s: refused without its permission', async (_, routeCase) => {
+    const answer = await send(lackers.get(routeCase.permission!)!, routeCase)
+    expect(answer).toMatchObject({ status: 403, body: { code: 403 } })
+    expect((await send(nobody, routeCase)).status).toBe(403)
+  })
+
+  it.each(guarded.map((c) => [c.route, c] as const))('%s: served with its permission alone and to the administrator', async (_, routeCase) => {
+    const held = await send(holders.get(routeCase.permission!)!, routeCase)
+    expect(held.status, held.body.msg).toBe(200)
+    expect(held.body.code).toBe(200)
+    expect((await send(admin, routeCase)).status).toBe(200)
+  })
+
+  it.each(open.map((c) => [c.route, c] as const))('%s: served to any signed-in user, not to strangers', async (_, routeCase) => {
+    expect((await send(nobody, routeCase)).status).toBe(200)
+    const { url } = await routeCase.request()
+    expect((await app.inject({ method: 'GET', url: '/api' + url })).statusCode).toBe(401)
+  })
+})
