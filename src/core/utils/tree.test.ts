@@ -44,6 +44,8 @@ describe('handleTree', () => {
   it.each([
     ['text parent finds a numeric id', [node(7, 0, 'A'), node(8, '7', 'B')], [{ A: ['B'] }]],
     ['numeric parent finds a text id', [node('7', 0, 'A'), node(8, 7, 'B')], [{ A: ['B'] }]],
+    ['"07" is not the text of 7', [node(7, 0, 'A'), node(8, '07', 'B')], ['A', 'B']],
+    ['text ids match text parents', [node('a', '', 'A'), node('b', 'a', 'B')], [{ A: ['B'] }]],
     ['a child listed before its parent', [node(2, 1, 'B'), node(1, 0, 'A')], [{ A: ['B'] }]],
     ['a deep chain', [node(3, 2, 'C'), node(2, 1, 'B'), node(1, 0, 'A')], [{ A: [{ B: ['C'] }] }]],
     ['a record that is its own parent is left out', [node(1, 0, 'A'), node(5, 5, 'S')], ['A']],
