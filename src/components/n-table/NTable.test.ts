@@ -218,6 +218,17 @@ describe('NTable', () => {
     expect(wrapper.find('.table-row--sum').exists()).toBe(false)
   })
 
+  it('keeps open branches when the caller hands equal options again', async () => {
+    const wrapper = mountDepts()
+    await wrapper.find('.title-column__toggle').trigger('click')
+    await wrapper.find('[data-id="100"] .table-row__cell').trigger('click')
+    expect(rowTexts(wrapper)).toEqual(['总公司'])
+    await wrapper.setProps({ tableOpt: { stickSide: false, fontSize: 14, textAlign: 'center' } })
+    expect(rowTexts(wrapper)).toEqual(['总公司'])
+    await wrapper.find('[data-id="100"] .table-row__cell').trigger('click')
+    expect(rowTexts(wrapper)).toEqual(['总公司', '研发部', '市场部'])
+  })
+
   it('rebuilds when the caller changes its list inside', async () => {
     const data = [{ id: 1, name: 'a' }]
     const wrapper = mount(NTable, { props: { columns: [{ title: '名称', dataIndex: 'name' }], tableData: data, colKey: 'dataIndex' } })
