@@ -15,6 +15,7 @@ import {
 } from '../../http/validate.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
 import { findVisibleDept, scopedDeptQuery } from './departments.ts'
+import { assertExisting } from './references.ts'
 import { parseAncestors } from './tree.ts'
 
 const LOG_TITLE = '部门管理'
@@ -38,6 +39,7 @@ async function ancestorsUnder(app: FastifyInstance, scope: DataScope, parentId: 
     if (!scope.all) throw forbidden('没有权限访问部门数据！')
     return '0'
   }
+  await assertExisting(app.db, 'dept', [parentId])
   const parent = await findVisibleDept(app.db, scope, parentId)
   return `${parent.ancestors},${parent.deptId}`
 }
