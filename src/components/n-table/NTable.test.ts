@@ -183,6 +183,25 @@ describe('NTable', () => {
     expect(wrapper.find('.table-pager__number').text()).toBe('3/3')
   })
 
+  it('puts neither buttons nor the id into the action cell of the sum row', () => {
+    useUserStore().permissions = ['*:*:*']
+    const wrapper = mount(NTable, {
+      props: {
+        columns: [
+          { title: '名称', dataIndex: 'name' },
+          { title: '数量', dataIndex: 'n' },
+          { title: '操作', dataIndex: 'id' },
+        ],
+        tableData: [{ id: 1, name: 'a', n: 2 }],
+        colKey: 'dataIndex',
+        tableOpt: { isShowSum: true },
+      },
+    })
+    const cells = wrapper.find('.table-row--sum').findAll('.table-row__cell')
+    expect(cells.map((cell) => cell.text())).toEqual(['总计', '2', ''])
+    expect(wrapper.find('.table-row--sum [data-kind]').exists()).toBe(false)
+  })
+
   it('leaves caller paging to the caller', async () => {
     const wrapper = mount(NTable, {
       props: {
