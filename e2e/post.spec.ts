@@ -15,6 +15,11 @@ test('the administrator creates a post, finds it, edits it and deletes it', asyn
   await signIn(page, ADMIN)
   await openWorkEntry(page, '岗位管理', '/pages/work/post/index')
   await expect(activeScreen(page).locator('.table-row').first()).toBeVisible()
+  // The table is wider than the phone: it scrolls sideways within the list, the page does not.
+  const lastButton = activeScreen(page).locator('.table-row__button--delete').first()
+  await lastButton.scrollIntoViewIfNeeded()
+  await expect(lastButton).toBeInViewport({ ratio: 1 })
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
 
   await activeScreen(page).getByRole('button', { name: '新增' }).tap()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/post/add')
