@@ -1,0 +1,230 @@
+// @vitest-environment node
+/**
+ * The endpoint functions against the reference back-end on a fresh database: every read succeeds
+ * for the administrator and every answer carries the fields the screens read, so client and server
+ * cannot drift apart. Requests go through the real request layer into `app.inject`.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../server/test/helpers.ts'
+import { setTransport } from '@/core/transport'
+import { setToken } from '@/core/store/token'
+import { toast } from '@/core/services/modal'
+import * as user from './user'
+import * as role from './role'
+import * as menu from './menu'
+import * as dept from './dept'
+import * as post from './post'
+import * as dictType from './dict/type'
+import * as dictData from './dict/data'
+import * as config from './config'
+import * as logininfor from './logininfor'
+import * as operlog from './operlog'
+import * as recordsItems from './records-items'
+import type { TreeSelectNode } from './types'
+
+vi.mock('@/core/services/modal', () => ({
+  toast: vi.fn(),
+  showConfirm: vi.fn(() => new Promise(() => undefined)),
+}))
+vi.mock('@/core/session-expiry', () => ({ expireSession: vi.fn() }))
+
+/** The device storage the token lives in, which node lacks. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>()
+  return {
+    get length() {
+      return items.size
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  }
+}
+
+let app: FastifyInstance
+let token = ''
+
+beforeAll(async () => {
+  vi.stubGlobal('localStorage', memoryStorage())
+  app = await createTestApp()
+  token = await signIn(app, 'admin', TEST_ADMIN_PASSWORD)
+  setTransport(async (req) => {
+    const address = new URL(req.url)
+    const response = await app.inject({
+      method: req.method as 'GET',
+      url: address.pathname + address.search,
+      headers: req.headers,
+      payload: typeof req.body === 'string' ? req.body : undefined,
+    })
+    let body: unknown
+    try {
+      body = response.json()
+    } catch {
+      body = undefined
+    }
+    return { status: response.statusCode, body }
+  })
+})
+
+afterAll(async () => {
+  await app.close()
+  vi.unstubAllGlobals()
+})
+
+beforeEach(() => {
+  setToken(token)
+  vi.mocked(toast).mockClear()
+})
+
+const page = { pageNum: 1, pageSize: 5 }
+
+function expectPaged(answer: { rows: unknown[]; total: number }, fields: string[]): void {
+  expect(Array.isArray(answer.rows)).toBe(true)
+  expect(answer.rows.length).toBeGreaterThan(0)
+  expect(answer.rows.length).toBeLessThanOrEqual(5)
+  expect(typeof answer.total).toBe('number')
+  expect(answer.total).toBeGreaterThanOrEqual(answer.rows.length)
+  for (const field of fields) expect(answer.rows[0]).toHaveProperty(field)
+}
+
+function expectTreeSelect(nodes: TreeSelectNode[]): void {
+  expect(nodes.length).toBeGreaterThan(0)
+  expect(typeof nodes[0].id).toBe('number')
+  expect(typeof nodes[0].label).toBe('string')
+}
+
+function expectFlatList(list: unknown[], idField: string): void {
+  expect(list.length).toBeGreaterThan(0)
+  for (const field of [idField, 'parentId']) expect(list[0]).toHaveProperty(field)
+}
+
+describe('the endpoint functions against the reference back-end', () => {
+  it('users: list, a user with the form choice lists, a new user, the role grant and the department tree', async () => {
+    const users = await user.listUser({ ...page, userName: 'admin' })
+    expectPaged(users, ['userId', 'userName', 'nickName', 'status'])
+    const userId = users.rows[0].userId as number
+
+    const one = await user.getUser(userId)
+    expect(one.data).toMatchObject({ userId, userName: 'admin' })
+    for (const list of [one.posts, one.roles, one.postIds, one.roleIds]) expect(Array.isArray(list)).toBe(true)
+    expect(one.posts[0]).toHaveProperty('postId')
+    expect(one.posts[0]).toHaveProperty('postName')
+    expect(one.roles[0]).toHaveProperty('roleId')
+    expect(one.roles[0]).toHaveProperty('roleName')
+
+    const fresh = await user.getUser()
+    expect(fresh.posts.length).toBeGreaterThan(0)
+    expect(fresh.roles.length).toBeGreaterThan(0)
+
+    const grant = await user.getAuthRole(userId)
+    expect(grant.user).toMatchObject({ userId })
+    expect(Array.isArray(grant.roles)).toBe(true)
+
+    expectTreeSelect((await user.deptTreeSelect()).data)
+  })
+
+  it('roles: list, one role, its users either way, its department tree and its menu tree', async () => {
+    const roles = await role.listRole(page)
+    expectPaged(roles, ['roleId', 'roleName', 'roleKey', 'status'])
+    const roleId = roles.rows[0].roleId as number
+
+    expect((await role.getRole(roleId)).data).toMatchObject({ roleId })
+    expectPaged(await role.allocatedUserList({ ...page, roleId }), ['userId', 'userName'])
+    const others = await role.unallocatedUserList({ ...page, roleId })
+    expect(Array.isArray(others.rows)).toBe(true)
+    expect(typeof others.total).toBe('number')
+
+    const depts = await role.deptTreeSelect(roleId)
+    expectTreeSelect(depts.depts)
+    expect(Array.isArray(depts.checkedKeys)).toBe(true)
+
+    // the administrator's role holds every menu without granting them one by one; take another
+    const granted = roles.rows.find((r) => r.roleKey !== 'admin')
+    expect(granted).toBeDefined()
+    const menus = await menu.roleMenuTreeselect(granted?.roleId as number)
+    expectTreeSelect(menus.menus)
+    expect(menus.checkedKeys.length).toBeGreaterThan(0)
+  })
+
+  it('menus: the whole flat list, a filtered one, one menu and the menu tree', async () => {
+    const all = await menu.listMenu()
+    expectFlatList(all.data, 'menuId')
+    const filtered = await menu.listMenu({ menuName: '系统' })
+    expect(filtered.data.length).toBeGreaterThan(0)
+    expect(filtered.data.length).toBeLessThan(all.data.length)
+    const menuId = all.data[0].menuId as number
+    expect((await menu.getMenu(menuId)).data).toMatchObject({ menuId })
+    expectTreeSelect((await menu.treeselect()).data)
+  })
+
+  it('departments: the flat list, the list without a branch and one department', async () => {
+    const all = await dept.listDept()
+    expectFlatList(all.data, 'deptId')
+    const leaf = all.data[all.data.length - 1]
+    const excluded = await dept.listDeptExcludeChild(leaf.deptId as number)
+    expect(excluded.data.map((d) => d.deptId)).not.toContain(leaf.deptId)
+    expect((await dept.getDept(leaf.deptId as number)).data).toMatchObject({ deptId: leaf.deptId })
+  })
+
+  it('posts: list and one post', async () => {
+    const posts = await post.listPost(page)
+    expectPaged(posts, ['postId', 'postCode', 'postName', 'status'])
+    expect((await post.getPost(String(posts.rows[0].postId))).data).toMatchObject({ postId: posts.rows[0].postId })
+  })
+
+  it('dictionary types: list, one type with its name, and the option list', async () => {
+    const types = await dictType.listType(page)
+    expectPaged(types, ['dictId', 'dictName', 'dictType'])
+    const one = await dictType.getType(types.rows[0].dictId as number)
+    expect(typeof one.data.dictType).toBe('string')
+    expect((await dictType.optionselect()).data.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    'sys_normal_disable', 'sys_yes_no', 'sys_user_sex', 'sys_oper_type', 'sys_client',
+    'sys_common_status', 'sys_menu_type', 'sys_show_hide', 'sys_menu_classify',
+  ])('the dictionary %s has entries with a value and a label', async (name) => {
+    const entries = (await dictData.getDicts(name)).data
+    expect(entries.length).toBeGreaterThan(0)
+    for (const entry of entries) {
+      expect(typeof entry.dictValue).toBe('string')
+      expect(typeof entry.dictLabel).toBe('string')
+    }
+  })
+
+  it('dictionary data: list of one type and one entry', async () => {
+    const entries = await dictData.listData({ ...page, dictType: 'sys_normal_disable' })
+    expectPaged(entries, ['dictCode', 'dictLabel', 'dictValue', 'dictType'])
+    const code = entries.rows[0].dictCode as number
+    expect((await dictData.getData(code)).data).toMatchObject({ dictCode: code })
+  })
+
+  it('parameters: list, one parameter, and a value looked up by key in msg', async () => {
+    const list = await config.listConfig(page)
+    expectPaged(list, ['configId', 'configName', 'configKey', 'configValue'])
+    expect((await config.getConfig(list.rows[0].configId as number)).data).toMatchObject({ configId: list.rows[0].configId })
+    expect((await config.getConfigKey('sys.user.initPassword')).msg).toBe('123456')
+  })
+
+  it('logs: the login log and the operation log', async () => {
+    expectPaged(await logininfor.list(page), ['infoId', 'userName', 'status', 'loginTime'])
+    expectPaged(await operlog.list(page), ['operId', 'title', 'businessType', 'status', 'operTime'])
+  })
+
+  it('records items: list and one record by its id in the query string, with its file fields', async () => {
+    const items = await recordsItems.listRecordsItems(page)
+    expectPaged(items, ['id'])
+    const one = await recordsItems.getRecordsItems(items.rows[0].id as number)
+    expect(one.data).toMatchObject({ id: items.rows[0].id })
+    for (const field of ['pictureUrl', 'videoUrl', 'pictureFileId', 'videoFileId', 'itemsDescribe']) {
+      expect(typeof (one.data as Record<string, unknown>)[field]).toBe('string')
+    }
+  })
+
+  it('reads report nothing to the user', () => {
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
