@@ -104,9 +104,12 @@ export function oneOf<T extends string>(
   return text as T
 }
 
+/** Largest id an integer column holds on both engines; a larger one would fail in PostgreSQL. */
+export const MAX_ID = 2147483647
+
 /** A positive id from a path segment or field. */
 export function idParam(value: unknown, label: string): number {
-  return checkInt(isAbsent(value) ? undefined : value, label, { min: 1 })
+  return checkInt(isAbsent(value) ? undefined : value, label, { min: 1, max: MAX_ID })
 }
 
 /** Ids joined by "," in one path segment ("3,5"), each positive; at least one. */
