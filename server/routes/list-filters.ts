@@ -3,7 +3,7 @@ import type { Dialect } from '../db/connect.ts'
 import { contains, countAll } from '../db/sql.ts'
 import { badRequest } from '../http/envelope.ts'
 import { applyPaging, readDateRange, type Paging } from '../http/paging.ts'
-import type { Input } from '../http/validate.ts'
+import { MAX_ID, type Input } from '../http/validate.ts'
 
 /**
  * The filters a list screen may send, declared per family as query name → column. Several query
@@ -58,7 +58,8 @@ export function filterConditions(query: Input, filters: ListFilters, dialect: Di
     const text = queryText(query, name)
     if (text === undefined) continue
     const parts = list(text)
-    if (parts.some((part) => !/^-?\d{1,15}$/.test(part))) throw malformed(name)
+    // Integer columns hold 32 bits; PostgreSQL fails on a larger comparand instead of matching nothing.
+    if (parts.some((part) => !/^-?\d{1,10}$/.test(part) || Math.abs(Number(part)) > MAX_ID)) throw malformed(name)
     if (parts.length > 0) conditions.push(sql<SqlBool>`${sql.ref(column)} in (${sql.join(parts.map(Number))})`)
   }
   for (const [name, column] of Object.entries(filters.day ?? {})) {

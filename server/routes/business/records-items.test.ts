@@ -90,8 +90,8 @@ describe('records items list', () => {
     expect((column(answer, 'recordsItemsName') as string[]).sort()).toEqual([...names].sort())
   })
 
-  it('refuses a visitor record id that is not a number', async () => {
-    expect((await call('GET', '/business/recordsItems/list?recordsId=abc')).status).toBe(400)
+  it.each(['abc', '99999999999'])('refuses the visitor record id %s', async (recordsId) => {
+    expect((await call('GET', `/business/recordsItems/list?recordsId=${recordsId}`)).status).toBe(400)
   })
 
   it('answers one item by the id in the query string', async () => {
@@ -177,6 +177,7 @@ describe('bad records item input', () => {
   const cases: [string, Record<string, unknown>][] = [
     ['a visitor record id that is not a number', { recordsId: 'x' }],
     ['a category id that is a list', { itemsId: [1] }],
+    ['a category id beyond any id', { itemsId: 99999999999 }],
     ['a name too long', { recordsItemsName: '名'.repeat(101) }],
     ['a description that is not text', { itemsDescribe: { html: '<p>' } }],
     ['a description too long', { itemsDescribe: 'x'.repeat(20001) }],

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.ts'
 import { nowText } from '../../db/sql.ts'
 import { badRequest, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
-import { idList, idParam, inputRecord, optionalInt, optionalText, type Input } from '../../http/validate.ts'
+import { idList, idParam, inputRecord, MAX_ID, optionalInt, optionalText, type Input } from '../../http/validate.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { registerFormParser } from './form-body.ts'
 import { filePath, fileAddress } from './file-paths.ts'
@@ -65,8 +65,8 @@ async function readItem(db: Kysely<Database>, body: Input) {
   const pictures = await readFileGroup(db, body, 'pictureFileId', 'pictureFile', '图片文件')
   const videos = await readFileGroup(db, body, 'videoFileId', 'videoFile', '视频文件')
   return {
-    recordsId: optionalInt(body, 'recordsId', '访客记录id', { min: 0 }),
-    itemsId: optionalInt(body, 'itemsId', '类目id', { min: 0 }),
+    recordsId: optionalInt(body, 'recordsId', '访客记录id', { min: 0, max: MAX_ID }),
+    itemsId: optionalInt(body, 'itemsId', '类目id', { min: 0, max: MAX_ID }),
     recordsItemsName: optionalText(body, 'recordsItemsName', '名称', { max: 100 }),
     itemsDescribe: sanitizeHtml(optionalText(body, 'itemsDescribe', '描述内容', { max: DESCRIBE_MAX })),
     remark: optionalText(body, 'remark', '备注', { max: 500 }),

@@ -157,7 +157,7 @@ describe('bad post input', () => {
     },
   )
 
-  it.each(['abc', '0', '1,x'])('refuses the id text %s', async (ids) => {
+  it.each(['abc', '0', '1,x', '99999999999'])('refuses the id text %s', async (ids) => {
     expect((await call('DELETE', `/system/post/${ids}`)).status).toBe(400)
     expect((await call('GET', `/system/post/${ids}`)).status).toBe(400)
   })
