@@ -4,7 +4,7 @@
  * for the administrator and every answer carries the fields the screens read, so client and server
  * cannot drift apart. Requests go through the real request layer into `app.inject`.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../server/test/helpers.ts'
 import { setTransport } from '@/core/transport'
@@ -77,6 +77,11 @@ afterAll(async () => {
 beforeEach(() => {
   setToken(token)
   vi.mocked(toast).mockClear()
+})
+
+// a refused call already fails its test; this also catches a message shown for one that succeeded
+afterEach(() => {
+  expect(toast).not.toHaveBeenCalled()
 })
 
 const page = { pageNum: 1, pageSize: 5 }
@@ -223,8 +228,75 @@ describe('the endpoint functions against the reference back-end', () => {
       expect(typeof (one.data as Record<string, unknown>)[field]).toBe('string')
     }
   })
+})
 
-  it('reads report nothing to the user', () => {
-    expect(toast).not.toHaveBeenCalled()
+describe('writes whose encoding the back-end must read as the client sends it', () => {
+  it.each([
+    ['a post', () => post.listPost(page), (id: number) => post.getPost(id), post.updatePost, 'postId'],
+    ['a parameter', () => config.listConfig(page), (id: number) => config.getConfig(id), config.updateConfig, 'configId'],
+    ['a dictionary type', () => dictType.listType(page), (id: number) => dictType.getType(id), dictType.updateType, 'dictId'],
+    ['a dictionary entry', () => dictData.listData({ ...page, dictType: 'sys_yes_no' }), (id: number) => dictData.getData(id), dictData.updateData, 'dictCode'],
+    ['a records item', () => recordsItems.listRecordsItems(page), (id: number) => recordsItems.getRecordsItems(id), recordsItems.updateRecordsItems, 'id'],
+  ] as const)('an edit screen can send %s back as it was read', async (_kind, listing, read, update, idField) => {
+    const first = (await listing()).rows[0] as Record<string, unknown>
+    const id = first[idField] as number
+    const before = (await read(id)).data as Record<string, unknown>
+    await update({ ...before, remark: '契约测试' } as never)
+    const after = (await read(id)).data as Record<string, unknown>
+    expect(after.remark).toBe('契约测试')
+    expect(after[idField]).toBe(id)
+  })
+
+  it.each([
+    ['a department', () => dept.listDept(), (id: number) => dept.getDept(id), dept.updateDept, 'deptId'],
+    ['a menu', () => menu.listMenu(), (id: number) => menu.getMenu(id), menu.updateMenu, 'menuId'],
+  ] as const)('an edit screen can send %s of the tree back as it was read', async (_kind, listing, read, update, idField) => {
+    const last = (await listing()).data.at(-1) as Record<string, unknown>
+    const id = last[idField] as number
+    const before = (await read(id)).data as Record<string, unknown>
+    await update({ ...before, orderNum: 7 } as never)
+    expect((await read(id)).data).toMatchObject({ [idField]: id, orderNum: 7 })
+  })
+
+  it('a new user is added with the form record, found, and deleted by an id text', async () => {
+    const choices = await user.getUser()
+    await user.addUser({
+      userName: 'contract1', nickName: '契约', password: 'contract-Pass-1', status: '0', sex: '0',
+      postIds: [choices.posts[0].postId as number], roleIds: [],
+    })
+    const found = (await user.listUser({ ...page, userName: 'contract1' })).rows
+    expect(found).toHaveLength(1)
+    await user.delUser(String(found[0].userId))
+    expect((await user.listUser({ ...page, userName: 'contract1' })).total).toBe(0)
+  })
+
+  it('role users granted and taken back with the ids in the query string', async () => {
+    const roles = (await role.listRole(page)).rows
+    const roleId = roles.find((r) => r.roleKey !== 'admin')?.roleId as number
+    const candidates = (await role.unallocatedUserList({ pageNum: 1, pageSize: 100, roleId })).rows
+    expect(candidates.length).toBeGreaterThan(0)
+    const userIds = candidates.map((u) => u.userId).join(',')
+
+    await role.authUserSelectAll({ roleId, userIds })
+    const holding = await role.allocatedUserList({ pageNum: 1, pageSize: 100, roleId })
+    for (const candidate of candidates) expect(holding.rows.map((u) => u.userId)).toContain(candidate.userId)
+
+    await role.authUserCancelAll({ roleId, userIds })
+    const after = await role.allocatedUserList({ pageNum: 1, pageSize: 100, roleId })
+    for (const candidate of candidates) expect(after.rows.map((u) => u.userId)).not.toContain(candidate.userId)
+  })
+
+  it('records items deleted form-encoded: one entry of joined ids, and one entry per id', async () => {
+    const items = (await recordsItems.listRecordsItems({ pageNum: 1, pageSize: 100 })).rows
+    expect(items.length).toBeGreaterThanOrEqual(3)
+    const [a, b, c] = items.map((item) => item.id as number)
+
+    await recordsItems.deleteRecordsItems({ ids: a + ',' + b })
+    await recordsItems.delRecordsItems([c])
+    const left = (await recordsItems.listRecordsItems({ pageNum: 1, pageSize: 100 })).rows.map((item) => item.id)
+    expect(left).not.toContain(a)
+    expect(left).not.toContain(b)
+    expect(left).not.toContain(c)
+    expect(left).toHaveLength(items.length - 3)
   })
 })
