@@ -73,12 +73,15 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const indexHtml = join(config.distDir, 'index.html')
   const serveClient = existsSync(indexHtml)
   if (serveClient) {
-    await app.register(fastifyStatic, { root: config.distDir, wildcard: false, index: ['index.html'] })
+    // Files are looked up per request, so a client rebuilt while the server runs is served as it is now.
+    await app.register(fastifyStatic, { root: config.distDir, index: ['index.html'] })
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    if (serveClient && req.method === 'GET' && !path.startsWith(API_PREFIX + '/') && path !== API_PREFIX) {
-      // The client navigates with hash URLs, so any other path is the app itself.
+    const isFile = /\.[a-z0-9]+$/i.test(path)
+    if (serveClient && req.method === 'GET' && !isFile && !path.startsWith(API_PREFIX + '/') && path !== API_PREFIX) {
+      // The client navigates with hash URLs, so any other page path is the app itself; a missing
+      // script or picture stays a 404 rather than turning into HTML.
       return reply.type('text/html').sendFile('index.html')
     }
     throw notFound('接口不存在')
