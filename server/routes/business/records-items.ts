@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { nowText } from '../../db/sql.ts'
 import { badRequest, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, MAX_ID, optionalInt, optionalText, type Input } from '../../http/validate.ts'
+import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { registerFormParser } from './form-body.ts'
 import { filePath, fileAddress } from './file-paths.ts'
@@ -114,10 +114,9 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'business:recordsItems:add', log: { title: TITLE, businessType: 1 } } },
     async (req) => {
       const item = await readItem(app.db, inputRecord(req.body))
-      const now = nowText()
       const row = await app.db
         .insertInto('biz_records_items')
-        .values({ ...item, createBy: req.user.userName, createTime: now, updateBy: req.user.userName, updateTime: now })
+        .values({ ...item, ...createdBy(req.user) })
         .returning('id')
         .executeTakeFirstOrThrow()
       return okData({ id: row.id })
@@ -133,7 +132,7 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
       const item = await readItem(app.db, body)
       const result = await app.db
         .updateTable('biz_records_items')
-        .set({ ...item, updateBy: req.user.userName, updateTime: nowText() })
+        .set({ ...item, ...updatedBy(req.user) })
         .where('id', '=', id)
         .executeTakeFirst()
       if (result.numUpdatedRows === 0n) throw notFound('上传演示不存在')

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { nowText } from '../../db/sql.ts'
 import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireText, type Input } from '../../http/validate.ts'
+import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '参数管理'
@@ -75,10 +75,9 @@ const configRoutes: FastifyPluginAsync = async (app) => {
   app.post('/system/config', { config: { permission: 'system:config:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
     const config = readConfig(inputRecord(req.body))
     await assertUniqueKey(app.db, config, '新增')
-    const now = nowText()
     await app.db
       .insertInto('sys_config')
-      .values({ ...config, createBy: req.user.userName, createTime: now, updateBy: req.user.userName, updateTime: now })
+      .values({ ...config, ...createdBy(req.user) })
       .execute()
     return ok()
   })
@@ -90,7 +89,7 @@ const configRoutes: FastifyPluginAsync = async (app) => {
     await assertUniqueKey(app.db, config, '修改', configId)
     const result = await app.db
       .updateTable('sys_config')
-      .set({ ...config, updateBy: req.user.userName, updateTime: nowText() })
+      .set({ ...config, ...updatedBy(req.user) })
       .where('configId', '=', configId)
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) throw notFound('参数不存在')

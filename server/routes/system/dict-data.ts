@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { nowText } from '../../db/sql.ts'
 import { badRequest, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireInt, requireText, type Input } from '../../http/validate.ts'
+import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '字典数据'
@@ -72,10 +72,9 @@ const dictDataRoutes: FastifyPluginAsync = async (app) => {
   app.post('/system/dict/data', { config: { permission: 'system:data:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
     const entry = readData(inputRecord(req.body))
     await assertTypeExists(app.db, entry.dictType)
-    const now = nowText()
     await app.db
       .insertInto('sys_dict_data')
-      .values({ ...entry, createBy: req.user.userName, createTime: now, updateBy: req.user.userName, updateTime: now })
+      .values({ ...entry, ...createdBy(req.user) })
       .execute()
     return ok()
   })
@@ -87,7 +86,7 @@ const dictDataRoutes: FastifyPluginAsync = async (app) => {
     await assertTypeExists(app.db, entry.dictType)
     const result = await app.db
       .updateTable('sys_dict_data')
-      .set({ ...entry, updateBy: req.user.userName, updateTime: nowText() })
+      .set({ ...entry, ...updatedBy(req.user) })
       .where('dictCode', '=', dictCode)
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) throw notFound('字典数据不存在')

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { nowText } from '../../db/sql.ts'
 import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireText, type Input } from '../../http/validate.ts'
+import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '字典类型'
@@ -78,10 +78,9 @@ const dictTypeRoutes: FastifyPluginAsync = async (app) => {
   app.post('/system/dict/type', { config: { permission: 'system:type:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
     const type = readType(inputRecord(req.body))
     await assertUniqueType(app.db, type, '新增')
-    const now = nowText()
     await app.db
       .insertInto('sys_dict_type')
-      .values({ ...type, createBy: req.user.userName, createTime: now, updateBy: req.user.userName, updateTime: now })
+      .values({ ...type, ...createdBy(req.user) })
       .execute()
     return ok()
   })
@@ -96,7 +95,7 @@ const dictTypeRoutes: FastifyPluginAsync = async (app) => {
       if (!before) throw notFound('字典类型不存在')
       await trx
         .updateTable('sys_dict_type')
-        .set({ ...type, updateBy: req.user.userName, updateTime: nowText() })
+        .set({ ...type, ...updatedBy(req.user) })
         .where('dictId', '=', dictId)
         .execute()
       // The entries belong to the type by its name, so they follow a rename.

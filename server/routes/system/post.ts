@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { nowText } from '../../db/sql.ts'
 import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireInt, requireText, type Input } from '../../http/validate.ts'
+import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '岗位管理'
@@ -64,10 +64,9 @@ const postRoutes: FastifyPluginAsync = async (app) => {
   app.post('/system/post', { config: { permission: 'system:post:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
     const post = readPost(inputRecord(req.body))
     await assertUnique(app.db, post, '新增')
-    const now = nowText()
     await app.db
       .insertInto('sys_post')
-      .values({ ...post, createBy: req.user.userName, createTime: now, updateBy: req.user.userName, updateTime: now })
+      .values({ ...post, ...createdBy(req.user) })
       .execute()
     return ok()
   })
@@ -79,7 +78,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     await assertUnique(app.db, post, '修改', postId)
     const result = await app.db
       .updateTable('sys_post')
-      .set({ ...post, updateBy: req.user.userName, updateTime: nowText() })
+      .set({ ...post, ...updatedBy(req.user) })
       .where('postId', '=', postId)
       .executeTakeFirst()
     if (result.numUpdatedRows === 0n) throw notFound('岗位不存在')
