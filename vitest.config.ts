@@ -1,4 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
+import { fileURLToPath } from 'node:url'
 import viteConfig from './vite.config.ts'
 
 export default defineConfig({
@@ -16,6 +17,8 @@ export default defineConfig({
         },
       }),
       {
+        // the client contract test drives the endpoint functions, which import through "@/"
+        resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
