@@ -2,6 +2,11 @@ import { expect, test } from '@playwright/test'
 import { activeScreen, openFresh, signIn } from './app.ts'
 import { ADMIN } from './credentials.ts'
 
+// The agreement pages live outside; the tests stay on this machine.
+test.beforeEach(async ({ page }) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort())
+})
+
 const tabBar = (page: import('@playwright/test').Page) => page.locator('.tab-bar')
 
 test('a fresh start opens the login screen, titled, with no tab bar', async ({ page }) => {

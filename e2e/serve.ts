@@ -17,6 +17,9 @@ Object.assign(process.env, {
   ADMIN_PASSWORD: ADMIN.password,
   DEMO_PASSWORD: DEMO.password,
   CAPTCHA_ENABLED: 'false',
+  // Every test signs in from 127.0.0.1; the limits guard real deployments, not this one.
+  LOGIN_RATE_LIMIT: '100000',
+  CAPTCHA_RATE_LIMIT: '100000',
 })
 delete process.env.DATABASE_URL
 

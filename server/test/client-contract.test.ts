@@ -1,4 +1,3 @@
-// @vitest-environment node
 /**
  * The endpoint functions against the reference back-end on a fresh database: every read succeeds
  * for the administrator and every answer carries the fields the screens read, so client and server
@@ -6,22 +5,22 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../server/test/helpers.ts'
+import { createTestApp, signIn, TEST_ADMIN_PASSWORD } from './helpers.ts'
 import { setTransport } from '@/core/transport'
 import { setToken } from '@/core/store/token'
 import { toast } from '@/core/services/modal'
-import * as user from './user'
-import * as role from './role'
-import * as menu from './menu'
-import * as dept from './dept'
-import * as post from './post'
-import * as dictType from './dict/type'
-import * as dictData from './dict/data'
-import * as config from './config'
-import * as logininfor from './logininfor'
-import * as operlog from './operlog'
-import * as recordsItems from './records-items'
-import type { TreeSelectNode } from './types'
+import * as user from '@/api/user'
+import * as role from '@/api/role'
+import * as menu from '@/api/menu'
+import * as dept from '@/api/dept'
+import * as post from '@/api/post'
+import * as dictType from '@/api/dict/type'
+import * as dictData from '@/api/dict/data'
+import * as config from '@/api/config'
+import * as logininfor from '@/api/logininfor'
+import * as operlog from '@/api/operlog'
+import * as recordsItems from '@/api/records-items'
+import type { TreeSelectNode } from '@/api/types'
 
 vi.mock('@/core/services/modal', () => ({
   toast: vi.fn(),
