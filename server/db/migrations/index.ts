@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration } from 'kysely'
 import type { Dialect } from '../connect.ts'
 import type { Database } from '../schema.ts'
 import { initialMigration } from './001-initial.ts'
@@ -8,7 +8,11 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
   const migrations: Record<string, Migration> = {
     '001-initial': initialMigration(dialect),
   }
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // Kysely looks for its bookkeeping tables in every schema unless told which one; on a database
+  // shared by several schemas it would find another schema's tables and skip creating its own.
+  const migrationTableSchema =
+    dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema : undefined
+  const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
