@@ -254,3 +254,29 @@ describe('post list', () => {
     ])
   })
 })
+
+describe('post list with the real drawer and table', () => {
+  it('keeps the drawer choices through "刷新" while the query goes back to its start', async () => {
+    useUserStore().permissions = ['*:*:*']
+    const screen = await mountScreen(PostList, { route: '/pages/work/post/index' })
+    vi.advanceTimersByTime(500)
+    await settle()
+    await button(screen, '筛选')!.trigger('click')
+    await settle()
+    const drawer = screen.wrapper.find('.fjj-condition')
+    const code = drawer.find('input[placeholder="请输入关键字"]')
+    await code.setValue('ceo')
+    await drawer.findAll('button').find((found) => found.text() === '确认')!.trigger('click')
+    await settle()
+    expect(lastQuery()).toMatchObject({ pageNum: 1, pageSize: 5, postCode: 'ceo', postName: '', status: '' })
+    await button(screen, '刷新')!.trigger('click')
+    await settle()
+    expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 5 })
+    expect((code.element as HTMLInputElement).value).toBe('ceo')
+
+    expect(screen.wrapper.findAll('.table-row').length).toBeGreaterThan(0)
+    await screen.wrapper.find('.table-row__button--delete').trigger('click')
+    await settle()
+    expect(showConfirm).toHaveBeenCalledWith('是否确认删除岗位信息编号为"1"的数据项？')
+  })
+})
