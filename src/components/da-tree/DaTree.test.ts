@@ -26,7 +26,8 @@ type TreeApi = {
 
 async function mountTree(props: Record<string, unknown>) {
   const wrapper = mount(DaTree, { props: { valueField: 'id', labelField: 'label', ...props } })
-  await vi.advanceTimersByTimeAsync(36)
+  // The build after 36 ms, then the fade-in of the first rows.
+  await vi.advanceTimersByTimeAsync(36 + 200)
   await nextTick()
   return wrapper
 }
@@ -48,8 +49,8 @@ describe('DaTree', () => {
     expect(shownKeys(wrapper)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(shownKeys(wrapper)).toEqual(['100', '200'])
-    expect(row(wrapper, 100).find('.da-tree__arrow .van-icon').exists()).toBe(true)
-    expect(row(wrapper, 200).find('.da-tree__arrow .van-icon').exists()).toBe(false)
+    expect(row(wrapper, 100).find('.da-tree__chevron').exists()).toBe(true)
+    expect(row(wrapper, 200).find('.da-tree__chevron').exists()).toBe(false)
   })
 
   it('opens a node on an arrow tap and raises expand with the new state and the node', async () => {
@@ -61,6 +62,19 @@ describe('DaTree', () => {
     const [open, node] = wrapper.emitted('expand')![0] as [boolean, { key: TreeKey }]
     expect(open).toBe(true)
     expect(node.key).toBe(100)
+    expect(row(wrapper, 101).classes()).toContain('is-fresh')
+    expect(row(wrapper, 100).classes()).not.toContain('is-fresh')
+  })
+
+  it('fades hidden rows out before they give up their room', async () => {
+    const wrapper = await mountTree({ data: departments(), showCheckbox: true, defaultExpandAll: true })
+    await row(wrapper, 100).find('.da-tree__arrow').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.da-tree__row.is-leaving').map((r) => r.attributes('data-key'))).toEqual(['101', '102'])
+    expect(row(wrapper, 100).attributes('aria-expanded')).toBe('false')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(shownKeys(wrapper)).toEqual(['100', '200'])
+    expect(wrapper.find('.da-tree').attributes('style')).toContain('height: 80px')
   })
 
   it('raises change with the checked keys on box and label taps, and marks the parent half checked', async () => {
@@ -96,6 +110,8 @@ describe('DaTree', () => {
 
     api.setExpandedKeys('all', false)
     await nextTick()
+    expect(row(wrapper, 101).classes()).toContain('is-leaving')
+    await vi.advanceTimersByTimeAsync(200)
     expect(shownKeys(wrapper)).toEqual(['100', '200'])
     expect(api.getExpandedKeys()).toEqual([])
     expect(wrapper.emitted('change')).toBeUndefined()
@@ -120,7 +136,7 @@ describe('DaTree', () => {
     const loadApi = vi.fn(() => new Promise<TreeRecord[]>((resolve) => (answer = resolve)))
     const wrapper = await mountTree({ data: [{ id: 1, label: '根' }], showCheckbox: true, loadMode: true, loadApi })
     await row(wrapper, 1).find('.da-tree__arrow').trigger('click')
-    expect(row(wrapper, 1).find('.van-icon').classes()).toContain('is-loading')
+    expect(row(wrapper, 1).find('.da-tree__chevron').classes()).toContain('is-loading')
     expect(wrapper.emitted('expand')).toBeUndefined()
     answer([{ id: 2, label: '子' }])
     await flushPromises()
