@@ -64,6 +64,8 @@ export interface UserRecord extends Audit {
   postIds?: number[]
   roleIds?: number[]
   dept?: DeptRecord
+  /** A picture the user list shows as the card's thumbnail when present. */
+  headImg?: string
 }
 
 export interface UserQuery extends PageQuery {
@@ -84,12 +86,15 @@ export interface RoleRecord extends Audit {
   status?: string
   menuIds?: number[]
   deptIds?: number[]
+  /** True for the built-in administrator role. */
+  admin?: boolean
 }
 
 export interface RoleQuery extends PageQuery {
   roleName?: string
   roleKey?: string
   status?: string
+  createTime?: string
 }
 
 /** The users of one role, those holding it or those who could be given it. */
