@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { nowText } from '../db/sql.ts'
+import { LOCK_MS } from './lockout.ts'
 import { hashToken, newToken } from './tokens.ts'
 
 export interface ClientInfo {
@@ -63,9 +64,16 @@ export async function revokeSession(db: Kysely<Database>, sessionId: number): Pr
   await db.deleteFrom('sys_session').where('sessionId', '=', sessionId).execute()
 }
 
-/** Drops expired sessions and captchas; run now and then so the tables do not grow. */
-export async function purgeExpired(db: Kysely<Database>): Promise<void> {
-  const now = Date.now()
+/**
+ * Drops expired sessions and captchas, and failure counts that no longer matter (names probed once
+ * and never again); run now and then so the tables do not grow.
+ */
+export async function purgeExpired(db: Kysely<Database>, now = Date.now()): Promise<void> {
   await db.deleteFrom('sys_session').where('expiresAt', '<=', now).execute()
   await db.deleteFrom('sys_captcha').where('expiresAt', '<=', now).execute()
+  await db
+    .deleteFrom('sys_login_lock')
+    .where('lockedUntil', '<=', now)
+    .where('lastFailAt', '<=', now - LOCK_MS)
+    .execute()
 }
