@@ -1,7 +1,8 @@
 /**
  * Building a tree of 100,000 department-like records with `handleTree`, beside a plain loop that
- * only reads every record once. Prints the median and slowest time of repeated runs and the heap
- * the tree building holds on to (its maps and children lists), measured after a forced collection.
+ * only reads every record once. Prints the median and slowest time of repeated runs, the heap one
+ * run allocates (read before any collection, so a collection during the run makes it a lower bound)
+ * and the heap the result holds on to (its children lists) after a forced collection.
  * Three shapes: a wide tree (10 roots, 10 children per record), a flat list of roots, and a
  * shuffled wide tree (children listed before parents).
  */
@@ -62,6 +63,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
+function megabytes(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(1).padStart(5)
+}
+
 function measure(label: string, make: () => Dept[], work: (list: Dept[]) => unknown): void {
   for (let warm = 0; warm < 3; warm++) work(make())
   const times: number[] = []
@@ -75,11 +80,12 @@ function measure(label: string, make: () => Dept[], work: (list: Dept[]) => unkn
   collect()
   const before = process.memoryUsage().heapUsed
   const result = work(list)
+  const allocated = process.memoryUsage().heapUsed - before
   collect()
   const held = process.memoryUsage().heapUsed - before
-  const mb = (held / 1024 / 1024).toFixed(1)
   console.log(
-    `${label.padEnd(34)} median ${median(times).toFixed(2).padStart(7)} ms   slowest ${Math.max(...times).toFixed(2).padStart(7)} ms   heap held ${mb.padStart(5)} MB`,
+    `${label.padEnd(34)} median ${median(times).toFixed(2).padStart(7)} ms   slowest ${Math.max(...times).toFixed(2).padStart(7)} ms` +
+      `   allocated ${megabytes(allocated)} MB   held ${megabytes(held)} MB`,
   )
   if (result === undefined) throw new Error('the work produced nothing')
 }
