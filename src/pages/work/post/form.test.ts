@@ -161,6 +161,15 @@ describe('post edit', () => {
     expect(errors(screen)).toEqual(REQUIRED_MESSAGES)
   })
 
+  it('does not go back a second time when the user leaves before the 500 ms are up', async () => {
+    const screen = await mountScreen(PostEdit, { route: '/pages/work/post/edit', query: { postId: '7' } })
+    await submit(screen)
+    expect(modal.msgSuccess).toHaveBeenCalledWith('编辑成功')
+    screen.wrapper.unmount()
+    vi.advanceTimersByTime(500)
+    expect(tab.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('"取消" goes back without saving', async () => {
     const screen = await mountScreen(PostEdit, { route: '/pages/work/post/edit', query: { postId: '7' } })
     await button(screen, '取消').trigger('click')
