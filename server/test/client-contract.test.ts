@@ -20,7 +20,12 @@ import * as config from '@/api/config'
 import * as logininfor from '@/api/logininfor'
 import * as operlog from '@/api/operlog'
 import * as recordsItems from '@/api/records-items'
+import { uploadFile } from '@/api/upload'
 import type { TreeSelectNode } from '@/api/types'
+import { myUtils } from '@/core/utils'
+import { settings } from '@/core/settings'
+import { localPathOf } from '@/core/local-files'
+import { encodePng } from '../db/seed/png.ts'
 
 vi.mock('@/core/services/modal', () => ({
   toast: vi.fn(),
@@ -52,11 +57,19 @@ beforeAll(async () => {
   token = await signIn(app, 'admin', TEST_ADMIN_PASSWORD)
   setTransport(async (req) => {
     const address = new URL(req.url)
+    const headers = { ...req.headers }
+    let payload: string | Buffer | undefined = typeof req.body === 'string' ? req.body : undefined
+    if (req.body instanceof FormData) {
+      // the multipart body and its boundary, as fetch would send them
+      const encoded = new Response(req.body)
+      payload = Buffer.from(await encoded.arrayBuffer())
+      headers['content-type'] = encoded.headers.get('content-type') as string
+    }
     const response = await app.inject({
       method: req.method as 'GET',
       url: address.pathname + address.search,
-      headers: req.headers,
-      payload: typeof req.body === 'string' ? req.body : undefined,
+      headers,
+      payload,
     })
     let body: unknown
     try {
@@ -283,6 +296,26 @@ describe('writes whose encoding the back-end must read as the client sends it', 
     await role.authUserCancelAll({ roleId, userIds })
     const after = await role.allocatedUserList({ pageNum: 1, pageSize: 100, roleId })
     for (const candidate of candidates) expect(after.rows.map((u) => u.userId)).not.toContain(candidate.userId)
+  })
+
+  it('a file uploaded and attached to a records item comes back paired with its path', async () => {
+    const picture = new File([encodePng(2, 2, () => [200, 40, 40])], 'dot.png', { type: 'image/png' })
+    const uploaded = await uploadFile({ name: 'file', filePath: localPathOf(picture) })
+    expect(typeof uploaded.url).toBe('string')
+    const fileId = uploaded.data[0].id
+    expect(typeof fileId).toBe('number')
+
+    const item = (await recordsItems.listRecordsItems(page)).rows[0]
+    const before = (await recordsItems.getRecordsItems(item.id as number)).data
+    const lists = myUtils.addUploadData(uploaded, before.pictureFileId ?? '', before.pictureUrl ?? '', uploaded.url)
+    await recordsItems.updateRecordsItems({ ...before, pictureFileId: lists.fileId })
+
+    const after = (await recordsItems.getRecordsItems(item.id as number)).data
+    expect(after.pictureFileId).toBe(lists.fileId)
+    const shown = myUtils.editUploadEcho(settings.baseUrl, after.pictureUrl, after.pictureFileId, [])
+    expect(shown.at(-1)).toMatchObject({ fileId: String(fileId), extname: 'png' })
+    const served = await app.inject({ url: new URL(shown.at(-1)?.url as string).pathname })
+    expect(served.statusCode).toBe(200)
   })
 
   it('records items deleted form-encoded: one entry of joined ids, and one entry per id', async () => {
