@@ -49,6 +49,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
         'img-src': ["'self'", 'data:', 'blob:'],
         'media-src': ["'self'", 'blob:'],
         'frame-src': ["'self'", 'https:'],
+        // Vant's icon font comes from its CDN with a scheme-relative address, so plain HTTP on a LAN too.
+        'font-src': ["'self'", 'https:', 'data:', 'at.alicdn.com'],
       },
     },
     hsts: false,
