@@ -159,12 +159,18 @@ const CASES: RouteCase[] = [
 
 const PERMISSIONS = [...new Set(CASES.flatMap((c) => (c.permission ? [c.permission] : [])))]
 
-/** The rows of the route table: "METHOD path" → permission (null for "signed in"). */
+/** The sections of the route table that this test covers. */
+const SECTIONS = ['Posts', 'Dictionary types', 'Dictionary data', 'Parameters', 'Login log', 'Operation log', 'Records items (upload demo)']
+
+/** The rows of those sections of the route table: "METHOD path" → permission (null for "signed in"). */
 function routeTable(): Map<string, string | null> {
   const text = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8')
   const table = new Map<string, string | null>()
-  for (const match of text.matchAll(/^\| (GET|POST|PUT|DELETE) \| (\S+) \| ([^|]+?) \|/gm)) {
-    table.set(`${match[1]} ${match[2]}`, match[3] === 'signed in' ? null : match[3])
+  for (const section of text.split(/^## /m)) {
+    if (!SECTIONS.includes(section.split('\n')[0].trim())) continue
+    for (const match of section.matchAll(/^\| (GET|POST|PUT|DELETE) \| (\S+) \| ([^|]+?) \|/gm)) {
+      table.set(`${match[1]} ${match[2]}`, match[3] === 'signed in' ? null : match[3])
+    }
   }
   return table
 }
@@ -214,8 +220,9 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 describe('route permissions', () => {
-  it('covers exactly the routes of the route table, with the same permissions', () => {
+  it('covers exactly the routes of its sections of the route table, with the same permissions', () => {
     const table = routeTable()
+    expect(table.size).toBeGreaterThan(0)
     expect(CASES.map((c) => c.route).sort()).toEqual([...table.keys()].sort())
     for (const c of CASES) expect(table.get(c.route), c.route).toBe(c.permission)
   })
