@@ -299,7 +299,7 @@ describe('writes whose encoding the back-end must read as the client sends it', 
   })
 
   it('a file uploaded and attached to a records item comes back paired with its path', async () => {
-    const picture = new File([encodePng(2, 2, () => [200, 40, 40])], 'dot.png', { type: 'image/png' })
+    const picture = new File([new Uint8Array(encodePng(2, 2, () => [200, 40, 40]))], 'dot.png', { type: 'image/png' })
     const uploaded = await uploadFile({ name: 'file', filePath: localPathOf(picture) })
     expect(typeof uploaded.url).toBe('string')
     const fileId = uploaded.data[0].id
