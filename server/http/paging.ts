@@ -34,27 +34,30 @@ export function applyPaging<DB, TB extends keyof DB, O>(
 }
 
 export interface DateRange {
-  /** "YYYY-MM-DD 00:00:00", or undefined when open. */
+  /** "YYYY-MM-DD HH:mm:ss" (the day's start when only a day was given), or undefined when open. */
   from?: string
-  /** "YYYY-MM-DD 23:59:59", or undefined when open. */
+  /** "YYYY-MM-DD HH:mm:ss" (the day's end when only a day was given), or undefined when open. */
   to?: string
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/
+// The date-and-time range picker (role list) sends bounds with a time, the date pickers days only.
+const DAY_OR_TIME = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/
 
-function day(value: unknown, label: string): string | undefined {
+function bound(value: unknown, label: string, dayTime: string): string | undefined {
   if (value === undefined || value === '') return undefined
-  if (typeof value !== 'string' || !DAY.test(value)) throw badRequest(`${label}格式不正确`)
-  return value
+  if (typeof value !== 'string' || !DAY_OR_TIME.test(value)) throw badRequest(`${label}格式不正确`)
+  if (value.length === 10) return `${value} ${dayTime}`
+  return value.length === 16 ? `${value}:${dayTime.slice(6)}` : value
 }
 
-/** `params[beginTime]` and `params[endTime]` ("YYYY-MM-DD"), both days included. */
+/**
+ * `params[beginTime]` and `params[endTime]`: days ("YYYY-MM-DD") include the whole of both days;
+ * times ("YYYY-MM-DD HH:mm[:ss]") bound to the second.
+ */
 export function readDateRange(query: Input): DateRange {
-  const begin = day(query['params[beginTime]'], '开始日期')
-  const end = day(query['params[endTime]'], '结束日期')
   return {
-    from: begin ? begin + ' 00:00:00' : undefined,
-    to: end ? end + ' 23:59:59' : undefined,
+    from: bound(query['params[beginTime]'], '开始日期', '00:00:00'),
+    to: bound(query['params[endTime]'], '结束日期', '23:59:59'),
   }
 }
 

@@ -53,6 +53,8 @@ describe('role list', () => {
     ['roleKey, ignoring case', 'roleKey=ADMIN', ['admin']],
     ['status', 'status=1', ['retired']],
     ['creation days', 'params[beginTime]=2023-05-01&params[endTime]=2023-05-01', ['auditor']],
+    ['creation times from the date-and-time picker', 'params[beginTime]=2023-05-01 11:00:00&params[endTime]=2023-05-01 12:00:00', ['auditor']],
+    ['creation times that miss it', 'params[beginTime]=2023-05-01 12:00:01&params[endTime]=2023-05-02 00:00:00', []],
   ])('filters by %s', async (_name, query, expected) => {
     await app.db.updateTable('sys_role').set({ createTime: '2023-05-01 12:00:00' }).where('roleKey', '=', 'auditor').execute()
     const { body } = await admin('GET', '/system/role/list?' + query)
