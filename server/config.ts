@@ -55,8 +55,8 @@ export function loadConfig(env: Env): AppConfig {
     tokenTtlMinutes: readInt(env, 'TOKEN_TTL_MINUTES', 30, 1, 60 * 24 * 30),
     uploadMaxBytes: readInt(env, 'UPLOAD_MAX_MB', 20, 1, 1024) * 1024 * 1024,
     avatarMaxBytes: readInt(env, 'AVATAR_MAX_MB', 5, 1, 100) * 1024 * 1024,
-    captchaRateLimit: readInt(env, 'CAPTCHA_RATE_LIMIT', 60, 1, 100000),
-    loginRateLimit: readInt(env, 'LOGIN_RATE_LIMIT', 30, 1, 100000),
+    captchaRateLimit: readInt(env, 'CAPTCHA_RATE_LIMIT', 120, 1, 100000),
+    loginRateLimit: readInt(env, 'LOGIN_RATE_LIMIT', 60, 1, 100000),
     distDir: resolve(env.DIST_DIR || 'dist'),
     logLevel: readLevel(env),
   }
