@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { groundColour, initialsOf, inkFor, INITIALS_COLOURS, textBecomeImg, type DrawingSurface } from './initials-picture'
+import { canvasSurface, groundColour, initialsOf, inkFor, INITIALS_COLOURS, textBecomeImg, type DrawingSurface } from './initials-picture'
 
 /** A surface that records every pen call and setting, in order. */
 function recordingSurface() {
@@ -76,5 +76,25 @@ describe('textBecomeImg', () => {
 
   it('answers the empty text where the platform cannot draw', () => {
     expect(textBecomeImg('Ada', 60, undefined, () => null)).toBe('')
+  })
+
+  it('draws on a canvas of the page sized to the picture', () => {
+    const { surface } = recordingSurface()
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(surface.pen as never)
+    const toDataURL = vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,BBBB')
+    try {
+      const made = canvasSurface(48)
+      expect(made?.toDataURL()).toBe('data:image/png;base64,BBBB')
+      const canvas = getContext.mock.contexts[0] as HTMLCanvasElement
+      expect([canvas.width, canvas.height]).toEqual([48, 48])
+      expect(getContext).toHaveBeenCalledWith('2d')
+    } finally {
+      getContext.mockRestore()
+      toDataURL.mockRestore()
+    }
+  })
+
+  it('a page canvas without a 2D context gives the empty text', () => {
+    expect(textBecomeImg('Ada')).toBe('')
   })
 })
