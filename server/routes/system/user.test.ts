@@ -61,8 +61,14 @@ describe('user list', () => {
 
   it('answers rows with the department name and without any password', async () => {
     const { body } = await admin('GET', '/system/user/list?userName=lisi')
-    expect(body.rows).toEqual([expect.objectContaining({ userName: 'lisi', nickName: '李四', deptName: '研发部门' })])
+    expect(body.rows).toEqual([expect.objectContaining({ userName: 'lisi', nickName: '李四', deptName: '研发部门', headImg: '' })])
     expect(JSON.stringify(body)).not.toContain('password')
+  })
+
+  it('shows the avatar as the thumbnail, at the address the server serves it from', async () => {
+    await app.db.updateTable('sys_user').set({ avatar: '/profile/avatar/lisi.png' }).where('userName', '=', 'lisi').execute()
+    const { body } = await admin('GET', '/system/user/list?userName=lisi')
+    expect(body.rows[0]).toMatchObject({ avatar: '/profile/avatar/lisi.png', headImg: '/api/profile/avatar/lisi.png' })
   })
 
   describe('filters', () => {

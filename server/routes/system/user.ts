@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { AuthUser } from '../../auth/types.ts'
 import { hashPassword } from '../../auth/passwords.ts'
 import { contains, countAll, nowText } from '../../db/sql.ts'
+import { fileAddress } from '../business/file-paths.ts'
 import { conflict, ok, okData, okRows } from '../../http/envelope.ts'
 import { applyDateRange, applyPaging, readDateRange, readPaging, readStatusList } from '../../http/paging.ts'
 import {
@@ -137,7 +138,11 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       base.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...USER_COLUMNS, 'd.deptName']).orderBy('u.userId'),
       paging,
     ).execute()
-    return okRows(rows, total)
+    // The card's thumbnail is the avatar, at the address the server serves it from.
+    return okRows(
+      rows.map((row) => ({ ...row, headImg: row.avatar ? fileAddress(row.avatar) : '' })),
+      total,
+    )
   })
 
   app.get('/system/user/deptTree', { config: { permission: 'system:user:list' } }, async (req) => {
