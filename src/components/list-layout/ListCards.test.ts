@@ -14,7 +14,7 @@ type Row = { userId: number; userName: string }
 const CardScreen = defineComponent({
   setup() {
     const list = useListScreen({
-      query: () => ({ pageNum: 1, pageSize: 5 }),
+      query: (): { pageNum: number; pageSize: number; userName?: string } => ({ pageNum: 1, pageSize: 5 }),
       list: () => Promise.resolve({ rows: [{ userId: 3, userName: 'li' } as Row, { userId: 12, userName: 'wang' }], total: 2 }),
       idKey: 'userId',
       searchKey: 'userName',

@@ -13,7 +13,7 @@ function screenWith(props: Record<string, unknown>, slots: Slots | Record<string
   return defineComponent({
     setup() {
       const list = useListScreen({
-        query: () => ({ pageNum: 1, pageSize: 5 }),
+        query: (): { pageNum: number; pageSize: number; title?: string } => ({ pageNum: 1, pageSize: 5 }),
         list: () => Promise.resolve({ rows: [], total: 0 }),
         idKey: 'id',
         searchKey: 'title',

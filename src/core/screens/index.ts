@@ -1,4 +1,9 @@
-/** The list and form screen pattern. */
+/**
+ * The list and form screen pattern. A list screen is `useListScreen` with its endpoint functions,
+ * query, filters, texts and permissions, shown through `ListLayout` with `ListTable` or `ListCards`
+ * inside; an add or edit screen is `useFormScreen` over the area's form definition, shown through
+ * `FormLayout` with the area's rows.
+ */
 export { useListScreen, SCREEN_LIST_DELAY, type ListScreen, type ListScreenConfig } from './use-list-screen'
 export { useFormScreen, BACK_DELAY, type FormScreen, type FormDefinition } from './use-form-screen'
 export { useOptionSets, type OptionSources } from './option-sets'

@@ -24,7 +24,7 @@ export interface ListScreenConfig<Row extends object, Query extends ListQuery, S
   list: (query: Query) => Promise<ListAnswer<Row>>
   idKey: keyof Row & string
   /** The query field the search bar sets. */
-  searchKey: string
+  searchKey: keyof Query & string
   options?: OptionSources<Sets>
   screenList: (sets: Sets) => ScreenItem[]
   /** In place of the date range: puts back a filter the screen keeps fixed (a role, a type). */
