@@ -32,7 +32,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     throw error
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Failures raised before routing (a malformed address) get the same envelope as the rest.
+    frameworkErrors: errorHandler,
+  })
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('config', config)

@@ -8,6 +8,7 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求数据格式错误'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求数据格式错误'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, '不支持的请求数据类型'],
+  FST_ERR_BAD_URL: [400, '请求地址格式错误'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求数据格式错误'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求数据过大'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以文件上传的方式提交'],

@@ -34,6 +34,12 @@ describe('bad input never crashes the server', () => {
     expect(response.json()).toEqual({ code: 400, msg })
   })
 
+  it.each(['/api/getInfo%zz', '/api/profile/upload/%E0%A4%A', '/%zz'])('answers the malformed address %s with a 400 envelope', async (url) => {
+    const response = await app.inject({ url })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 400, msg: '请求地址格式错误' })
+  })
+
   it('answers a body over the size limit with 413', async () => {
     const response = await app.inject({
       method: 'PUT',
