@@ -164,4 +164,14 @@ describe('CxkDropdownTree', () => {
     expect(isOpen(wrapper)).toBe(true)
     expect(tree(wrapper).findAll('.da-tree__row')).toHaveLength(0)
   })
+
+  it('reads its own two field names, so the menu form shows the root "0" as its parent', async () => {
+    const menus = [{ menuId: '0', menuName: '主类目', children: [{ menuId: 1, menuName: '系统管理' }] }]
+    const wrapper = await mountSelector({ dataOptions: menus, labelField: 'menuName', valueField: 'menuId', defaultCheckedKeys: '0' })
+    expect(input(wrapper).value).toBe('主类目')
+    await openPanel(wrapper)
+    await pick(wrapper, 1)
+    expect(input(wrapper).value).toBe('系统管理')
+    expect(wrapper.emitted('modelValueEmit')).toEqual([[1]])
+  })
 })
