@@ -167,6 +167,7 @@ describe('department changes', () => {
   it.each([
     ['deptId missing', { deptId: undefined }],
     ['deptId text', { deptId: 'x' }],
+    ['parentId beyond what an id column holds', { parentId: 2 ** 31 }],
     ['deptName a list', { deptName: ['a'] }],
     ['orderNum missing', { orderNum: null }],
   ])('update refuses %s with 400 and changes nothing', async (_name, change) => {

@@ -5,6 +5,7 @@ import { conflict, forbidden, ok, okData } from '../../http/envelope.ts'
 import { readStatusList } from '../../http/paging.ts'
 import {
   EMAIL_PATTERN,
+  MAX_ID,
   idParam,
   inputRecord,
   oneOf,
@@ -23,7 +24,7 @@ const STATUSES = ['0', '1'] as const
 
 function readDeptFields(body: Input) {
   return {
-    parentId: requireInt(body, 'parentId', '上级部门', { min: 0 }),
+    parentId: requireInt(body, 'parentId', '上级部门', { min: 0, max: MAX_ID }),
     deptName: requireText(body, 'deptName', '部门名称', { max: 30 }),
     orderNum: requireInt(body, 'orderNum', '显示顺序', { min: 0, max: 999999 }),
     leader: optionalText(body, 'leader', '负责人', { max: 20 }),
@@ -113,7 +114,7 @@ const deptRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:dept:edit', log: { title: LOG_TITLE, businessType: 2 } } },
     async (req) => {
       const body = inputRecord(req.body)
-      const deptId = requireInt(body, 'deptId', '部门ID', { min: 1 })
+      const deptId = requireInt(body, 'deptId', '部门ID', { min: 1, max: MAX_ID })
       const fields = readDeptFields(body)
       const scope = await scopeOf(app, req)
       const dept = await findVisibleDept(app.db, scope, deptId)

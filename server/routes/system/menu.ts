@@ -3,7 +3,17 @@ import type { Menu } from '../../db/schema.ts'
 import { contains, nowText } from '../../db/sql.ts'
 import { badRequest, conflict, notFound, ok, okData } from '../../http/envelope.ts'
 import { readStatusList } from '../../http/paging.ts'
-import { idParam, inputRecord, oneOf, optionalInt, optionalText, requireInt, requireText, type Input } from '../../http/validate.ts'
+import {
+  MAX_ID,
+  idParam,
+  inputRecord,
+  oneOf,
+  optionalInt,
+  optionalText,
+  requireInt,
+  requireText,
+  type Input,
+} from '../../http/validate.ts'
 import { findRole } from './roles.ts'
 import { buildTreeSelect, checkedKeysOf, type TreeSelectNode } from './tree.ts'
 
@@ -32,7 +42,7 @@ async function findMenu(app: FastifyInstance, menuId: number): Promise<Menu> {
 
 function readMenuFields(body: Input) {
   return {
-    parentId: optionalInt(body, 'parentId', '父菜单', { min: 0 }) ?? 0,
+    parentId: optionalInt(body, 'parentId', '父菜单', { min: 0, max: MAX_ID }) ?? 0,
     menuName: requireText(body, 'menuName', '菜单名称', { max: 50 }),
     menuType: oneOf(body, 'menuType', '菜单类型', MENU_TYPES),
     orderNum: requireInt(body, 'orderNum', '显示顺序', { min: 0, max: 999999 }),
@@ -123,7 +133,7 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:menu:edit', log: { title: LOG_TITLE, businessType: 2 } } },
     async (req) => {
       const body = inputRecord(req.body)
-      const menuId = requireInt(body, 'menuId', '菜单ID', { min: 1 })
+      const menuId = requireInt(body, 'menuId', '菜单ID', { min: 1, max: MAX_ID })
       const fields = readMenuFields(body)
       await findMenu(app, menuId)
       await checkParent(app, fields.menuName, fields.parentId, menuId)

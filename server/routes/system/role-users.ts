@@ -4,7 +4,7 @@ import type { Role } from '../../db/schema.ts'
 import { contains, countAll } from '../../db/sql.ts'
 import { conflict, ok, okRows } from '../../http/envelope.ts'
 import { applyPaging, readPaging } from '../../http/paging.ts'
-import { idList, inputRecord, optionalText, requireInt, type Input } from '../../http/validate.ts'
+import { MAX_ID, idList, inputRecord, optionalText, requireInt, type Input } from '../../http/validate.ts'
 import { resolveDataScope } from './data-scope.ts'
 import { ADMINISTRATOR_USER_ID, assertMayAssignRole, isAdminRoleKey } from './guards.ts'
 import { findRole } from './roles.ts'
@@ -31,7 +31,7 @@ async function withdraw(app: FastifyInstance, req: FastifyRequest, role: Role, u
 async function userList(app: FastifyInstance, req: FastifyRequest, holders: boolean) {
   const query = inputRecord(req.query)
   const paging = readPaging(query)
-  const role = await findRole(app.db, requireInt(query, 'roleId', '角色ID', { min: 1 }))
+  const role = await findRole(app.db, requireInt(query, 'roleId', '角色ID', { min: 1, max: MAX_ID }))
   const userName = optionalText(query, 'userName', '用户名', { max: 30 })
   const nickName = optionalText(query, 'nickName', '用户姓名', { max: 30 })
   const phonenumber = optionalText(query, 'phonenumber', '手机号码', { max: 11 })
@@ -60,7 +60,7 @@ async function userList(app: FastifyInstance, req: FastifyRequest, holders: bool
 
 function readRoleAndUsers(input: Input) {
   return {
-    roleId: requireInt(input, 'roleId', '角色ID', { min: 1 }),
+    roleId: requireInt(input, 'roleId', '角色ID', { min: 1, max: MAX_ID }),
     userIds: idList(input.userIds, '用户ID'),
   }
 }
@@ -72,8 +72,8 @@ const roleUserRoutes: FastifyPluginAsync = async (app) => {
 
   app.put('/system/role/authUser/cancel', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
     const body = inputRecord(req.body)
-    const userId = requireInt(body, 'userId', '用户ID', { min: 1 })
-    const role = await findRole(app.db, requireInt(body, 'roleId', '角色ID', { min: 1 }))
+    const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
+    const role = await findRole(app.db, requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID }))
     await withdraw(app, req, role, [userId])
     return ok()
   })

@@ -3,6 +3,7 @@ import { contains, countAll, nowText } from '../../db/sql.ts'
 import { badRequest, conflict, ok, okRows } from '../../http/envelope.ts'
 import { applyDateRange, applyPaging, readDateRange, readPaging, readStatusList } from '../../http/paging.ts'
 import {
+  MAX_ID,
   idList,
   idParam,
   inputRecord,
@@ -130,7 +131,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:role:edit', log: { title: LOG_TITLE, businessType: 2 } } },
     async (req) => {
       const body = inputRecord(req.body)
-      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1 })
+      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
       const fields = readRoleFields(body)
       const menuIds = body.menuIds === undefined || body.menuIds === null ? null : intArray(body, 'menuIds', '菜单')
       assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
@@ -155,7 +156,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:role:dataScope', log: { title: LOG_TITLE, businessType: 2 } } },
     async (req) => {
       const body = inputRecord(req.body)
-      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1 })
+      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
       const dataScope = oneOf(body, 'dataScope', '权限范围', DATA_SCOPES)
       const deptIds = intArray(body, 'deptIds', '部门')
       const deptCheckStrictly = flag(body, 'deptCheckStrictly', '部门树选择项是否关联显示', 1)
@@ -179,7 +180,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:role:edit', log: { title: LOG_TITLE, businessType: 2 } } },
     async (req) => {
       const body = inputRecord(req.body)
-      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1 })
+      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
       const status = oneOf(body, 'status', '角色状态', STATUSES)
       assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
       await app.db

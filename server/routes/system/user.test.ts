@@ -239,6 +239,8 @@ describe('add and update', () => {
   it.each([
     ['userId missing', { userId: undefined }],
     ['userId text', { userId: 'x' }],
+    ['userId beyond what an id column holds', { userId: 2 ** 31 }],
+    ['deptId beyond what an id column holds', { deptId: 2 ** 40 }],
     ['userName too long', { userName: 'u'.repeat(31) }],
     ['nickName missing', { nickName: '' }],
     ['roleIds unknown', { roleIds: [9999] }],

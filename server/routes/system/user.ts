@@ -7,6 +7,7 @@ import { conflict, ok, okData, okRows } from '../../http/envelope.ts'
 import { applyDateRange, applyPaging, readDateRange, readPaging, readStatusList } from '../../http/paging.ts'
 import {
   EMAIL_PATTERN,
+  MAX_ID,
   PHONE_PATTERN,
   idList,
   idParam,
@@ -67,7 +68,7 @@ function readUserFields(body: Input): UserFields {
   return {
     nickName: requireText(body, 'nickName', '用户姓名', { max: 30 }),
     userName: requireText(body, 'userName', '用户名', { min: 2, max: 30 }),
-    deptId: optionalInt(body, 'deptId', '归属部门', { min: 1 }),
+    deptId: optionalInt(body, 'deptId', '归属部门', { min: 1, max: MAX_ID }),
     phonenumber: optionalText(body, 'phonenumber', '手机号码', {
       max: 11,
       pattern: PHONE_PATTERN,
@@ -123,7 +124,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const nickName = optionalText(query, 'nickName', '用户姓名', { max: 30 })
     const phonenumber = optionalText(query, 'phonenumber', '手机号码', { max: 11 })
     const statuses = readStatusList(query)
-    const deptId = optionalInt(query, 'deptId', '部门', { min: 1 })
+    const deptId = optionalInt(query, 'deptId', '部门', { min: 1, max: MAX_ID })
 
     let base = scopedUserQuery(app.db, await resolveDataScope(app.db, req.user))
     if (userName) base = base.where(contains(app.dialect, 'u.userName', userName))
@@ -198,7 +199,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: 2 } } },
     async (req) => {
       const body = inputRecord(req.body)
-      const userId = requireInt(body, 'userId', '用户ID', { min: 1 })
+      const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const fields = readUserFields(body)
       assertMayManageUser(req.user, userId)
       assertNotDisablingAdministrator(userId, fields.status)
@@ -253,7 +254,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:user:resetPwd', log: { title: LOG_TITLE, businessType: 2 } } },
     async (req) => {
       const body = inputRecord(req.body)
-      const userId = requireInt(body, 'userId', '用户ID', { min: 1 })
+      const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const password = readPassword(body)
       assertMayManageUser(req.user, userId)
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
@@ -272,7 +273,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: 2 } } },
     async (req) => {
       const body = inputRecord(req.body)
-      const userId = requireInt(body, 'userId', '用户ID', { min: 1 })
+      const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const status = oneOf(body, 'status', '状态', STATUSES)
       assertMayManageUser(req.user, userId)
       assertNotDisablingAdministrator(userId, status)
@@ -303,7 +304,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: 4 } } },
     async (req) => {
       const query = inputRecord(req.query)
-      const userId = requireInt(query, 'userId', '用户ID', { min: 1 })
+      const userId = requireInt(query, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const requested = query.roleIds === undefined || query.roleIds === '' ? [] : idList(query.roleIds, '角色')
       assertMayManageUser(req.user, userId)
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
