@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowText } from '../../db/sql.ts'
@@ -128,6 +130,21 @@ describe('route permissions', () => {
     const covered = new Set(ROUTES.map((entry) => entry.permission))
     const declared = permissions.filter((permission) => families.test(permission) && !permission.endsWith(':query'))
     expect([...covered].sort()).toEqual(declared.sort())
+  })
+
+  it('matches the route table of the user, role, menu and department sections', () => {
+    const table = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8')
+    const sections = table.split(/^## /m).filter((section) => /^(Users|Roles|Menus|Departments)\n/.test(section))
+    const documented = sections.flatMap((section) =>
+      [...section.matchAll(/^\| (GET|POST|PUT|DELETE) \| (\S+) \| (\S+) \|/gm)].map(([, method, path, permission]) =>
+        [method, path.replace(/\{\w+\}/g, '{}'), permission].join(' '),
+      ),
+    )
+    const tested = ROUTES.map((entry) =>
+      [entry.method, entry.path(PLACEHOLDERS).split('?')[0].replace(/:\w+/g, '{}'), entry.permission].join(' '),
+    )
+    expect(sections.length).toBe(4)
+    expect([...tested].sort()).toEqual([...documented].sort())
   })
 
   it('refuses every route without a token', async () => {
