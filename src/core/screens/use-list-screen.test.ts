@@ -20,12 +20,18 @@ const cards: Row[] = [
 ]
 
 const list = vi.fn<(query: ListQuery) => Promise<ListAnswer<Row>>>()
+// What each list request sent, copied when it was sent: the screen keeps changing its query object.
+let sent: Record<string, unknown>[] = []
+const lastSent = () => sent[sent.length - 1]
 const remove = vi.fn<(ids: string) => Promise<unknown>>()
 
 async function open(overrides: Partial<Config> = {}, route: Record<string, string> = {}) {
   const config: Config = {
     query: () => ({ pageNum: 1, pageSize: 5 }),
-    list,
+    list: (query) => {
+      sent.push(JSON.parse(JSON.stringify(query)))
+      return list(query)
+    },
     idKey: 'userId',
     searchKey: 'userName',
     screenList: () => [],
@@ -51,6 +57,7 @@ async function settle() {
 }
 
 beforeEach(() => {
+  sent = []
   useUserStore().permissions = ['*:*:*']
   list.mockResolvedValue({ rows: cards.map((row) => ({ ...row })), total: 13 })
   remove.mockResolvedValue({ code: 200 })
@@ -72,7 +79,7 @@ describe('card selection', () => {
     expect(remove).toHaveBeenCalledWith('3,12')
     expect(modal.msgSuccess).toHaveBeenCalledWith('删除成功')
     expect(screen.selection).toEqual([])
-    expect(list.mock.lastCall![0]).toMatchObject({ pageNum: 1 })
+    expect(lastSent()).toMatchObject({ pageNum: 1 })
   })
 
   it('does nothing at all on delete with an empty selection', async () => {
@@ -137,7 +144,7 @@ describe('variants', () => {
     expect(screen.rows.map((row) => [row.name, row.children?.map((child) => child.name)])).toEqual([['总部', ['研发', '市场']]])
     await screen.deleteRow(screen.rows[0])
     expect(remove).toHaveBeenCalledWith('100')
-    expect(list.mock.lastCall![0]).toEqual({})
+    expect(lastSent()).toEqual({})
   })
 
   it('a screen with a fixed filter restores it in place of the date range, also on "刷新"', async () => {
@@ -148,11 +155,11 @@ describe('variants', () => {
       },
       { roleId: '2' },
     )
-    expect(list.mock.calls[0][0]).toEqual({ pageNum: 1, pageSize: 5, roleId: '2' })
+    expect(sent[0]).toEqual({ pageNum: 1, pageSize: 5, roleId: '2' })
     screen.resultConditon({ str_result: { userName: 'li', roleId: '' }, result: {}, hasChoose: true, visibleDrawer: false })
-    expect(list.mock.lastCall![0]).toEqual({ pageNum: 1, pageSize: 5, roleId: '2', userName: 'li' })
+    expect(lastSent()).toEqual({ pageNum: 1, pageSize: 5, roleId: '2', userName: 'li' })
     screen.refresh()
-    expect(list.mock.lastCall![0]).toEqual({ pageNum: 1, pageSize: 5, roleId: '2' })
+    expect(lastSent()).toEqual({ pageNum: 1, pageSize: 5, roleId: '2' })
   })
 
   it('opens the add screen with a query, as a tree row does for its children', async () => {

@@ -125,10 +125,15 @@ export function useListScreen<
   }
 
   function reload(): Promise<void> {
+    return load().then(() => undefined)
+  }
+
+  /** Whether the answer of this request failed while it was still the latest one. */
+  function load(): Promise<{ failed: boolean }> {
     const ticket = ++latestRequest
     return config.list(queryParams).then(
       (answer) => {
-        if (ticket !== latestRequest) return
+        if (ticket !== latestRequest) return { failed: false }
         if (paged) {
           rows.value = answer.rows ?? []
           total.value = answer.total ?? 0
@@ -136,8 +141,9 @@ export function useListScreen<
           rows.value = myUtils.handleTree(answer.data ?? [], config.idKey, config.treeParentKey) as Row[]
         }
         clearSelection()
+        return { failed: false }
       },
-      () => undefined,
+      () => ({ failed: ticket === latestRequest }),
     )
   }
 
@@ -188,8 +194,13 @@ export function useListScreen<
       void reload()
     },
     changePage(page: number) {
+      // The pager shows the query's page: when that page does not arrive, it goes back to the
+      // page whose rows are still shown.
+      const shown = queryParams.pageNum
       queryParams.pageNum = page
-      void reload()
+      void load().then(({ failed }) => {
+        if (failed) queryParams.pageNum = shown
+      })
     },
     refresh() {
       resetQuery()

@@ -55,8 +55,12 @@ const Table = {
 const page1 = { code: 200, rows: [{ postId: 1, postCode: 'ceo', postName: '董事长', postSort: 1 }], total: 12 }
 const statusDict = { code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] }
 
+// What each list request sent, copied when it was sent: the screen keeps changing its query object.
+let sent: Record<string, unknown>[] = []
+const listAnswer = vi.fn<() => Promise<unknown>>()
+
 function lastQuery(): Record<string, unknown> {
-  return { ...vi.mocked(listPost).mock.lastCall![0] }
+  return sent[sent.length - 1]
 }
 
 async function open(permissions = ['*:*:*']): Promise<MountedScreen> {
@@ -77,7 +81,12 @@ async function settle() {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(listPost).mockResolvedValue(page1 as never)
+  sent = []
+  listAnswer.mockResolvedValue(page1)
+  vi.mocked(listPost).mockImplementation((query) => {
+    sent.push(JSON.parse(JSON.stringify(query)))
+    return listAnswer() as never
+  })
   vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(delPost).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
@@ -173,7 +182,7 @@ describe('post list', () => {
 
   it('keeps its rows and total when a request fails', async () => {
     const screen = await open()
-    vi.mocked(listPost).mockRejectedValue(new Error('系统接口500异常'))
+    listAnswer.mockRejectedValue(new Error('系统接口500异常'))
     await screen.wrapper.find('.van-search input').setValue('x')
     await screen.wrapper.find('.van-search input').trigger('blur')
     await screen.show()
@@ -182,10 +191,21 @@ describe('post list', () => {
     expect(screen.wrapper.findComponent(Pagination).props('totalItems')).toBe(12)
   })
 
+  it('keeps the pager on the shown page when the next page fails to arrive', async () => {
+    const screen = await open()
+    listAnswer.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    const pager = screen.wrapper.findComponent(Pagination)
+    pager.vm.$emit('change', 2)
+    await settle()
+    expect(lastQuery()).toMatchObject({ pageNum: 2 })
+    expect(pager.props('modelValue')).toBe(1)
+    expect(screen.wrapper.findAll('.row').map((row) => row.text())).toEqual(['董事长'])
+  })
+
   it('shows only the answer of the latest request when answers overlap', async () => {
     const screen = await open()
     const answers: ((value: unknown) => void)[] = []
-    vi.mocked(listPost).mockImplementation(() => new Promise((resolve) => answers.push(resolve)) as never)
+    listAnswer.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
     screen.wrapper.findComponent(Pagination).vm.$emit('change', 2)
     screen.wrapper.findComponent(Pagination).vm.$emit('change', 3)
     answers[1]({ code: 200, rows: [{ postId: 3, postName: '第三页' }], total: 12 })
