@@ -63,13 +63,16 @@ export function extensionOf(fileName: string): string {
 
 /**
  * The kind of an uploaded file when its name's extension is allowed and its content is that kind;
- * null otherwise (a renamed program, a page posing as a picture). A picture without an extension is
- * recognised by its content alone, since phone pickers sometimes send names like "blob".
+ * null otherwise (a renamed program, a page posing as a picture). A picture is recognised by its
+ * content among all picture kinds when its name has a picture extension or none, since phones send
+ * names like "blob" or a JPEG named ".png"; it is then stored under the extension of what it is.
  */
 export function detectFileKind(fileName: string, bytes: Uint8Array): FileKind | null {
   const extension = extensionOf(fileName)
-  const candidates = extension ? RULES.filter((rule) => rule.extensions.includes(extension)) : RULES.filter((rule) => rule.picture)
+  const named = RULES.filter((rule) => rule.extensions.includes(extension))
+  const candidates = extension === '' || named.some((rule) => rule.picture) ? RULES.filter((rule) => rule.picture) : named
   const rule = candidates.find((candidate) => candidate.matches(bytes))
   if (!rule) return null
-  return { extension: extension || rule.extensions[0], contentType: rule.contentType, picture: rule.picture === true }
+  const storedExtension = rule.extensions.includes(extension) ? extension : rule.extensions[0]
+  return { extension: storedExtension, contentType: rule.contentType, picture: rule.picture === true }
 }

@@ -49,7 +49,7 @@ describe('file uploads', () => {
     ['too large', 'big.pdf', Buffer.concat([PDF, Buffer.alloc(5000)]), 413, '上传文件大小不能超过4KB'],
     ['a program', 'setup.exe', Buffer.from('MZ\x90\x00'), 400, '不支持的文件类型'],
     ['a page', 'index.html', Buffer.from('<html></html>'), 400, '不支持的文件类型'],
-    ['a picture that is not one', 'cat.jpg', Buffer.from('GIF89a-but-named-jpg'), 400, '不支持的文件类型'],
+    ['a document named like a picture', 'cat.jpg', PDF, 400, '不支持的文件类型'],
     ['binary posing as text', 'data.txt', Buffer.from([0x00, 0x01, 0x02]), 400, '不支持的文件类型'],
   ])('refuses a file that is %s and stores nothing', async (_case, name, content, status, msg) => {
     const before = await app.db.selectFrom('sys_file').select('id').execute()
