@@ -129,6 +129,7 @@ describe('DaTree', () => {
     await nextTick()
     expect(shownKeys(wrapper)).toEqual(['100', '101', '102', '103', '200'])
     expect(row(wrapper, 101).find('.da-tree__mark').classes()).toContain('is-checked')
+    expect(wrapper.findAll('.da-tree__row.is-fresh').map((r) => r.attributes('data-key'))).toEqual(['103'])
   })
 
   it('spins the arrow while a lazy load runs and raises expand when it has finished', async () => {
