@@ -42,6 +42,16 @@ test('the administrator creates a post, finds it, edits it and deletes it', asyn
   expect(String(created.postSort)).toBe('7')
 
   const list = activeScreen(page)
+  await list.getByRole('button', { name: '筛选' }).tap()
+  const drawer = page.locator('.fjj-condition')
+  await drawer.locator('.van-field', { hasText: '岗位编码' }).locator('input').fill(code)
+  await drawer.getByRole('button', { name: '确认' }).tap()
+  await expect(list.locator('.table-row')).toHaveCount(1)
+  await expect(list.locator('.table-row')).toContainText('测试岗位' + code)
+  // "刷新" sends the starting query again: the first page of every post.
+  await list.getByRole('button', { name: '刷新' }).tap()
+  await expect(list.locator('.table-row')).toHaveCount(5)
+
   await searchFor(page, '搜索岗位信息', '测试岗位' + code)
   await expect(list.locator('.table-row')).toHaveCount(1)
   await expect(list.locator('.table-row')).toContainText(code)
