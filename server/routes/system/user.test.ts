@@ -186,6 +186,16 @@ describe('add and update', () => {
     expect(body.roleIds).toEqual(roleIds)
     expect(body.postIds).toEqual([...postIds].sort((a, b) => a - b))
     await signIn(app, 'qian11', 'start-pass-11')
+    const logged = await app.db
+      .selectFrom('sys_oper_log')
+      .selectAll()
+      .where('operUrl', '=', '/api/system/user')
+      .where('requestMethod', '=', 'POST')
+      .orderBy('operId', 'desc')
+      .executeTakeFirstOrThrow()
+    expect(logged).toMatchObject({ title: '用户管理', businessType: 1, operName: 'admin', status: 0 })
+    expect(logged.operParam).toContain('qian11')
+    expect(logged.operParam).not.toContain('start-pass-11')
   })
 
   it('refuses a user name that a present user already has, and writes nothing', async () => {
