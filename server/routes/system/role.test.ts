@@ -271,6 +271,7 @@ describe('role users', () => {
     ['PUT', '/system/role/authUser/selectAll?roleId=2'],
     ['PUT', '/system/role/authUser/selectAll?roleId=2&userIds=a,b'],
     ['PUT', '/system/role/authUser/cancelAll?userIds=2'],
+    ['PUT', '/system/role/authUser/cancel'],
   ] as const)('%s %s is refused with 400', async (method, url) => {
     expect((await admin(method, url)).status).toBe(400)
   })

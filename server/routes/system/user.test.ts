@@ -341,6 +341,27 @@ describe('deleting users', () => {
 })
 
 describe('password, status and role grants', () => {
+  it.each([
+    ['resetPwd without a password', 'PUT', '/system/user/resetPwd', { userId: 'ME' }],
+    ['resetPwd with a short password', 'PUT', '/system/user/resetPwd', { userId: 'ME', password: 'abc' }],
+    ['resetPwd without a user', 'PUT', '/system/user/resetPwd', { password: 'long-enough' }],
+    ['changeStatus with an unknown status', 'PUT', '/system/user/changeStatus', { userId: 'ME', status: 'off' }],
+    ['changeStatus without a status', 'PUT', '/system/user/changeStatus', { userId: 'ME' }],
+    ['authRole with role ids that are not ids', 'PUT', '/system/user/authRole?userId=ME&roleIds=a,b', undefined],
+    ['authRole with unknown roles', 'PUT', '/system/user/authRole?userId=ME&roleIds=9999', undefined],
+    ['authRole without a user', 'PUT', '/system/user/authRole?roleIds=2', undefined],
+  ] as const)('%s is refused with 400 and changes nothing', async (_name, method, url, payload) => {
+    const id = await userId('chenyi')
+    const state = async () => ({
+      user: await app.db.selectFrom('sys_user').selectAll().where('userId', '=', id).executeTakeFirstOrThrow(),
+      roles: await app.db.selectFrom('sys_user_role').select('roleId').where('userId', '=', id).execute(),
+    })
+    const before = await state()
+    const body = payload && Object.fromEntries(Object.entries(payload).map(([key, value]) => [key, value === 'ME' ? id : value]))
+    expect((await admin(method, url.replace('ME', String(id)), body)).status).toBe(400)
+    expect(await state()).toEqual(before)
+  })
+
   it('resets a password so that the user signs in with the new one', async () => {
     const id = await userId('wujiu')
     expect((await admin('PUT', '/system/user/resetPwd', { userId: id, password: 'fresh-pass-9' })).body.code).toBe(200)
