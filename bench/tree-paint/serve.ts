@@ -28,6 +28,8 @@ export async function serveBenchPage(page: 'index.html' | 'gallery.html'): Promi
   await build({
     root: here,
     configFile: join(here, '../../vite.config.ts'),
+    // The app's screens come along with the navigation the selector uses, and they name images there.
+    publicDir: join(here, '../../public'),
     logLevel: 'silent',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, page) } },
   })
