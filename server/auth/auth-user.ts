@@ -1,58 +1,70 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { keepAlive } from './sessions.ts'
+import { hashToken } from './tokens.ts'
 import type { AuthUser } from './types.ts'
 
 export const ALL_PERMISSIONS = '*:*:*'
 export const ADMIN_ROLE_KEY = 'admin'
 
 /**
- * The user with their enabled roles and the permissions of those roles' enabled menus; null when
- * the user is deleted or disabled, so a session of such a user stops working at once.
+ * The signed-in user behind a bearer token, with their enabled roles and the permissions of those
+ * roles' enabled menus; null when the token is unknown or expired, or its user deleted or disabled
+ * (so such a session stops working at once). Using the token extends it. Session, user and roles come
+ * in one query since this runs on every request.
  */
-export async function loadAuthUser(db: Kysely<Database>, userId: number): Promise<AuthUser | null> {
-  const user = await db
-    .selectFrom('sys_user')
-    .select(['userId', 'userName', 'nickName', 'deptId'])
-    .where('userId', '=', userId)
-    .where('delFlag', '=', '0')
-    .where('status', '=', '0')
-    .executeTakeFirst()
-  if (!user) return null
-
-  const roles = await db
-    .selectFrom('sys_user_role as ur')
-    .innerJoin('sys_role as r', 'r.roleId', 'ur.roleId')
-    .select(['r.roleId', 'r.roleKey', 'r.dataScope'])
-    .where('ur.userId', '=', userId)
-    .where('r.delFlag', '=', '0')
-    .where('r.status', '=', '0')
+export async function authenticate(
+  db: Kysely<Database>,
+  token: string,
+  ttlMinutes: number,
+): Promise<{ sessionId: number; user: AuthUser } | null> {
+  const rows = await db
+    .selectFrom('sys_session as s')
+    .innerJoin('sys_user as u', 'u.userId', 's.userId')
+    .leftJoin('sys_user_role as ur', 'ur.userId', 'u.userId')
+    .leftJoin('sys_role as r', (join) =>
+      join.onRef('r.roleId', '=', 'ur.roleId').on('r.delFlag', '=', '0').on('r.status', '=', '0'),
+    )
+    .select(['s.sessionId', 's.expiresAt', 'u.userId', 'u.userName', 'u.nickName', 'u.deptId', 'r.roleId', 'r.roleKey', 'r.dataScope'])
+    .where('s.tokenHash', '=', hashToken(token))
+    .where('u.delFlag', '=', '0')
+    .where('u.status', '=', '0')
     .orderBy('r.roleSort')
     .orderBy('r.roleId')
     .execute()
-  const isAdmin = roles.some((role) => role.roleKey === ADMIN_ROLE_KEY)
+  const first = rows[0]
+  if (!first || !(await keepAlive(db, first, ttlMinutes))) return null
 
-  let permissions: string[]
-  if (isAdmin) {
-    permissions = [ALL_PERMISSIONS]
-  } else if (roles.length === 0) {
-    permissions = []
-  } else {
-    const rows = await db
-      .selectFrom('sys_role_menu as rm')
-      .innerJoin('sys_menu as m', 'm.menuId', 'rm.menuId')
-      .select('m.perms')
-      .distinct()
-      .where(
-        'rm.roleId',
-        'in',
-        roles.map((role) => role.roleId),
-      )
-      .where('m.status', '=', '0')
-      .where('m.perms', '!=', '')
-      .execute()
-    permissions = rows.map((row) => row.perms).sort()
+  const roles = rows.flatMap((row) =>
+    row.roleId === null || row.roleKey === null || row.dataScope === null
+      ? []
+      : [{ roleId: row.roleId, roleKey: row.roleKey, dataScope: row.dataScope }],
+  )
+  const isAdmin = roles.some((role) => role.roleKey === ADMIN_ROLE_KEY)
+  const user: AuthUser = {
+    userId: first.userId,
+    userName: first.userName,
+    nickName: first.nickName,
+    deptId: first.deptId,
+    roles,
+    permissions: isAdmin ? [ALL_PERMISSIONS] : await rolePermissions(db, roles.map((role) => role.roleId)),
+    isAdmin,
   }
-  return { ...user, roles, permissions, isAdmin }
+  return { sessionId: first.sessionId, user }
+}
+
+async function rolePermissions(db: Kysely<Database>, roleIds: number[]): Promise<string[]> {
+  if (roleIds.length === 0) return []
+  const rows = await db
+    .selectFrom('sys_role_menu as rm')
+    .innerJoin('sys_menu as m', 'm.menuId', 'rm.menuId')
+    .select('m.perms')
+    .distinct()
+    .where('rm.roleId', 'in', roleIds)
+    .where('m.status', '=', '0')
+    .where('m.perms', '!=', '')
+    .execute()
+  return rows.map((row) => row.perms).sort()
 }
 
 export function hasPermission(user: AuthUser, permission: string): boolean {

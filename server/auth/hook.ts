@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, unauthorized } from '../http/envelope.ts'
-import { hasPermission, loadAuthUser } from './auth-user.ts'
-import { useSession } from './sessions.ts'
+import { authenticate, hasPermission } from './auth-user.ts'
 import './types.ts'
 
 /** The bearer token of a request, or null. */
@@ -25,12 +24,11 @@ export function registerAuthHook(app: FastifyInstance): void {
     if (config.public || req.routeOptions.url === undefined) return
     const token = bearerToken(req)
     if (!token) throw unauthorized()
-    const session = await useSession(app.db, token, app.config.tokenTtlMinutes)
-    if (!session) throw unauthorized('登录状态已过期，请重新登录')
-    const user = await loadAuthUser(app.db, session.userId)
-    if (!user) throw unauthorized('登录状态已过期，请重新登录')
+    const signedIn = await authenticate(app.db, token, app.config.tokenTtlMinutes)
+    if (!signedIn) throw unauthorized('登录状态已过期，请重新登录')
+    const { user, sessionId } = signedIn
     req.user = user
-    req.sessionId = session.sessionId
+    req.sessionId = sessionId
     if (config.permission && !hasPermission(user, config.permission)) throw forbidden()
   })
 }

@@ -42,22 +42,34 @@ export async function useSession(
   token: string,
   ttlMinutes: number,
 ): Promise<{ sessionId: number; userId: number } | null> {
-  const now = Date.now()
   const session = await db
     .selectFrom('sys_session')
     .select(['sessionId', 'userId', 'expiresAt'])
     .where('tokenHash', '=', hashToken(token))
     .executeTakeFirst()
-  if (!session) return null
+  if (!session || !(await keepAlive(db, session, ttlMinutes))) return null
+  return { sessionId: session.sessionId, userId: session.userId }
+}
+
+/**
+ * For a session just looked up: false (and the session dropped) when it has run out, otherwise true
+ * with its expiry moved forward.
+ */
+export async function keepAlive(
+  db: Kysely<Database>,
+  session: { sessionId: number; expiresAt: number },
+  ttlMinutes: number,
+  now = Date.now(),
+): Promise<boolean> {
   if (session.expiresAt <= now) {
-    await db.deleteFrom('sys_session').where('sessionId', '=', session.sessionId).execute()
-    return null
+    await revokeSession(db, session.sessionId)
+    return false
   }
   const expiresAt = now + ttlMinutes * MINUTE
   if (expiresAt - session.expiresAt >= EXTEND_STEP) {
     await db.updateTable('sys_session').set({ expiresAt }).where('sessionId', '=', session.sessionId).execute()
   }
-  return { sessionId: session.sessionId, userId: session.userId }
+  return true
 }
 
 export async function revokeSession(db: Kysely<Database>, sessionId: number): Promise<void> {
