@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 
 export const MAX_FAILURES = 5
@@ -13,24 +13,24 @@ export async function lockRemaining(db: Kysely<Database>, userName: string, now 
 
 /**
  * Counts a failed sign-in; the failure that reaches the limit locks the name. Failures older than the
- * lock period are forgotten. Answers whether the name is now locked.
+ * lock period are forgotten. The count is raised in one statement, so failures sent in parallel are
+ * all counted. Answers whether the name is now locked.
  */
 export async function recordFailure(db: Kysely<Database>, userName: string, now = Date.now()): Promise<boolean> {
-  const row = await db
-    .selectFrom('sys_login_lock')
-    .select(['failCount', 'lastFailAt'])
-    .where('userName', '=', userName)
-    .executeTakeFirst()
-  const previous = row && now - row.lastFailAt < LOCK_MS ? row.failCount : 0
-  const failCount = previous + 1
-  const locked = failCount >= MAX_FAILURES
-  const values = { failCount: locked ? 0 : failCount, lockedUntil: locked ? now + LOCK_MS : 0, lastFailAt: now }
-  await db
+  const { failCount } = await db
     .insertInto('sys_login_lock')
-    .values({ userName, ...values })
-    .onConflict((conflict) => conflict.column('userName').doUpdateSet(values))
-    .execute()
-  return locked
+    .values({ userName, failCount: 1, lockedUntil: 0, lastFailAt: now })
+    .onConflict((conflict) =>
+      conflict.column('userName').doUpdateSet({
+        failCount: sql<number>`case when ${sql.ref('sys_login_lock.lastFailAt')} <= ${now - LOCK_MS} then 1 else ${sql.ref('sys_login_lock.failCount')} + 1 end`,
+        lastFailAt: now,
+      }),
+    )
+    .returning('failCount')
+    .executeTakeFirstOrThrow()
+  if (failCount < MAX_FAILURES) return false
+  await db.updateTable('sys_login_lock').set({ failCount: 0, lockedUntil: now + LOCK_MS }).where('userName', '=', userName).execute()
+  return true
 }
 
 /** Forgets the failures and lifts a lock (after a successful sign-in, or by an administrator). */

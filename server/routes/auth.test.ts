@@ -123,6 +123,19 @@ describe('sign-in, tokens and permissions', () => {
     ])
   })
 
+  it('counts wrong passwords sent in parallel, so a burst cannot get past the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => login(app, { username: 'zhaoliu', password: 'wrong' })))
+    expect(answers.some((answer) => answer.json().msg === '密码输入错误5次，帐户锁定10分钟')).toBe(true)
+    expect((await login(app, { username: 'zhaoliu', password: TEST_DEMO_PASSWORD })).statusCode).toBe(403)
+  })
+
+  it('forgets failures older than the lock period', async () => {
+    for (let attempt = 1; attempt <= 4; attempt++) await login(app, { username: 'demo', password: 'wrong' })
+    await app.db.updateTable('sys_login_lock').set({ lastFailAt: Date.now() - 11 * 60_000 }).where('userName', '=', 'demo').execute()
+    expect((await login(app, { username: 'demo', password: 'wrong' })).json().msg).toBe('用户不存在/密码错误')
+    expect((await login(app, { username: 'demo', password: TEST_DEMO_PASSWORD })).statusCode).toBe(200)
+  })
+
   it('lets the account in again once the lock has run out', async () => {
     for (let attempt = 1; attempt <= 5; attempt++) await login(app, { username: 'demo', password: 'wrong' })
     await app.db.updateTable('sys_login_lock').set({ lockedUntil: Date.now() - 1 }).where('userName', '=', 'demo').execute()
