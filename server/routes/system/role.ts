@@ -19,7 +19,7 @@ import { deptTree, scopedDeptQuery } from './departments.ts'
 import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
 import { assertExisting } from './references.ts'
 import roleUserRoutes from './role-users.ts'
-import { findRole, roleOut } from './roles.ts'
+import { findRole, replaceRoleDepts, replaceRoleMenus, roleOut } from './roles.ts'
 import { checkedKeysOf } from './tree.ts'
 
 const LOG_TITLE = '角色管理'
@@ -119,7 +119,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
           .values({ ...fields, dataScope: '1', createBy: req.user.userName, createTime: nowText() })
           .returning('roleId')
           .executeTakeFirstOrThrow()
-        if (menuIds.length > 0) await trx.insertInto('sys_role_menu').values(menuIds.map((menuId) => ({ roleId, menuId }))).execute()
+        await replaceRoleMenus(trx, roleId, menuIds)
       })
       return ok()
     },
@@ -143,9 +143,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
           .set({ ...fields, updateBy: req.user.userName, updateTime: nowText() })
           .where('roleId', '=', roleId)
           .execute()
-        if (menuIds === null) return
-        await trx.deleteFrom('sys_role_menu').where('roleId', '=', roleId).execute()
-        if (menuIds.length > 0) await trx.insertInto('sys_role_menu').values(menuIds.map((menuId) => ({ roleId, menuId }))).execute()
+        if (menuIds !== null) await replaceRoleMenus(trx, roleId, menuIds)
       })
       return ok()
     },
@@ -168,8 +166,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
           .set({ dataScope, deptCheckStrictly, updateBy: req.user.userName, updateTime: nowText() })
           .where('roleId', '=', roleId)
           .execute()
-        await trx.deleteFrom('sys_role_dept').where('roleId', '=', roleId).execute()
-        if (deptIds.length > 0) await trx.insertInto('sys_role_dept').values(deptIds.map((deptId) => ({ roleId, deptId }))).execute()
+        await replaceRoleDepts(trx, roleId, deptIds)
       })
       return ok()
     },
