@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Dept } from '../../db/schema.ts'
-import { contains, nowText } from '../../db/sql.ts'
+import { contains } from '../../db/sql.ts'
 import { conflict, forbidden, ok, okData } from '../../http/envelope.ts'
 import { readStatusList } from '../../http/paging.ts'
 import {
@@ -14,6 +14,7 @@ import {
   requireText,
   type Input,
 } from '../../http/validate.ts'
+import { createdBy, updatedBy } from '../audit.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
 import { findVisibleDept, scopedDeptQuery } from './departments.ts'
 import { assertExisting } from './references.ts'
@@ -103,7 +104,7 @@ const deptRoutes: FastifyPluginAsync = async (app) => {
       const ancestors = await ancestorsUnder(app, await scopeOf(app, req), fields.parentId)
       await app.db
         .insertInto('sys_dept')
-        .values({ ...fields, ancestors, createBy: req.user.userName, createTime: nowText() })
+        .values({ ...fields, ancestors, ...createdBy(req.user) })
         .execute()
       return ok()
     },
@@ -127,7 +128,7 @@ const deptRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sys_dept')
-          .set({ ...fields, ancestors, updateBy: req.user.userName, updateTime: nowText() })
+          .set({ ...fields, ancestors, ...updatedBy(req.user) })
           .where('deptId', '=', deptId)
           .execute()
         if (moved) await moveDescendants(app, dept, ancestors, trx)
@@ -158,7 +159,7 @@ const deptRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sys_dept')
-          .set({ delFlag: '2', updateBy: req.user.userName, updateTime: nowText() })
+          .set({ delFlag: '2', ...updatedBy(req.user) })
           .where('deptId', '=', dept.deptId)
           .execute()
         await trx.deleteFrom('sys_role_dept').where('deptId', '=', dept.deptId).execute()

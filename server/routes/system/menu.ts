@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Menu } from '../../db/schema.ts'
-import { contains, nowText } from '../../db/sql.ts'
+import { contains } from '../../db/sql.ts'
 import { badRequest, conflict, notFound, ok, okData } from '../../http/envelope.ts'
 import { readStatusList } from '../../http/paging.ts'
 import {
@@ -14,6 +14,7 @@ import {
   requireText,
   type Input,
 } from '../../http/validate.ts'
+import { createdBy, updatedBy } from '../audit.ts'
 import { findRole } from './roles.ts'
 import { buildTreeSelect, checkedKeysOf, type TreeSelectNode } from './tree.ts'
 
@@ -122,7 +123,7 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
       await checkParent(app, fields.menuName, fields.parentId, null)
       await app.db
         .insertInto('sys_menu')
-        .values({ ...fields, createBy: req.user.userName, createTime: nowText() })
+        .values({ ...fields, ...createdBy(req.user) })
         .execute()
       return ok()
     },
@@ -139,7 +140,7 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
       await checkParent(app, fields.menuName, fields.parentId, menuId)
       await app.db
         .updateTable('sys_menu')
-        .set({ ...fields, updateBy: req.user.userName, updateTime: nowText() })
+        .set({ ...fields, ...updatedBy(req.user) })
         .where('menuId', '=', menuId)
         .execute()
       return ok()

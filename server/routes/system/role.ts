@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { contains, countAll, nowText } from '../../db/sql.ts'
-import { badRequest, conflict, ok, okRows } from '../../http/envelope.ts'
+import { contains, countAll } from '../../db/sql.ts'
+import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
 import { applyDateRange, applyPaging, readDateRange, readPaging, readStatusList } from '../../http/paging.ts'
 import {
   MAX_ID,
@@ -14,6 +14,7 @@ import {
   requireText,
   type Input,
 } from '../../http/validate.ts'
+import { createdBy, updatedBy } from '../audit.ts'
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
 import { deptTree, scopedDeptQuery } from './departments.ts'
 import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
@@ -101,7 +102,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.get<{ Params: { roleId: string } }>('/system/role/:roleId', { config: { permission: 'system:role:list' } }, async (req) => {
-    return ok({ data: roleOut(await findRole(app.db, idParam(req.params.roleId, '角色ID'))) })
+    return okData(roleOut(await findRole(app.db, idParam(req.params.roleId, '角色ID'))))
   })
 
   app.post(
@@ -116,7 +117,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         const { roleId } = await trx
           .insertInto('sys_role')
-          .values({ ...fields, dataScope: '1', createBy: req.user.userName, createTime: nowText() })
+          .values({ ...fields, dataScope: '1', ...createdBy(req.user) })
           .returning('roleId')
           .executeTakeFirstOrThrow()
         await replaceRoleMenus(trx, roleId, menuIds)
@@ -140,7 +141,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sys_role')
-          .set({ ...fields, updateBy: req.user.userName, updateTime: nowText() })
+          .set({ ...fields, ...updatedBy(req.user) })
           .where('roleId', '=', roleId)
           .execute()
         if (menuIds !== null) await replaceRoleMenus(trx, roleId, menuIds)
@@ -163,7 +164,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sys_role')
-          .set({ dataScope, deptCheckStrictly, updateBy: req.user.userName, updateTime: nowText() })
+          .set({ dataScope, deptCheckStrictly, ...updatedBy(req.user) })
           .where('roleId', '=', roleId)
           .execute()
         await replaceRoleDepts(trx, roleId, deptIds)
@@ -182,7 +183,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
       await app.db
         .updateTable('sys_role')
-        .set({ status, updateBy: req.user.userName, updateTime: nowText() })
+        .set({ status, ...updatedBy(req.user) })
         .where('roleId', '=', roleId)
         .execute()
       return ok()
@@ -203,7 +204,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sys_role')
-          .set({ delFlag: '2', updateBy: req.user.userName, updateTime: nowText() })
+          .set({ delFlag: '2', ...updatedBy(req.user) })
           .where('roleId', 'in', roleIds)
           .execute()
         await trx.deleteFrom('sys_role_menu').where('roleId', 'in', roleIds).execute()

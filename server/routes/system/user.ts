@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { AuthUser } from '../../auth/types.ts'
 import { hashPassword } from '../../auth/passwords.ts'
-import { contains, countAll, nowText } from '../../db/sql.ts'
-import { fileAddress } from '../business/file-paths.ts'
+import { contains, countAll } from '../../db/sql.ts'
 import { conflict, ok, okData, okRows } from '../../http/envelope.ts'
 import { applyDateRange, applyPaging, readDateRange, readPaging, readStatusList } from '../../http/paging.ts'
 import {
@@ -20,6 +19,8 @@ import {
   requireText,
   type Input,
 } from '../../http/validate.ts'
+import { createdBy, updatedBy } from '../audit.ts'
+import { fileAddress } from '../business/file-paths.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
 import { findVisibleDept, scopedDeptTree } from './departments.ts'
 import {
@@ -184,7 +185,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         const { userId } = await trx
           .insertInto('sys_user')
-          .values({ ...columns, password: hash, createBy: req.user.userName, createTime: nowText() })
+          .values({ ...columns, password: hash, ...createdBy(req.user) })
           .returning('userId')
           .executeTakeFirstOrThrow()
         await replaceUserRoles(trx, userId, roleIds)
@@ -215,7 +216,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sys_user')
-          .set({ ...columns, updateBy: req.user.userName, updateTime: nowText() })
+          .set({ ...columns, ...updatedBy(req.user) })
           .where('userId', '=', userId)
           .execute()
         if (roleIds !== null) await replaceUserRoles(trx, userId, roleIds)
@@ -237,7 +238,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sys_user')
-          .set({ delFlag: '2', updateBy: req.user.userName, updateTime: nowText() })
+          .set({ delFlag: '2', ...updatedBy(req.user) })
           .where('userId', 'in', userIds)
           .execute()
         await trx.deleteFrom('sys_user_role').where('userId', 'in', userIds).execute()
@@ -261,7 +262,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const hash = await hashPassword(password)
       await app.db
         .updateTable('sys_user')
-        .set({ password: hash, updateBy: req.user.userName, updateTime: nowText() })
+        .set({ password: hash, ...updatedBy(req.user) })
         .where('userId', '=', userId)
         .execute()
       return ok()
@@ -280,7 +281,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
       await app.db
         .updateTable('sys_user')
-        .set({ status, updateBy: req.user.userName, updateTime: nowText() })
+        .set({ status, ...updatedBy(req.user) })
         .where('userId', '=', userId)
         .execute()
       return ok()
