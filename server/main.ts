@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { buildApp } from './app.ts'
 import { purgeExpired } from './auth/sessions.ts'
@@ -18,10 +19,10 @@ function passwordLine(userName: string, source: string, password: string, genera
   return `  ${userName}  (password set when the database was first created)`
 }
 
-function banner(config: AppConfig, seededNow: boolean): string {
+function banner(config: AppConfig, port: number, seededNow: boolean): string {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? ['127.0.0.1', ...lanAddresses()] : [config.host]
   return [
-    ...shown.map((host) => `Server ready at http://${host.includes(':') ? `[${host}]` : host}:${config.port}`),
+    ...shown.map((host) => `Server ready at http://${host.includes(':') ? `[${host}]` : host}:${port}`),
     `Database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqlitePath}`,
     'Sign in as:',
     passwordLine('admin', 'ADMIN_PASSWORD', config.adminPassword, config.adminPasswordSource === 'generated', seededNow),
@@ -32,7 +33,9 @@ function banner(config: AppConfig, seededNow: boolean): string {
 const config = loadConfig(process.env)
 const app = await buildApp(config, { logger: { level: config.logLevel } })
 await app.listen({ port: config.port, host: config.host })
-console.log(banner(config, app.seededNow))
+// PORT=0 asks for any free port; the one actually bound is printed.
+const { port } = app.server.address() as AddressInfo
+console.log(banner(config, port, app.seededNow))
 
 const purge = setInterval(() => {
   purgeExpired(app.db).catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed'))
