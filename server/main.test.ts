@@ -14,7 +14,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('starting the server', () => 
   })
 
   it('prints its address and a generated administrator password, answers, and stops cleanly on SIGTERM', async () => {
-    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'none'), CAPTCHA_ENABLED: 'false' }
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'none'), CAPTCHA_ENABLED: 'false' }
     delete env.ADMIN_PASSWORD
     delete env.DATABASE_URL
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
