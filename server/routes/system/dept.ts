@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Dept } from '../../db/schema.ts'
-import { contains } from '../../db/sql.ts'
 import { conflict, forbidden, ok, okData } from '../../http/envelope.ts'
-import { readStatusList } from '../../http/paging.ts'
 import {
   EMAIL_PATTERN,
   MAX_ID,
@@ -15,6 +13,7 @@ import {
   type Input,
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
 import { findVisibleDept, scopedDeptQuery } from './departments.ts'
 import { assertExisting } from './references.ts'
@@ -22,6 +21,8 @@ import { parseAncestors } from './tree.ts'
 
 const LOG_TITLE = '部门管理'
 const STATUSES = ['0', '1'] as const
+
+const DEPT_FILTERS: ListFilters = { contains: { deptName: 'deptName' }, codes: { status: 'status' } }
 
 function readDeptFields(body: Input) {
   return {
@@ -73,11 +74,7 @@ async function moveDescendants(app: FastifyInstance, dept: Dept, newAncestors: s
 const deptRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/dept/list', { config: { permission: 'system:dept:list' } }, async (req) => {
     const query = inputRecord(req.query)
-    const deptName = optionalText(query, 'deptName', '部门名称', { max: 30 })
-    const statuses = readStatusList(query)
-    let select = scopedDeptQuery(app.db, await scopeOf(app, req))
-    if (deptName) select = select.where(contains(app.dialect, 'deptName', deptName))
-    if (statuses.length > 0) select = select.where('status', 'in', statuses)
+    const select = whereAll(scopedDeptQuery(app.db, await scopeOf(app, req)), filterConditions(query, DEPT_FILTERS, app.dialect))
     return okData(await select.execute())
   })
 

@@ -46,8 +46,9 @@ describe('menu reads', () => {
     expect(body.data).toEqual(all.filter(matches))
   })
 
-  it('refuses an unknown menu type', async () => {
-    expect((await admin('GET', '/system/menu/list?menuType=X')).status).toBe(400)
+  it('matches no menu for an unknown menu type, and refuses a repeated filter', async () => {
+    expect((await admin('GET', '/system/menu/list?menuType=X')).body).toMatchObject({ code: 200, data: [] })
+    expect((await admin('GET', '/system/menu/list?status=0&status=1')).status).toBe(400)
   })
 
   it('answers the whole menu tree as id/label nodes, leaves without children', async () => {

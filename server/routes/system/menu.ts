@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Menu } from '../../db/schema.ts'
-import { contains } from '../../db/sql.ts'
 import { badRequest, conflict, notFound, ok, okData } from '../../http/envelope.ts'
-import { readStatusList } from '../../http/paging.ts'
 import {
   MAX_ID,
   idParam,
@@ -15,12 +13,18 @@ import {
   type Input,
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { findRole } from './roles.ts'
 import { buildTreeSelect, checkedKeysOf, type TreeSelectNode } from './tree.ts'
 
 const LOG_TITLE = '菜单管理'
 const MENU_TYPES = ['M', 'C', 'F', 'J'] as const
 const YES_NO = ['0', '1'] as const
+
+const MENU_FILTERS: ListFilters = {
+  contains: { menuName: 'menuName' },
+  codes: { menuType: 'menuType', status: 'status', visible: 'visible' },
+}
 
 function allMenus(app: FastifyInstance): Promise<Menu[]> {
   return app.db.selectFrom('sys_menu').selectAll().orderBy('parentId').orderBy('orderNum').orderBy('menuId').execute()
@@ -77,16 +81,7 @@ async function checkParent(app: FastifyInstance, menuName: string, parentId: num
 const menuRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/menu/list', { config: { permission: 'system:menu:list' } }, async (req) => {
     const query = inputRecord(req.query)
-    const menuName = optionalText(query, 'menuName', '菜单名称', { max: 50 })
-    const menuType = query.menuType === undefined || query.menuType === '' ? null : oneOf(query, 'menuType', '菜单类型', MENU_TYPES)
-    const statuses = readStatusList(query)
-    const visible = readStatusList(query, 'visible')
-
-    let select = app.db.selectFrom('sys_menu').selectAll()
-    if (menuName) select = select.where(contains(app.dialect, 'menuName', menuName))
-    if (menuType) select = select.where('menuType', '=', menuType)
-    if (statuses.length > 0) select = select.where('status', 'in', statuses)
-    if (visible.length > 0) select = select.where('visible', 'in', visible)
+    const select = whereAll(app.db.selectFrom('sys_menu').selectAll(), filterConditions(query, MENU_FILTERS, app.dialect))
     return okData(await select.orderBy('parentId').orderBy('orderNum').orderBy('menuId').execute())
   })
 

@@ -1,10 +1,11 @@
 /** Which users hold a role: the lists of holders and non-holders, and granting or taking the role away. */
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Role } from '../../db/schema.ts'
-import { contains, countAll } from '../../db/sql.ts'
+import { countAll } from '../../db/sql.ts'
 import { conflict, ok, okRows } from '../../http/envelope.ts'
 import { applyPaging, readPaging } from '../../http/paging.ts'
-import { MAX_ID, idList, inputRecord, optionalText, requireInt, type Input } from '../../http/validate.ts'
+import { MAX_ID, idList, inputRecord, requireInt, type Input } from '../../http/validate.ts'
+import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { resolveDataScope } from './data-scope.ts'
 import { ADMINISTRATOR_USER_ID, assertMayAssignRole, isAdminRoleKey } from './guards.ts'
 import { findRole } from './roles.ts'
@@ -12,6 +13,9 @@ import { USER_COLUMNS, findVisibleUser, scopedUserQuery } from './users.ts'
 
 const LOG = { title: '角色管理', businessType: 4 }
 const PERMISSION = 'system:role:authUser'
+const HOLDER_FILTERS: ListFilters = {
+  contains: { userName: 'u.userName', nickName: 'u.nickName', phonenumber: 'u.phonenumber' },
+}
 
 /** The users named in a grant or withdrawal, each present and within the caller's scope. */
 async function checkUsers(app: FastifyInstance, req: FastifyRequest, userIds: readonly number[]): Promise<void> {
@@ -32,11 +36,9 @@ async function userList(app: FastifyInstance, req: FastifyRequest, holders: bool
   const query = inputRecord(req.query)
   const paging = readPaging(query)
   const role = await findRole(app.db, requireInt(query, 'roleId', '角色ID', { min: 1, max: MAX_ID }))
-  const userName = optionalText(query, 'userName', '用户名', { max: 30 })
-  const nickName = optionalText(query, 'nickName', '用户姓名', { max: 30 })
-  const phonenumber = optionalText(query, 'phonenumber', '手机号码', { max: 11 })
+  const conditions = filterConditions(query, HOLDER_FILTERS, app.dialect)
 
-  let base = scopedUserQuery(app.db, await resolveDataScope(app.db, req.user)).where((eb) => {
+  const scoped = scopedUserQuery(app.db, await resolveDataScope(app.db, req.user)).where((eb) => {
     const holds = eb.exists(
       eb
         .selectFrom('sys_user_role as ur')
@@ -46,9 +48,7 @@ async function userList(app: FastifyInstance, req: FastifyRequest, holders: bool
     )
     return holders ? holds : eb.not(holds)
   })
-  if (userName) base = base.where(contains(app.dialect, 'u.userName', userName))
-  if (nickName) base = base.where(contains(app.dialect, 'u.nickName', nickName))
-  if (phonenumber) base = base.where(contains(app.dialect, 'u.phonenumber', phonenumber))
+  const base = whereAll(scoped, conditions)
 
   const { total } = await base.select(countAll().as('total')).executeTakeFirstOrThrow()
   const rows = await applyPaging(

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { contains, countAll } from '../../db/sql.ts'
+import { countAll } from '../../db/sql.ts'
 import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
-import { applyDateRange, applyPaging, readDateRange, readPaging, readStatusList } from '../../http/paging.ts'
+import { applyPaging, readPaging } from '../../http/paging.ts'
 import {
   MAX_ID,
   idList,
@@ -15,6 +15,7 @@ import {
   type Input,
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
 import { deptTree, scopedDeptQuery } from './departments.ts'
 import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
@@ -25,6 +26,12 @@ import { checkedKeysOf } from './tree.ts'
 
 const LOG_TITLE = '角色管理'
 const STATUSES = ['0', '1'] as const
+
+const ROLE_FILTERS: ListFilters = {
+  contains: { roleName: 'roleName', roleKey: 'roleKey' },
+  codes: { status: 'status' },
+  range: 'createTime',
+}
 
 /** 1 or 0 from a boolean or number flag; `fallback` when absent. */
 function flag(body: Input, key: string, label: string, fallback: number): number {
@@ -68,16 +75,10 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/role/list', { config: { permission: 'system:role:list' } }, async (req) => {
     const query = inputRecord(req.query)
     const paging = readPaging(query)
-    const range = readDateRange(query)
-    const roleName = optionalText(query, 'roleName', '角色名称', { max: 30 })
-    const roleKey = optionalText(query, 'roleKey', '角色权限字符串', { max: 100 })
-    const statuses = readStatusList(query)
-
-    let base = app.db.selectFrom('sys_role').where('delFlag', '=', '0')
-    if (roleName) base = base.where(contains(app.dialect, 'roleName', roleName))
-    if (roleKey) base = base.where(contains(app.dialect, 'roleKey', roleKey))
-    if (statuses.length > 0) base = base.where('status', 'in', statuses)
-    base = applyDateRange(base, 'createTime', range)
+    const base = whereAll(
+      app.db.selectFrom('sys_role').where('delFlag', '=', '0'),
+      filterConditions(query, ROLE_FILTERS, app.dialect),
+    )
 
     const { total } = await base.select(countAll().as('total')).executeTakeFirstOrThrow()
     const rows = await applyPaging(base.selectAll().orderBy('roleSort').orderBy('roleId'), paging).execute()

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { AuthUser } from '../../auth/types.ts'
 import { hashPassword } from '../../auth/passwords.ts'
-import { contains, countAll } from '../../db/sql.ts'
+import { countAll } from '../../db/sql.ts'
 import { conflict, ok, okData, okRows } from '../../http/envelope.ts'
-import { applyDateRange, applyPaging, readDateRange, readPaging, readStatusList } from '../../http/paging.ts'
+import { applyPaging, readPaging } from '../../http/paging.ts'
 import {
   EMAIL_PATTERN,
   MAX_ID,
@@ -21,6 +21,7 @@ import {
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { fileAddress } from '../business/file-paths.ts'
+import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
 import { findVisibleDept, scopedDeptTree } from './departments.ts'
 import {
@@ -46,6 +47,12 @@ import {
 const LOG_TITLE = '用户管理'
 const STATUSES = ['0', '1'] as const
 const SEXES = ['0', '1', '2'] as const
+
+const USER_FILTERS: ListFilters = {
+  contains: { userName: 'u.userName', nickName: 'u.nickName', phonenumber: 'u.phonenumber' },
+  codes: { status: 'u.status' },
+  range: 'u.createTime',
+}
 
 interface UserFields {
   nickName: string
@@ -120,20 +127,11 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/user/list', { config: { permission: 'system:user:list' } }, async (req) => {
     const query = inputRecord(req.query)
     const paging = readPaging(query)
-    const range = readDateRange(query)
-    const userName = optionalText(query, 'userName', '用户名', { max: 30 })
-    const nickName = optionalText(query, 'nickName', '用户姓名', { max: 30 })
-    const phonenumber = optionalText(query, 'phonenumber', '手机号码', { max: 11 })
-    const statuses = readStatusList(query)
+    const conditions = filterConditions(query, USER_FILTERS, app.dialect)
     const deptId = optionalInt(query, 'deptId', '部门', { min: 1, max: MAX_ID })
 
-    let base = scopedUserQuery(app.db, await resolveDataScope(app.db, req.user))
-    if (userName) base = base.where(contains(app.dialect, 'u.userName', userName))
-    if (nickName) base = base.where(contains(app.dialect, 'u.nickName', nickName))
-    if (phonenumber) base = base.where(contains(app.dialect, 'u.phonenumber', phonenumber))
-    if (statuses.length > 0) base = base.where('u.status', 'in', statuses)
+    let base = whereAll(scopedUserQuery(app.db, await resolveDataScope(app.db, req.user)), conditions)
     if (deptId !== null) base = base.where('u.deptId', 'in', deptAndBelow(app.db, deptId))
-    base = applyDateRange(base, 'u.createTime', range)
 
     const { total } = await base.select(countAll().as('total')).executeTakeFirstOrThrow()
     const rows = await applyPaging(
