@@ -41,6 +41,7 @@ describe('input checks', () => {
     expect(idList('3,5,3', '岗位编号')).toEqual([3, 5])
     expect(refusal(() => idList('3,x', '岗位编号'))).toBe('岗位编号必须是整数')
     expect(refusal(() => idList('0', '岗位编号'))).toBe('岗位编号不能小于1')
+    expect(refusal(() => idList('3,', '岗位编号'))).toBe('岗位编号不能为空')
     expect(intArray({ roleIds: [2, '4'] }, 'roleIds', '角色')).toEqual([2, 4])
     expect(refusal(() => intArray({ roleIds: '2' }, 'roleIds', '角色'))).toBe('角色必须是列表')
   })

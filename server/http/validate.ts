@@ -54,7 +54,7 @@ export function requireText(input: Input, key: string, label: string, rules: Tex
 export function optionalText(input: Input, key: string, label: string, rules: TextRules = {}): string {
   const value = input[key]
   if (value === undefined || value === null || value === '') return ''
-  return checkText(typeof value === 'string' ? value.trim() : value, label, { ...rules, min: undefined })
+  return checkText(typeof value === 'string' ? value.trim() : value, label, rules)
 }
 
 interface IntRules {
@@ -109,7 +109,8 @@ export const MAX_ID = 2147483647
 
 /** A positive id from a path segment or field. */
 export function idParam(value: unknown, label: string): number {
-  return checkInt(isAbsent(value) ? undefined : value, label, { min: 1, max: MAX_ID })
+  if (isAbsent(value)) throw badRequest(`${label}不能为空`)
+  return checkInt(value, label, { min: 1, max: MAX_ID })
 }
 
 /** Ids joined by "," in one path segment ("3,5"), each positive; at least one. */
