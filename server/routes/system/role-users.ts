@@ -1,15 +1,14 @@
 /** Which users hold a role: the lists of holders and non-holders, and granting or taking the role away. */
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Role } from '../../db/schema.ts'
-import { countAll } from '../../db/sql.ts'
 import { conflict, ok, okRows } from '../../http/envelope.ts'
-import { applyPaging, readPaging } from '../../http/paging.ts'
+import { readPaging } from '../../http/paging.ts'
 import { MAX_ID, idList, inputRecord, requireInt, type Input } from '../../http/validate.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { resolveDataScope } from './data-scope.ts'
 import { ADMINISTRATOR_USER_ID, assertMayAssignRole, isAdminRoleKey } from './guards.ts'
 import { findRole } from './roles.ts'
-import { USER_COLUMNS, findVisibleUser, scopedUserQuery } from './users.ts'
+import { findVisibleUser, scopedUserQuery, userPage } from './users.ts'
 
 const LOG = { title: '角色管理', businessType: 4 }
 const PERMISSION = 'system:role:authUser'
@@ -48,13 +47,7 @@ async function userList(app: FastifyInstance, req: FastifyRequest, holders: bool
     )
     return holders ? holds : eb.not(holds)
   })
-  const base = whereAll(scoped, conditions)
-
-  const { total } = await base.select(countAll().as('total')).executeTakeFirstOrThrow()
-  const rows = await applyPaging(
-    base.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...USER_COLUMNS, 'd.deptName']).orderBy('u.userId'),
-    paging,
-  ).execute()
+  const { rows, total } = await userPage(whereAll(scoped, conditions), paging)
   return okRows(rows, total)
 }
 

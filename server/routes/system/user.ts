@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { AuthUser } from '../../auth/types.ts'
 import { hashPassword } from '../../auth/passwords.ts'
-import { countAll } from '../../db/sql.ts'
 import { conflict, ok, okData, okRows } from '../../http/envelope.ts'
-import { applyPaging, readPaging } from '../../http/paging.ts'
+import { readPaging } from '../../http/paging.ts'
 import {
   EMAIL_PATTERN,
   MAX_ID,
@@ -35,13 +34,13 @@ import {
 import { assertExisting } from './references.ts'
 import { roleOut } from './roles.ts'
 import {
-  USER_COLUMNS,
   findVisibleUser,
   postIdsOf,
   replaceUserPosts,
   replaceUserRoles,
   roleIdsOf,
   scopedUserQuery,
+  userPage,
 } from './users.ts'
 
 const LOG_TITLE = '用户管理'
@@ -133,11 +132,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     let base = whereAll(scopedUserQuery(app.db, await resolveDataScope(app.db, req.user)), conditions)
     if (deptId !== null) base = base.where('u.deptId', 'in', deptAndBelow(app.db, deptId))
 
-    const { total } = await base.select(countAll().as('total')).executeTakeFirstOrThrow()
-    const rows = await applyPaging(
-      base.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...USER_COLUMNS, 'd.deptName']).orderBy('u.userId'),
-      paging,
-    ).execute()
+    const { rows, total } = await userPage(base, paging)
     // The card's thumbnail is the avatar, at the address the server serves it from.
     return okRows(
       rows.map((row) => ({ ...row, headImg: row.avatar ? fileAddress(row.avatar) : '' })),

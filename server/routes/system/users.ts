@@ -1,7 +1,9 @@
 /** User reads and link writes shared by the user and role routes. The password hash never leaves here. */
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
+import { countAll } from '../../db/sql.ts'
 import { forbidden, notFound } from '../../http/envelope.ts'
+import { applyPaging, type Paging } from '../../http/paging.ts'
 import { userScopeCondition, type DataScope } from './data-scope.ts'
 
 /** Every user column a client may see, read from the user table aliased `u`. */
@@ -31,14 +33,23 @@ export function scopedUserQuery(db: Kysely<Database>, scope: DataScope) {
   return scope.all ? query : query.where((eb) => userScopeCondition(eb, scope))
 }
 
+type UserQuery = ReturnType<typeof scopedUserQuery>
+
+/** The visible columns of the users a query finds, with their department's name. */
+function withDeptName(query: UserQuery) {
+  return query.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...USER_COLUMNS, 'd.deptName'])
+}
+
+/** One page of the users a query finds, in id order, with the total it is taken from. */
+export async function userPage(query: UserQuery, paging: Paging | null) {
+  const { total } = await query.select(countAll().as('total')).executeTakeFirstOrThrow()
+  const rows = await applyPaging(withDeptName(query).orderBy('u.userId'), paging).execute()
+  return { rows, total }
+}
+
 /** A present user with the department name; 404 when there is none, 403 outside the scope. */
 export async function findVisibleUser(db: Kysely<Database>, scope: DataScope, userId: number) {
-  const select = (query: ReturnType<typeof scopedUserQuery>) =>
-    query
-      .leftJoin('sys_dept as d', 'd.deptId', 'u.deptId')
-      .select([...USER_COLUMNS, 'd.deptName'])
-      .where('u.userId', '=', userId)
-      .executeTakeFirst()
+  const select = (query: UserQuery) => withDeptName(query).where('u.userId', '=', userId).executeTakeFirst()
   const user = await select(scopedUserQuery(db, scope))
   if (user) return user
   if (!scope.all && (await select(scopedUserQuery(db, { all: true })))) throw forbidden('没有权限访问用户数据！')
