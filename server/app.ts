@@ -4,7 +4,7 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { registerAuthHook } from './auth/hook.ts'
 import './auth/types.ts'
 import { API_PREFIX, type AppConfig } from './config.ts'
@@ -14,14 +14,11 @@ import { seedDatabase } from './db/seed/index.ts'
 import { notFound, tooManyRequests } from './http/envelope.ts'
 import { errorHandler } from './http/error-handler.ts'
 import { registerOperationLog } from './logs/operation-log.ts'
+import { requestLogFields } from './logs/request-log.ts'
 import routes from './routes/index.ts'
 
-export interface BuildOptions {
-  logger?: FastifyServerOptions['logger']
-}
-
 /** Opens the database, brings its schema up to date, seeds it when empty, and assembles the server. */
-export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const database = await openDatabase(config)
   let seeded: boolean
   try {
@@ -33,7 +30,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: { level: config.logLevel, serializers: { req: requestLogFields } },
     bodyLimit: 1024 * 1024,
     // Failures raised before routing (a malformed address) get the same envelope as the rest.
     frameworkErrors: errorHandler,

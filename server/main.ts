@@ -31,7 +31,7 @@ function banner(config: AppConfig, port: number, seededNow: boolean): string {
 }
 
 const config = loadConfig(process.env)
-const app = await buildApp(config, { logger: { level: config.logLevel } })
+const app = await buildApp(config)
 await app.listen({ port: config.port, host: config.host })
 // PORT=0 asks for any free port; the one actually bound is printed.
 const { port } = app.server.address() as AddressInfo

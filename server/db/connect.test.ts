@@ -10,7 +10,7 @@ import { loadConfig } from '../config.ts'
 describe.skipIf(Boolean(process.env.DATABASE_URL))('the SQLite file in the data folder', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-data-'))
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
-  const config = (adminPassword: string) => ({ ...loadConfig({ DATA_DIR: dataDir, ADMIN_PASSWORD: adminPassword, CAPTCHA_ENABLED: 'false' }), distDir: join(dataDir, 'none') })
+  const config = (adminPassword: string) => ({ ...loadConfig({ DATA_DIR: dataDir, ADMIN_PASSWORD: adminPassword, CAPTCHA_ENABLED: 'false' }), distDir: join(dataDir, 'none'), logLevel: 'silent' })
 
   const signIn = (app: Awaited<ReturnType<typeof buildApp>>, password: string) =>
     app.inject({ method: 'POST', url: '/api/login', payload: { username: 'admin', password } })

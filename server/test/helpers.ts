@@ -30,6 +30,8 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise
     databaseSchema: schema,
     captchaEnabled: false,
     distDir: join(dataDir, 'no-client'),
+    // Tests provoke failures on purpose; their log lines would only bury the report.
+    logLevel: 'silent',
     ...overrides,
   }
   const app = await buildApp(config)
