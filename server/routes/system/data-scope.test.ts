@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_ADMIN_PASSWORD, createTestApp, signIn } from '../../test/helpers.ts'
 import type { TreeSelectNode } from './tree.ts'
-import { caller, deptIdByPath, makeUser, type RoleSpec } from './testing.ts'
+import { caller, deptIdByPath, makeUser, type RoleShape } from './testing.ts'
 
 const PERMS = ['system:user:list', 'system:dept:list', 'system:user:edit', 'system:role:list']
 
@@ -50,8 +50,8 @@ interface Seen {
   tree: number[]
 }
 
-async function whatIsSeen(deptId: number, specs: RoleSpec[]): Promise<Seen & { userName: string }> {
-  const user = await makeUser(app, deptId, specs)
+async function whatIsSeen(deptId: number, shapes: RoleShape[]): Promise<Seen & { userName: string }> {
+  const user = await makeUser(app, deptId, shapes)
   const users = (await user.call('GET', '/system/user/list')).body
   const depts = (await user.call('GET', '/system/dept/list')).body
   const tree = (await user.call('GET', '/system/user/deptTree')).body

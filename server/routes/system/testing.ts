@@ -22,7 +22,7 @@ export function caller(app: FastifyInstance, token: string): Caller {
   }
 }
 
-export interface RoleSpec {
+export interface RoleShape {
   dataScope: string
   /** Permission strings, granted through the seeded menus that carry them. */
   perms: readonly string[]
@@ -33,29 +33,29 @@ export interface RoleSpec {
 let serial = 0
 
 /** A role written straight into the database; answers its id. */
-export async function makeRole(app: FastifyInstance, spec: RoleSpec): Promise<number> {
+export async function makeRole(app: FastifyInstance, shape: RoleShape): Promise<number> {
   serial += 1
   const { roleId } = await app.db
     .insertInto('sys_role')
-    .values({ roleName: `测试角色${serial}`, roleKey: `test${serial}`, dataScope: spec.dataScope, createTime: nowText() })
+    .values({ roleName: `测试角色${serial}`, roleKey: `test${serial}`, dataScope: shape.dataScope, createTime: nowText() })
     .returning('roleId')
     .executeTakeFirstOrThrow()
-  if (spec.perms.length > 0) {
-    const menus = await app.db.selectFrom('sys_menu').select('menuId').where('perms', 'in', [...spec.perms]).execute()
-    if (menus.length !== new Set(spec.perms).size) throw new Error(`No menu for some of ${spec.perms.join(', ')}`)
+  if (shape.perms.length > 0) {
+    const menus = await app.db.selectFrom('sys_menu').select('menuId').where('perms', 'in', [...shape.perms]).execute()
+    if (menus.length !== new Set(shape.perms).size) throw new Error(`No menu for some of ${shape.perms.join(', ')}`)
     await app.db.insertInto('sys_role_menu').values(menus.map(({ menuId }) => ({ roleId, menuId }))).execute()
   }
-  if (spec.deptIds && spec.deptIds.length > 0) {
-    await app.db.insertInto('sys_role_dept').values(spec.deptIds.map((deptId) => ({ roleId, deptId }))).execute()
+  if (shape.deptIds && shape.deptIds.length > 0) {
+    await app.db.insertInto('sys_role_dept').values(shape.deptIds.map((deptId) => ({ roleId, deptId }))).execute()
   }
   return roleId
 }
 
-/** A user holding roles made to `specs`, signed in through a session of its own (no sign-in rate limit). */
+/** A user holding roles made to `shapes`, signed in through a session of its own (no sign-in rate limit). */
 export async function makeUser(
   app: FastifyInstance,
   deptId: number | null,
-  specs: readonly RoleSpec[],
+  shapes: readonly RoleShape[],
 ): Promise<{ userId: number; userName: string; token: string; call: Caller }> {
   serial += 1
   const userName = `tester${serial}`
@@ -64,8 +64,8 @@ export async function makeUser(
     .values({ userName, nickName: `测试${serial}`, deptId, password: 'unusable', createTime: nowText() })
     .returning('userId')
     .executeTakeFirstOrThrow()
-  for (const spec of specs) {
-    await app.db.insertInto('sys_user_role').values({ userId, roleId: await makeRole(app, spec) }).execute()
+  for (const shape of shapes) {
+    await app.db.insertInto('sys_user_role').values({ userId, roleId: await makeRole(app, shape) }).execute()
   }
   const token = await createSession(app.db, userId, { ipaddr: '127.0.0.1', browser: '', os: '' }, 30)
   return { userId, userName, token, call: caller(app, token) }
