@@ -1,21 +1,47 @@
-import { Migrator, sql, type Kysely, type Migration } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Dialect } from '../connect.ts'
 import type { Database } from '../schema.ts'
+import { nowText } from '../sql.ts'
 import { initialMigration } from './001-initial.ts'
 
-/** Applies every migration not yet applied; names sort in the order they must run. */
+interface Migration {
+  up(db: Kysely<unknown>): Promise<void>
+}
+
+/** Bookkeeping of applied migrations; kept outside `Database` since routes never touch it. */
+interface MigrationTables {
+  app_migration: { name: string; appliedAt: string }
+}
+
+/**
+ * Applies, in name order and in one transaction, every migration not yet applied. Kysely's own
+ * migrator is not used: it looks its bookkeeping up by listing the tables of every schema, which
+ * fails while another schema of the same database is being dropped (parallel test runs do that).
+ * On PostgreSQL an advisory lock keeps two servers starting together from both migrating.
+ */
 export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001-initial': initialMigration(dialect),
   }
-  // Kysely looks for its bookkeeping tables in every schema unless told which one; on a database
-  // shared by several schemas it would find another schema's tables and skip creating its own.
-  const migrationTableSchema =
-    dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema : undefined
-  const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((result) => result.status === 'Error')
-  if (error || failed) {
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
-  }
+  const bookkeeping = db as unknown as Kysely<MigrationTables>
+  await bookkeeping.schema
+    .createTable('app_migration')
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('appliedAt', 'text', (c) => c.notNull())
+    .execute()
+
+  await bookkeeping.transaction().execute(async (trx: Transaction<MigrationTables>) => {
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx)
+    const applied = new Set((await trx.selectFrom('app_migration').select('name').execute()).map((row) => row.name))
+    for (const name of Object.keys(migrations).sort()) {
+      if (applied.has(name)) continue
+      try {
+        await migrations[name].up(trx as unknown as Kysely<unknown>)
+      } catch (error) {
+        throw new Error(`Migration ${name} failed: ${String(error)}`, { cause: error })
+      }
+      await trx.insertInto('app_migration').values({ name, appliedAt: nowText() }).execute()
+    }
+  })
 }
