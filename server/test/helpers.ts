@@ -34,21 +34,30 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise
     logLevel: 'silent',
     ...overrides,
   }
-  const app = await buildApp(config)
-  app.addHook('onClose', async () => {
+  const cleanUp = async () => {
     rmSync(dataDir, { recursive: true, force: true })
-    if (schema && config.databaseUrl) {
-      const client = new pg.Client({ connectionString: config.databaseUrl })
-      await client.connect()
-      try {
-        await client.query(`drop schema if exists ${schema} cascade`)
-      } finally {
-        await client.end()
-      }
-    }
-  })
+    if (schema && config.databaseUrl) await dropSchema(config.databaseUrl, schema)
+  }
+  let app: FastifyInstance
+  try {
+    app = await buildApp(config)
+  } catch (error) {
+    await cleanUp()
+    throw error
+  }
+  app.addHook('onClose', cleanUp)
   await app.ready()
   return app
+}
+
+async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    await client.query(`drop schema if exists ${schema} cascade`)
+  } finally {
+    await client.end()
+  }
 }
 
 /** Signs in (captcha off) and answers the token; fails the test when sign-in is refused. */
