@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,9 +8,24 @@ import { fileURLToPath } from 'node:url'
 const apiPrefix = '/api'
 const devServer = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
+/**
+ * Vant's icon font is embedded as a data address, with a copy on a public CDN as a fallback for old
+ * browsers. The fallback is dropped so the app never reaches outside its own server.
+ */
+function iconFontWithoutCdn(): Plugin {
+  return {
+    name: 'icon-font-without-cdn',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.endsWith('.css')) return null
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [iconFontWithoutCdn(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { [apiPrefix]: { target: devServer, changeOrigin: false } } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },

@@ -47,12 +47,12 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
       directives: {
         // Served over plain HTTP on a LAN as well, so no upgrade to HTTPS is forced.
         'upgrade-insecure-requests': null,
-        // Previews of picked pictures and videos are blob: addresses; the web view screen frames HTTPS pages.
+        // Previews of picked pictures and videos are blob: addresses; the web view screen frames web pages.
         'img-src': ["'self'", 'data:', 'blob:'],
         'media-src': ["'self'", 'blob:'],
-        'frame-src': ["'self'", 'https:'],
-        // Vant's icon font comes from its CDN with a scheme-relative address, so plain HTTP on a LAN too.
-        'font-src': ["'self'", 'https:', 'data:', 'at.alicdn.com'],
+        'frame-src': ["'self'", 'http:', 'https:'],
+        // The icon font is embedded in the stylesheet as a data address.
+        'font-src': ["'self'", 'data:'],
       },
     },
     hsts: false,
