@@ -3,15 +3,21 @@
  * listening on the loopback address, plus finding the local PostgreSQL.
  */
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import Fastify from 'fastify'
 import pg from 'pg'
+import { buildApp } from '../../server/app.ts'
+import { loadConfig } from '../../server/config.ts'
 
 export const CONNECTIONS = 50
 export const SECONDS = 10
 const LOCAL_PG = 'postgres://app:app@127.0.0.1:5432/app_test'
 
-export interface Figures {
+interface Figures {
   target: string
   requestsPerSecond: number
   p99: number
@@ -44,7 +50,7 @@ function autocannon(url: string, headers: Record<string, string>): Promise<Autoc
 }
 
 /** Listens on a free loopback port, loads `path` and closes the app. */
-export async function measure(target: string, app: FastifyInstance, path: string, headers: Record<string, string> = {}): Promise<Figures> {
+async function measure(target: string, app: FastifyInstance, path: string, headers: Record<string, string> = {}): Promise<Figures> {
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   try {
     const result = await autocannon(address + path, headers)
@@ -60,14 +66,14 @@ export async function measure(target: string, app: FastifyInstance, path: string
 }
 
 /** The floor: a Fastify route that answers a constant envelope. */
-export function bareRoute(): Promise<Figures> {
+function bareRoute(): Promise<Figures> {
   const app = Fastify()
   app.get('/bare', async () => ({ code: 200, msg: '操作成功' }))
   return measure('bare Fastify route', app, '/bare')
 }
 
 /** DATABASE_URL, else the local test database, when it answers; undefined otherwise. */
-export async function reachablePostgres(): Promise<string | undefined> {
+async function reachablePostgres(): Promise<string | undefined> {
   const url = process.env.DATABASE_URL || LOCAL_PG
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 })
   try {
@@ -80,21 +86,61 @@ export async function reachablePostgres(): Promise<string | undefined> {
   }
 }
 
-export async function dropSchema(url: string, schema: string): Promise<void> {
+async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
+    // The schema name is made by the benchmark itself, never outside input.
     await client.query(`drop schema if exists ${schema} cascade`)
   } finally {
     await client.end()
   }
 }
 
-export function printFigures(results: Figures[]): void {
+function printFigures(results: Figures[]): void {
   console.log(`${CONNECTIONS} connections, ${SECONDS} s each`)
   for (const result of results) {
     console.log(
-      `${result.target.padEnd(48)} ${String(result.requestsPerSecond).padStart(7)} req/s   p99 ${String(result.p99).padStart(4)} ms   failed ${result.failed}`,
+      `${result.target.padEnd(62)} ${String(result.requestsPerSecond).padStart(7)} req/s   p99 ${String(result.p99).padStart(4)} ms   failed ${result.failed}`,
     )
   }
+}
+
+/**
+ * Loads `path` as the signed-in administrator: on SQLite, then on PostgreSQL when one answers,
+ * each on a fresh database (and a fresh data folder, since seeding writes demo pictures), after a
+ * bare route as the floor. `check` looks at one answer first, so a wrong route is not measured.
+ */
+export async function measureSignedIn(path: string, check: (body: Record<string, unknown>) => boolean): Promise<void> {
+  const password = 'bench-' + randomBytes(6).toString('hex')
+  const run = async (engine: string, env: Record<string, string | undefined>): Promise<Figures> => {
+    const app = await buildApp(loadConfig({ ...env, ADMIN_PASSWORD: password, CAPTCHA_ENABLED: 'false' }))
+    const login = await app.inject({ method: 'POST', url: '/api/login', payload: { username: 'admin', password } })
+    const token = login.json().token as string | undefined
+    if (!token) throw new Error(`sign-in failed on ${engine}: ${login.body}`)
+    const headers = { authorization: `Bearer ${token}` }
+    const probe = await app.inject({ url: path, headers })
+    if (!check(probe.json())) throw new Error(`unexpected answer on ${engine}: ${probe.body}`)
+    return measure(`GET ${path}, ${engine}`, app, path, headers)
+  }
+
+  const results: Figures[] = [await bareRoute()]
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'))
+  try {
+    results.push(await run('SQLite', { DATA_DIR: join(dataDir, 'sqlite') }))
+    const url = await reachablePostgres()
+    if (url) {
+      const schema = 'bench_' + randomBytes(4).toString('hex')
+      try {
+        results.push(await run('PostgreSQL', { DATA_DIR: join(dataDir, 'pg'), DATABASE_URL: url, DATABASE_SCHEMA: schema }))
+      } finally {
+        await dropSchema(url, schema)
+      }
+    } else {
+      console.log('PostgreSQL not reachable (set DATABASE_URL): skipped')
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  printFigures(results)
 }
