@@ -172,8 +172,8 @@ export interface SysOperLogTable {
   businessType: number
   method: string
   requestMethod: string
-  /** 0 other, 1 back-office user, 2 mobile user. */
-  operatorType: number
+  /** Dictionary sys_client: "pc", "app" (the phone client) or "h5". */
+  operatorType: string
   operName: string
   deptName: string
   operUrl: string

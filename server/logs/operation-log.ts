@@ -3,8 +3,8 @@ import { nowText } from '../db/sql.ts'
 import { readClient } from './client.ts'
 import { maskedJson } from './mask.ts'
 
-/** The client is the mobile app, so every recorded operation is a mobile user's. */
-const OPERATOR_MOBILE = 2
+/** The phone client is this back-end's only client, so every operation is recorded as its kind (dictionary sys_client). */
+const OPERATOR_PHONE = 'app'
 const CHANGING_METHODS = new Set(['POST', 'PUT', 'DELETE', 'PATCH'])
 
 const started = new WeakMap<FastifyRequest, number>()
@@ -45,7 +45,7 @@ async function record(app: FastifyInstance, req: FastifyRequest, reply: FastifyR
       businessType: log?.businessType ?? 0,
       method: `${req.method} ${url}`,
       requestMethod: req.method,
-      operatorType: OPERATOR_MOBILE,
+      operatorType: OPERATOR_PHONE,
       operName: user?.userName ?? '',
       deptName,
       // The query can carry passwords (password change), so it goes into the masked parameters only.

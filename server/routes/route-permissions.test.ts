@@ -78,7 +78,7 @@ async function newOper(): Promise<number> {
   const row = await app.db
     .insertInto('sys_oper_log')
     .values({
-      title: 'x', businessType: 0, method: '', requestMethod: '', operatorType: 0, operName: '', deptName: '', operUrl: '',
+      title: 'x', businessType: 0, method: '', requestMethod: '', operatorType: 'app', operName: '', deptName: '', operUrl: '',
       operIp: '', operLocation: '', operParam: '', jsonResult: '', status: 0, errorMsg: '', operTime: '2025-01-01 00:00:00', costTime: 0,
     })
     .returning('operId')

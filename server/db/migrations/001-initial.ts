@@ -168,7 +168,7 @@ export function initialMigration(dialect: Dialect) {
         .addColumn('businessType', 'integer', int)
         .addColumn('method', 'text', text)
         .addColumn('requestMethod', 'text', text)
-        .addColumn('operatorType', 'integer', int)
+        .addColumn('operatorType', 'text', text)
         .addColumn('operName', 'text', text)
         .addColumn('deptName', 'text', text)
         .addColumn('operUrl', 'text', text)

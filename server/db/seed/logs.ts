@@ -75,7 +75,7 @@ export async function seedLogs(trx: Transaction<Database>): Promise<void> {
           businessType,
           method: `${requestMethod} ${operUrl}`,
           requestMethod,
-          operatorType: index % 3 === 0 ? 2 : 1,
+          operatorType: index % 3 === 0 ? 'pc' : 'app',
           operName: index % 4 === 1 ? 'zhangsan' : 'admin',
           deptName: index % 4 === 1 ? '深圳分公司' : '研发部门',
           operUrl,

@@ -11,7 +11,7 @@ const LOGIN_ROW = { ipaddr: '10.1.1.1', loginLocation: '内网IP', browser: 'Chr
 const OPER_ROW = {
   method: 'POST /system/post',
   requestMethod: 'POST',
-  operatorType: 2,
+  operatorType: 'app',
   operName: 'admin',
   deptName: '研发部门',
   operUrl: '/api/system/post',
@@ -44,7 +44,7 @@ beforeAll(async () => {
     .values([
       { ...OPER_ROW, title: '区间测试甲', businessType: 1, status: 0, operTime: '2025-02-01 00:00:00' },
       { ...OPER_ROW, title: '区间测试乙', businessType: 2, status: 1, operTime: '2025-02-02 23:59:59', operName: 'zhangsan' },
-      { ...OPER_ROW, title: '区间测试丙', businessType: 3, status: 0, operTime: '2025-02-03 00:00:00' },
+      { ...OPER_ROW, title: '区间测试丙', businessType: 3, status: 0, operTime: '2025-02-03 00:00:00', operatorType: 'pc' },
     ])
     .execute()
 })
@@ -138,6 +138,8 @@ describe('operation log', () => {
     ['business type', `${search}&businessType=3`, ['区间测试丙']],
     ['several business types', `${search}&businessType=1,2`, ['区间测试乙', '区间测试甲']],
     ['status', `${search}&status=1`, ['区间测试乙']],
+    ['client kind', `${search}&operatorType=pc`, ['区间测试丙']],
+    ['either client kind', `${search}&operatorType=pc,app`, ['区间测试丙', '区间测试乙', '区间测试甲']],
     ['the day of an operation', `${search}&operTime=${encodeURIComponent('2025-02-03 12:00:00')}`, ['区间测试丙']],
     ['a range, both days included', `${search}&${range('2025-02-01', '2025-02-02')}`, ['区间测试乙', '区间测试甲']],
     // What the drawer sends besides the range itself is ignored.
@@ -155,6 +157,11 @@ describe('operation log', () => {
     await call('POST', '/system/post', { postCode: 'oplog', postName: '日志岗位', postSort: 1, status: '0' })
     const answer = await call('GET', '/monitor/operlog/list?operUrl=/api/system/post&pageNum=1&pageSize=1')
     expect(answer.body.rows![0]).toMatchObject({ title: '岗位管理', businessType: 1, requestMethod: 'POST', operName: 'admin', status: 0 })
+    // The client kind is a value of the client dictionary, so the details screen can show its label.
+    const kinds = await call('GET', '/system/dict/data/type/sys_client')
+    const values = (kinds.body.data as { dictValue: string }[]).map((entry) => entry.dictValue)
+    expect(answer.body.rows![0].operatorType).toBe('app')
+    expect(values).toContain(answer.body.rows![0].operatorType)
   })
 
   it('deletes the entries of an id text, then empties the log', async () => {

@@ -18,7 +18,8 @@ const OPERLOG_FILTERS: ListFilters = {
     operIp: 'operIp',
     operLocation: 'operLocation',
   },
-  numbers: { businessType: 'businessType', operatorType: 'operatorType', status: 'status' },
+  codes: { operatorType: 'operatorType' },
+  numbers: { businessType: 'businessType', status: 'status' },
   day: { operTime: 'operTime' },
   range: 'operTime',
 }
