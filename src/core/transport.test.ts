@@ -17,6 +17,10 @@ beforeAll(async () => {
       res.end('<html><body>Bad gateway</body></html>')
     } else if (req.url === '/slow') {
       setTimeout(() => res.end('{}'), 500)
+    } else if (req.url === '/stalled-body') {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.write('{"code":')
+      setTimeout(() => res.end('200}'), 500)
     } else {
       let body = ''
       req.on('data', (chunk) => (body += chunk))
@@ -27,7 +31,13 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve())
+      server.closeAllConnections()
+    }),
+)
 
 describe('the fetch transport against a real server', () => {
   it('hands back the status and the parsed body, sending the headers', async () => {
@@ -55,6 +65,7 @@ describe('the fetch transport against a real server', () => {
 
   it.each([
     ['a time-out', '/slow', 100],
+    ['a body that stalls past the time-out', '/stalled-body', 100],
     ['a refused connection', 'closed', 2000],
   ])('%s is no answer', async (_name, path, timeout) => {
     const url = path === 'closed' ? 'http://127.0.0.1:9/' : origin + path

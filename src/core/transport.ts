@@ -20,22 +20,17 @@ export type Transport = (request: TransportRequest) => Promise<TransportAnswer |
 
 export const fetchTransport: Transport = async ({ url, method, headers, body, timeout }) => {
   const controller = new AbortController()
+  // The time-out covers the whole answer, body included: a reply that stalls after its headers is no answer.
   const timer = setTimeout(() => controller.abort(), timeout)
-  let response: Response
   try {
-    response = await fetch(url, { method, headers, body, signal: controller.signal })
+    const response = await fetch(url, { method, headers, body, signal: controller.signal })
+    const text = await response.text()
+    return { status: response.status, body: parseJson(text) }
   } catch {
     return null
   } finally {
     clearTimeout(timer)
   }
-  let text: string
-  try {
-    text = await response.text()
-  } catch {
-    return null
-  }
-  return { status: response.status, body: parseJson(text) }
 }
 
 function parseJson(text: string): unknown {
