@@ -178,6 +178,34 @@ describe('the page stack', () => {
     expect(history.entries.map((e) => e.hash)).toEqual(['/pages/index', '/pages/work/post/index', '/pages/work/post/edit'])
   })
 
+  it('a relaunch gives back the history entries of a panel left open beneath the top screen', async () => {
+    const wrapper = await start('/pages/index')
+    await stack.navigateTo('/pages/work/post/index')
+    await settle()
+    stack.pushBackHandler(() => undefined)
+    await stack.navigateTo('/pages/work/post/edit')
+    await settle()
+    await stack.reLaunch('/pages/login')
+    await settle()
+    expect(history.index).toBe(0)
+    expect(activeRoute(wrapper)).toBe('/pages/login')
+  })
+
+  it('a redirect gives back the history entry of a panel open on the replaced screen', async () => {
+    const wrapper = await start('/pages/index')
+    await stack.navigateTo('/pages/work/post/index')
+    await settle()
+    stack.pushBackHandler(() => undefined)
+    await stack.redirectTo('/pages/work/post/edit')
+    await settle()
+    expect(history.index).toBe(1)
+    expect(history.currentHash()).toBe('/pages/work/post/edit')
+    // One back returns to the screen beneath, not to a stale panel entry.
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/index')
+  })
+
   it('a screen can replace its title at run time', async () => {
     const wrapper = await start('/pages/index')
     await stack.navigateTo('/pages/common/webview/index?title=帮助文档&url=https%3A%2F%2Fexample.com')

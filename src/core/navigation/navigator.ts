@@ -71,9 +71,9 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
     return { depth, overlays: overlays.filter((overlay) => overlay.depth === depth).length }
   }
 
+  /** History entries above the root's: one per pushed screen and one per open panel at any depth. */
   function unwind(): number {
-    const mark = currentMark()
-    return mark.depth + mark.overlays
+    return stack.value.length + overlays.length
   }
 
   async function open(url: string): Promise<PageEntry | null> {
@@ -146,6 +146,8 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
     if (entry.page.isTabBar) return switchTab(url)
     const current = top.value
     if (current && current.shown) raise(current, 'hide')
+    // Panels open on the replaced screen close with it and give their history entries back.
+    const panels = currentMark().overlays
     if (stack.value.length) {
       const previous = stack.value[stack.value.length - 1]
       dropOverlaysAbove(stack.value.length)
@@ -154,6 +156,7 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
     } else {
       replaceAll(entry)
     }
+    historyGo(-panels)
     const mark = currentMark()
     historyOp(() => port.replace(mark, entry.url))
     syncTitle()
