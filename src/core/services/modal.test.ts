@@ -1,6 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { modal, showConfirm, toast } from './modal'
+
+/** The back handlers the dialogs register, with whether each gave its history entry back. */
+const backHandlers = vi.hoisted(() => [] as { close: () => void; released: boolean }[])
+vi.mock('../navigation/navigator', () => ({
+  pageStack: {
+    pushBackHandler(close: () => void) {
+      const handler = { close, released: false }
+      backHandlers.push(handler)
+      return () => (handler.released = true)
+    },
+  },
+}))
 
 async function frames() {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0))
@@ -15,7 +27,13 @@ function button(text: string): HTMLElement {
 afterEach(() => {
   closeDialog()
   closeToast(true)
+  backHandlers.length = 0
 })
+
+function dialogShown(): boolean {
+  const dialog = document.querySelector<HTMLElement>('.van-dialog')
+  return dialog !== null && dialog.style.display !== 'none'
+}
 
 describe('messages and dialogs', () => {
   it('showConfirm reports the choice either way', async () => {
@@ -37,6 +55,33 @@ describe('messages and dialogs', () => {
     button('取消').click()
     await frames()
     expect(ran).toBe(false)
+  })
+
+  it('an answered question gives its back handler up', async () => {
+    const asked = showConfirm('是否确认删除？')
+    await frames()
+    expect(backHandlers).toHaveLength(1)
+    button('确认').click()
+    await asked
+    expect(backHandlers[0].released).toBe(true)
+  })
+
+  it('the back gesture cancels the question instead of leaving the screen', async () => {
+    const asked = showConfirm('是否确认删除？')
+    let confirmed = false
+    void modal.confirm('确定注销并退出系统吗？').then(() => (confirmed = true))
+    await frames()
+    // The newer question took the one dialog; the older one counts as cancelled.
+    await expect(asked).resolves.toEqual({ confirm: false })
+    expect(dialogShown()).toBe(true)
+    backHandlers[1].close()
+    await frames()
+    expect(dialogShown()).toBe(false)
+    expect(confirmed).toBe(false)
+    const again = showConfirm('再问一次')
+    await frames()
+    backHandlers[2].close()
+    await expect(again).resolves.toEqual({ confirm: false })
   })
 
   it('a short message replaces a loading indicator', async () => {
