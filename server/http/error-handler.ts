@@ -29,11 +29,19 @@ function constraintFailure(error: { code?: unknown }): [number, string] | null {
   return null
 }
 
+/**
+ * PostgreSQL's data exceptions (class 22: a NUL in text, a number out of range, text where a number
+ * belongs) are caused by the request's values, which SQLite would have taken as they are.
+ */
+function dataFailure(error: { code?: unknown }): [number, string] | null {
+  return /^22[0-9A-Z]{3}$/.test(String(error.code ?? '')) ? [400, '请求数据格式错误'] : null
+}
+
 export function toEnvelope(error: FastifyError | Error): { status: number; body: Envelope; unexpected: boolean } {
   if (error instanceof ApiError) return { status: error.statusCode, body: { code: error.statusCode, msg: error.message }, unexpected: false }
   const fastifyError = error as FastifyError
   if (fastifyError.validation) return { status: 400, body: { code: 400, msg: '请求参数格式错误' }, unexpected: false }
-  const known = (fastifyError.code && FRAMEWORK_MESSAGES[fastifyError.code]) || constraintFailure(fastifyError)
+  const known = (fastifyError.code && FRAMEWORK_MESSAGES[fastifyError.code]) || constraintFailure(fastifyError) || dataFailure(fastifyError)
   if (known) return { status: known[0], body: { code: known[0], msg: known[1] }, unexpected: false }
   const status = fastifyError.statusCode
   if (status === 429) return { status, body: { code: status, msg: '请求过于频繁，请稍后再试' }, unexpected: false }

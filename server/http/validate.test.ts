@@ -21,6 +21,7 @@ describe('input checks', () => {
     expect(refusal(() => requireText({ name: '   ' }, 'name', '岗位名称'))).toBe('岗位名称不能为空')
     expect(refusal(() => requireText({ name: '开发部门' }, 'name', '岗位名称', { max: 3 }))).toBe('岗位名称长度不能超过3个字符')
     expect(refusal(() => optionalText({ remark: 5 }, 'remark', '备注'))).toBe('备注必须是文本')
+    expect(refusal(() => optionalText({ remark: 'a\u0000b' }, 'remark', '备注'))).toBe('备注包含非法字符')
   })
 
   it('reads whole numbers from numbers and numeric text only', () => {

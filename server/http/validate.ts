@@ -27,8 +27,14 @@ function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
+/** PostgreSQL cannot store a NUL character in text, so it is refused on both engines alike. */
+export function hasNul(text: string): boolean {
+  return text.includes('\u0000')
+}
+
 function checkText(value: unknown, label: string, rules: TextRules): string {
   if (typeof value !== 'string') throw badRequest(`${label}必须是文本`)
+  if (hasNul(value)) throw badRequest(`${label}包含非法字符`)
   if (rules.max !== undefined && [...value].length > rules.max) {
     throw badRequest(`${label}长度不能超过${rules.max}个字符`)
   }

@@ -3,7 +3,7 @@ import type { Dialect } from '../db/connect.ts'
 import { contains, countAll } from '../db/sql.ts'
 import { badRequest } from '../http/envelope.ts'
 import { applyPaging, readDateRange, type Paging } from '../http/paging.ts'
-import { MAX_ID, type Input } from '../http/validate.ts'
+import { hasNul, MAX_ID, type Input } from '../http/validate.ts'
 
 /**
  * The filters a list screen may send, declared per family as query name → column. Several query
@@ -33,7 +33,7 @@ function malformed(name: string) {
 function queryText(query: Input, name: string): string | undefined {
   const value = query[name]
   if (value === undefined || value === null || value === '') return undefined
-  if (typeof value !== 'string') throw malformed(name)
+  if (typeof value !== 'string' || hasNul(value)) throw malformed(name)
   return value
 }
 
