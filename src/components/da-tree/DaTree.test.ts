@@ -145,6 +145,16 @@ describe('DaTree', () => {
     expect(wrapper.emitted('expand')).toHaveLength(1)
   })
 
+  it('does nothing for a tap on the blank arrow place of a row without an arrow', async () => {
+    const loadApi = vi.fn(async () => [{ id: 3, label: '子' }])
+    const wrapper = await mountTree({ data: [{ id: 1, label: '末节点', leaf: true }], showCheckbox: true, loadMode: true, loadApi })
+    await row(wrapper, 1).find('.da-tree__arrow').trigger('click')
+    await flushPromises()
+    expect(loadApi).not.toHaveBeenCalled()
+    expect(wrapper.emitted('expand')).toBeUndefined()
+    expect((wrapper.vm as unknown as TreeApi).getExpandedKeys()).toEqual([])
+  })
+
   it('takes changed default keys at the next build, and ignores an equal list handed over again', async () => {
     const wrapper = await mountTree({ data: departments(), showCheckbox: true, defaultExpandAll: true, defaultCheckedKeys: [101] })
     const api = wrapper.vm as unknown as TreeApi
