@@ -63,6 +63,9 @@ async function rolePermissions(db: Kysely<Database>, roleIds: number[]): Promise
     .where('rm.roleId', 'in', roleIds)
     .where('m.status', '=', '0')
     .where('m.perms', '!=', '')
+    // Everything is granted by the admin role alone; a menu carrying the wildcard (which anyone who
+    // may edit menus could write) grants nothing, or menu editors could make themselves administrators.
+    .where('m.perms', '!=', ALL_PERMISSIONS)
     .execute()
   return rows.map((row) => row.perms).sort()
 }
