@@ -158,6 +158,13 @@ describe('CxkDropdownTree', () => {
     expect(tree(wrapper).find('.da-tree__row[data-key="100"] .da-tree__mark').classes()).not.toContain('is-checked')
   })
 
+  it('shows no label once its bound field holds a key the tree has no node for', async () => {
+    const wrapper = await mountSelector({ value: 101 })
+    expect(input(wrapper).value).toBe('华东分部')
+    await wrapper.setProps({ value: 999 })
+    expect(input(wrapper).value).toBe('')
+  })
+
   it('opens on an empty tree when there are no options', async () => {
     const wrapper = await mountSelector({ dataOptions: [] })
     await openPanel(wrapper)
