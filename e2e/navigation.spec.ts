@@ -14,6 +14,8 @@ test('a fresh start opens the login screen, titled, with no tab bar', async ({ p
   await expect(page).toHaveURL(/#\/pages\/login$/)
   await expect(page).toHaveTitle('登录')
   await expect(activeScreen(page).locator('.van-nav-bar__title')).toHaveText('登录')
+  await expect(activeScreen(page).locator('.van-nav-bar__title')).toHaveCSS('color', 'rgb(0, 0, 0)')
+  await expect(activeScreen(page).locator('.van-nav-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
   await expect(tabBar(page)).toBeHidden()
 })
 
