@@ -4,7 +4,8 @@ const FORM = 'application/x-www-form-urlencoded'
 
 /** A form body as a record; a name given several times ("ids=4&ids=9") becomes a list. */
 export function parseFormBody(text: string): Record<string, string | string[]> {
-  const record: Record<string, string | string[]> = {}
+  // No prototype, so names such as "__proto__" or "toString" are plain fields like any other.
+  const record: Record<string, string | string[]> = Object.create(null)
   for (const [name, value] of new URLSearchParams(text)) {
     const earlier = record[name]
     if (earlier === undefined) record[name] = value

@@ -207,5 +207,7 @@ describe('bad records item input', () => {
 describe('parseFormBody', () => {
   it('decodes names and values and gathers a repeated name into a list', () => {
     expect(parseFormBody('ids=4%2C9&name=%E5%90%8D+a&ids=10')).toEqual({ ids: ['4,9', '10'], name: '名 a' })
+    const odd = parseFormBody('toString=1&__proto__=2&constructor=3')
+    expect({ ...odd }).toEqual({ toString: '1', ['__proto__']: '2', constructor: '3' })
   })
 })
