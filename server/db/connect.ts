@@ -30,8 +30,18 @@ function openSqlite(path: string): OpenDatabase {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  registerUnicodeLower(database)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
   return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+}
+
+/** Name of the SQLite function that lowers every letter, where the built-in lower() only knows ASCII. */
+export const SQLITE_UNICODE_LOWER = 'unicode_lower'
+
+function registerUnicodeLower(database: SQLite.Database): void {
+  database.function(SQLITE_UNICODE_LOWER, { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  )
 }
 
 const STATEMENT_CACHE_SIZE = 500

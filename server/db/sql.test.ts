@@ -12,6 +12,7 @@ describe('queries that differ between the engines', () => {
       .values([
         { postCode: 'p_1', postName: '100% Remote' },
         { postCode: 'px1', postName: 'Office' },
+        { postCode: 'py1', postName: 'Équipe Ωmega' },
       ])
       .execute()
   })
@@ -29,13 +30,14 @@ describe('queries that differ between the engines', () => {
     ['postCode', 'p_', ['p_1']],
     ['postCode', 'CEO', ['ceo']],
     ['postName', '董事', ['ceo']],
+    ['postName', 'équipe ωMEGA', ['py1']],
   ] as const)('matches %s containing "%s" case-insensitively, wildcards taken literally', async (column, text, expected) => {
     expect(await codes(column, text)).toEqual(expected)
   })
 
   it('counts as a number', async () => {
     const { total } = await app.db.selectFrom('sys_post').select(countAll().as('total')).executeTakeFirstOrThrow()
-    expect(total).toBe(11)
+    expect(total).toBe(12)
   })
 
   it('escapes the LIKE wildcards and the escape character', () => {

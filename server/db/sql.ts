@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import type { Dialect } from './connect.ts'
+import { SQLITE_UNICODE_LOWER, type Dialect } from './connect.ts'
 
 /** The current local time as stored in every time column: "YYYY-MM-DD HH:mm:ss". */
 export function nowText(date: Date = new Date()): string {
@@ -16,13 +16,15 @@ export function escapeLike(text: string): string {
 }
 
 /**
- * Case-insensitive substring match of a text column. SQLite's LIKE ignores case for ASCII only, so
- * both sides are lowered; PostgreSQL has ILIKE.
+ * Case-insensitive substring match of a text column. SQLite's LIKE and lower() know the case of ASCII
+ * letters only, so both sides are lowered by a function of ours that knows every letter, as
+ * PostgreSQL's ILIKE does.
  */
 export function contains(dialect: Dialect, column: string, text: string): RawBuilder<SqlBool> {
   const pattern = '%' + escapeLike(text) + '%'
   if (dialect === 'postgres') return sql<SqlBool>`${sql.ref(column)} ilike ${pattern} escape '\\'`
-  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
+  const lower = sql.raw(SQLITE_UNICODE_LOWER)
+  return sql<SqlBool>`${lower}(${sql.ref(column)}) like ${pattern.toLowerCase()} escape '\\'`
 }
 
 /** `count(*)` as a number on both engines. */
