@@ -65,3 +65,22 @@ test('a valid stored token lands on the home tab without signing in again', asyn
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/index')
   await expect(tabBar(page)).toBeVisible()
 })
+
+test('back with a question open cancels the question and keeps the screen', async ({ page }) => {
+  await signIn(page, ADMIN)
+  await tabBar(page).getByText('我的').tap()
+  await activeScreen(page).getByText('应用设置').tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/setting/index')
+
+  const dialog = page.locator('.van-dialog')
+  await activeScreen(page).getByText('退出登录').tap()
+  await expect(dialog).toBeVisible()
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/setting/index')
+
+  // The question gave its history entry back: one more back closes the screen.
+  await page.goBack()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/index')
+  expect(await page.evaluate(() => localStorage.getItem('App-Token'))).not.toBeNull()
+})
