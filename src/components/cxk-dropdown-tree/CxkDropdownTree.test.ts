@@ -165,6 +165,18 @@ describe('CxkDropdownTree', () => {
     expect(input(wrapper).value).toBe('')
   })
 
+  it('opens above a box near the bottom of the screen, cut to the room there', async () => {
+    const wrapper = await mountSelector()
+    const bottom = window.innerHeight - 10
+    vi.spyOn(wrapper.find('.cxk-dropdown-tree__box').element, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: bottom - 36, width: 200, height: 36 }),
+    )
+    await openPanel(wrapper)
+    expect(wrapper.findComponent({ name: 'van-popover' }).props('placement')).toBe('top')
+    const panel = document.querySelector<HTMLElement>('.cxk-dropdown-tree__panel')!
+    expect(panel.style.maxHeight).toBe(`${Math.round(window.innerHeight / 2)}px`)
+  })
+
   it('opens on an empty tree when there are no options', async () => {
     const wrapper = await mountSelector({ dataOptions: [] })
     await openPanel(wrapper)
