@@ -125,7 +125,7 @@ const CASES: RouteCase[] = [
   { route: 'DELETE /system/dict/data/{dictCodes}', permission: 'system:data:remove', request: async () => ({ url: `/system/dict/data/${await newData()}` }) },
 
   { route: 'GET /system/config/list', permission: 'system:config:list', request: read('/system/config/list?pageNum=1&pageSize=5') },
-  { route: 'GET /system/config/configKey/{configKey}', permission: null, request: read('/system/config/configKey/sys.user.initPassword') },
+  { route: 'GET /system/config/configKey/{configKey}', permission: null, request: read('/system/config/configKey/sys.account.captchaEnabled') },
   { route: 'DELETE /system/config/refreshCache', permission: 'system:config:remove', request: read('/system/config/refreshCache') },
   { route: 'GET /system/config/{configId}', permission: 'system:config:list', request: async () => ({ url: `/system/config/${await newConfig()}` }) },
   { route: 'POST /system/config', permission: 'system:config:add', request: async () => ({ url: '/system/config', payload: config() }) },

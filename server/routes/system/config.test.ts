@@ -53,10 +53,27 @@ describe('parameter list', () => {
 describe('parameter lookups', () => {
   it('answers the value of a key in msg to any signed-in user', async () => {
     const demo = caller(app, await signIn(app, 'demo', TEST_DEMO_PASSWORD))
-    const answer = await demo('GET', '/system/config/configKey/sys.user.initPassword')
+    const answer = await demo('GET', '/system/config/configKey/sys.account.registerUser')
     expect(answer.status).toBe(200)
-    expect(answer.body.msg).toBe((await configRow('sys.user.initPassword'))!.configValue)
+    expect(answer.body.msg).toBe((await configRow('sys.account.registerUser'))!.configValue)
     expect(answer.body.msg).not.toBe('')
+  })
+
+  it('answers the initial password of new users only to those who create users or reset passwords', async () => {
+    const demo = caller(app, await signIn(app, 'demo', TEST_DEMO_PASSWORD))
+    expect(await demo('GET', '/system/config/configKey/sys.user.initPassword')).toMatchObject({ status: 403, body: { code: 403 } })
+    const initPassword = (await configRow('sys.user.initPassword'))!.configValue
+    expect((await call('GET', '/system/config/configKey/sys.user.initPassword')).body).toMatchObject({ code: 200, msg: initPassword })
+
+    const role = await app.db.selectFrom('sys_role').select('roleId').where('roleKey', '=', 'demo').executeTakeFirstOrThrow()
+    const menu = await app.db
+      .insertInto('sys_menu')
+      .values({ menuName: '用户新增', parentId: 0, menuType: 'F', perms: 'system:user:add' })
+      .returning('menuId')
+      .executeTakeFirstOrThrow()
+    await app.db.insertInto('sys_role_menu').values({ roleId: role.roleId, menuId: menu.menuId }).execute()
+    const adder = caller(app, await signIn(app, 'demo', TEST_DEMO_PASSWORD))
+    expect((await adder('GET', '/system/config/configKey/sys.user.initPassword')).body).toMatchObject({ code: 200, msg: initPassword })
   })
 
   it('answers an empty value for an unknown key', async () => {

@@ -1,13 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
+import { hasPermission } from '../../auth/auth-user.ts'
+import { conflict, forbidden, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '参数管理'
+
+/**
+ * Parameters that are secrets, with the permissions of those who need them: the initial password of
+ * new users is for the people who create users or reset passwords, not for every signed-in account.
+ */
+const GUARDED_KEYS: Record<string, readonly string[]> = {
+  'sys.user.initPassword': ['system:user:add', 'system:user:resetPwd', 'system:config:list'],
+}
 
 const CONFIG_FILTERS: ListFilters = {
   contains: { configName: 'configName', configKey: 'configKey', configValue: 'configValue' },
@@ -46,6 +55,8 @@ const configRoutes: FastifyPluginAsync = async (app) => {
 
   // Screens read single settings (the initial password of new users) this way; the value goes in `msg`.
   app.get<{ Params: { configKey: string } }>('/system/config/configKey/:configKey', async (req) => {
+    const needed = Object.hasOwn(GUARDED_KEYS, req.params.configKey) ? GUARDED_KEYS[req.params.configKey] : null
+    if (needed && !needed.some((permission) => hasPermission(req.user, permission))) throw forbidden()
     const row = await app.db
       .selectFrom('sys_config')
       .select('configValue')
