@@ -84,3 +84,14 @@ test('back with a question open cancels the question and keeps the screen', asyn
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/index')
   expect(await page.evaluate(() => localStorage.getItem('App-Token'))).not.toBeNull()
 })
+
+test('back on a root screen leaves the app', async ({ page }) => {
+  await page.goto('/')
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/login')
+  await activeScreen(page).getByText('《用户协议》').tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/common/webview/index')
+  await page.goBack()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/login')
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
