@@ -174,9 +174,11 @@ describe('bad input on every create and update route', () => {
   })
 
   it.each(['/system/dict/data/type/a%00b', '/system/config/configKey/a%00b', '/monitor/logininfor/unlock/a%00b'])(
-    '%s answers a NUL in the path with an envelope',
+    '%s answers a NUL in the path with a 400 envelope, on either engine',
     async (path) => {
-      expectEnvelope(await app.inject({ url: '/api' + path, headers: authed(token) }), path)
+      const response = await app.inject({ url: '/api' + path, headers: authed(token) })
+      expect(response.statusCode).toBe(400)
+      expectEnvelope(response, path)
     },
   )
 

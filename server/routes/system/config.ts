@@ -55,12 +55,13 @@ const configRoutes: FastifyPluginAsync = async (app) => {
 
   // Screens read single settings (the initial password of new users) this way; the value goes in `msg`.
   app.get<{ Params: { configKey: string } }>('/system/config/configKey/:configKey', async (req) => {
-    const needed = Object.hasOwn(GUARDED_KEYS, req.params.configKey) ? GUARDED_KEYS[req.params.configKey] : null
+    const configKey = requireText(req.params, 'configKey', '参数键名', { max: 100 })
+    const needed = Object.hasOwn(GUARDED_KEYS, configKey) ? GUARDED_KEYS[configKey] : null
     if (needed && !needed.some((permission) => hasPermission(req.user, permission))) throw forbidden()
     const row = await app.db
       .selectFrom('sys_config')
       .select('configValue')
-      .where('configKey', '=', req.params.configKey)
+      .where('configKey', '=', configKey)
       .executeTakeFirst()
     return ok({ msg: row?.configValue ?? '' })
   })

@@ -41,7 +41,7 @@ const dictDataRoutes: FastifyPluginAsync = async (app) => {
     const entries = await app.db
       .selectFrom('sys_dict_data')
       .selectAll()
-      .where('dictType', '=', req.params.dictType)
+      .where('dictType', '=', requireText(req.params, 'dictType', '字典类型', { max: 100 }))
       .where('status', '=', '0')
       .orderBy('dictSort')
       .orderBy('dictCode')
