@@ -113,4 +113,15 @@ describe('the about screen', () => {
     expect(link.attributes('target')).toBe('_blank')
     expect(wrapper.get('.about__footer').text()).toBe(appInfo.footer_notice)
   })
+
+  it('lets a narrow phone wrap the mail address after its "@", not inside a word', async () => {
+    const wrapper = (await mountScreen(AboutScreen, { route: '/pages/mine/about/index' })).wrapper as VueWrapper
+    const mail = cell(wrapper, '官方邮箱' + settings.appInfo.contact_email)
+    // The value as text with each break opportunity written as "|".
+    const value = mail.get('.van-cell__value').element
+    const shown = [...value.childNodes]
+      .map((node) => (node.nodeName === 'WBR' ? '|' : node.nodeType === Node.TEXT_NODE ? node.textContent : ''))
+      .join('')
+    expect(shown).toBe(settings.appInfo.contact_email.replace('@', '@|'))
+  })
 })
