@@ -26,9 +26,22 @@ export async function findAdminRoleId(db: Kysely<Database>): Promise<number | nu
   return row?.roleId ?? null
 }
 
-/** Only administrators may change the administrator account. */
-export function assertMayManageUser(caller: AuthUser, userId: number): void {
-  if (userId === ADMINISTRATOR_USER_ID && !caller.isAdmin) throw forbidden('不允许操作超级管理员用户')
+/**
+ * Only administrators may change an administrator: the account created first and every other holder
+ * of the admin role. Otherwise a user editor could reset an administrator's password and sign in as them.
+ */
+export async function assertMayManageUsers(db: Kysely<Database>, caller: AuthUser, userIds: readonly number[]): Promise<void> {
+  if (caller.isAdmin || userIds.length === 0) return
+  if (userIds.includes(ADMINISTRATOR_USER_ID)) throw forbidden('不允许操作超级管理员用户')
+  const holder = await db
+    .selectFrom('sys_user_role as ur')
+    .innerJoin('sys_role as r', 'r.roleId', 'ur.roleId')
+    .select('ur.userId')
+    .where('ur.userId', 'in', [...userIds])
+    .where('r.roleKey', '=', ADMIN_ROLE_KEY)
+    .where('r.delFlag', '=', '0')
+    .executeTakeFirst()
+  if (holder) throw forbidden('不允许操作超级管理员用户')
 }
 
 export function assertNotDisablingAdministrator(userId: number, status: string): void {
@@ -37,8 +50,8 @@ export function assertNotDisablingAdministrator(userId: number, status: string):
 
 /**
  * The roles a user ends up with when `requested` is written over `before`. The administrator account
- * keeps the admin role; non-administrators may not grant it, and since they are never offered it, an
- * edit of theirs leaves a holder's admin role in place.
+ * keeps the admin role; non-administrators may not grant it (nor edit its holders at all, see
+ * `assertMayManageUsers`).
  */
 export function effectiveRoleIds(
   caller: AuthUser,
@@ -49,10 +62,8 @@ export function effectiveRoleIds(
 ): number[] {
   const next = [...requested]
   if (adminRoleId === null) return next
-  const had = before.includes(adminRoleId)
-  if (!caller.isAdmin) {
-    if (!had && next.includes(adminRoleId)) throw forbidden('没有权限分配超级管理员角色')
-    if (had && !next.includes(adminRoleId)) next.push(adminRoleId)
+  if (!caller.isAdmin && !before.includes(adminRoleId) && next.includes(adminRoleId)) {
+    throw forbidden('没有权限分配超级管理员角色')
   }
   if (userId === ADMINISTRATOR_USER_ID && !next.includes(adminRoleId)) {
     throw conflict('不允许取消超级管理员用户的超级管理员角色')

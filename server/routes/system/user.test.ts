@@ -311,6 +311,23 @@ describe('the administrator account', () => {
     expect((await editor.call('PUT', '/system/user/resetPwd', { userId: ADMIN_ID, password: 'taken-over' })).status).toBe(403)
     await signIn(app, 'admin', TEST_ADMIN_PASSWORD)
   })
+
+  it('keeps every other holder of the admin role out of reach of users who are not administrators too', async () => {
+    const second = await makeUser(app, 1, [])
+    await app.db.insertInto('sys_user_role').values({ userId: second.userId, roleId: await roleIdOf('admin') }).execute()
+    const before = await app.db.selectFrom('sys_user').selectAll().where('userId', '=', second.userId).executeTakeFirstOrThrow()
+    const editor = await makeUser(app, 1, [{ dataScope: '1', perms: ['system:user:edit', 'system:user:resetPwd', 'system:user:remove'] }])
+    const attempts = await Promise.all([
+      editor.call('PUT', '/system/user/resetPwd', { userId: second.userId, password: 'taken-over' }),
+      editor.call('PUT', '/system/user/changeStatus', { userId: second.userId, status: '1' }),
+      editor.call('PUT', '/system/user', { userId: second.userId, nickName: '冒充', userName: second.userName }),
+      editor.call('DELETE', `/system/user/${second.userId}`),
+    ])
+    for (const attempt of attempts) expect(attempt).toMatchObject({ status: 403, body: { msg: '不允许操作超级管理员用户' } })
+    expect(await app.db.selectFrom('sys_user').selectAll().where('userId', '=', second.userId).executeTakeFirstOrThrow()).toEqual(before)
+    // An administrator still may.
+    expect((await admin('PUT', '/system/user/resetPwd', { userId: second.userId, password: 'new-pass-1' })).status).toBe(200)
+  })
 })
 
 describe('deleting users', () => {
@@ -386,16 +403,14 @@ describe('password, status and role grants', () => {
     expect((await admin('GET', `/system/user/${id}`)).body.roleIds).toEqual([manager])
   })
 
-  it('only administrators grant the admin role, and their edits keep a holder\'s admin role', async () => {
+  it('only administrators grant the admin role, and only they edit its holders afterwards', async () => {
     const editor = await makeUser(app, 1, [{ dataScope: '1', perms: ['system:user:edit', 'system:user:list'] }])
     const target = await makeUser(app, 1, [])
     const adminRole = await roleIdOf('admin')
     const base = { userId: target.userId, nickName: '目标', userName: target.userName }
     expect((await editor.call('PUT', '/system/user', { ...base, roleIds: [adminRole] })).status).toBe(403)
     expect((await admin('PUT', '/system/user', { ...base, roleIds: [adminRole] })).body.code).toBe(200)
-    expect((await editor.call('PUT', '/system/user', { ...base, roleIds: [await roleIdOf('demo')] })).body.code).toBe(200)
-    expect((await admin('GET', `/system/user/${target.userId}`)).body.roleIds.sort()).toEqual(
-      [adminRole, await roleIdOf('demo')].sort((a, b) => a - b),
-    )
+    expect((await editor.call('PUT', '/system/user', { ...base, roleIds: [await roleIdOf('demo')] })).status).toBe(403)
+    expect((await admin('GET', `/system/user/${target.userId}`)).body.roleIds).toEqual([adminRole])
   })
 })

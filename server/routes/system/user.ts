@@ -25,7 +25,7 @@ import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
 import { findVisibleDept, scopedDeptTree } from './departments.ts'
 import {
   ADMINISTRATOR_USER_ID,
-  assertMayManageUser,
+  assertMayManageUsers,
   assertNotDisablingAdministrator,
   effectiveRoleIds,
   findAdminRoleId,
@@ -195,7 +195,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const fields = readUserFields(body)
-      assertMayManageUser(req.user, userId)
+      await assertMayManageUsers(app.db, req.user, [userId])
       assertNotDisablingAdministrator(userId, fields.status)
       const scope = await resolveDataScope(app.db, req.user)
       await findVisibleUser(app.db, scope, userId)
@@ -226,6 +226,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const userIds = idList(req.params.userIds, '用户ID')
       if (userIds.includes(req.user.userId)) throw conflict('当前用户不能删除')
       if (userIds.includes(ADMINISTRATOR_USER_ID)) throw conflict('不允许删除超级管理员用户')
+      await assertMayManageUsers(app.db, req.user, userIds)
       const scope = await resolveDataScope(app.db, req.user)
       for (const userId of userIds) await findVisibleUser(app.db, scope, userId)
       await app.db.transaction().execute(async (trx) => {
@@ -250,7 +251,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const password = readPassword(body)
-      assertMayManageUser(req.user, userId)
+      await assertMayManageUsers(app.db, req.user, [userId])
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
       const hash = await hashPassword(password)
       await app.db
@@ -269,7 +270,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const status = oneOf(body, 'status', '状态', STATUSES)
-      assertMayManageUser(req.user, userId)
+      await assertMayManageUsers(app.db, req.user, [userId])
       assertNotDisablingAdministrator(userId, status)
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
       await app.db
@@ -300,7 +301,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const query = inputRecord(req.query)
       const userId = requireInt(query, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const requested = query.roleIds === undefined || query.roleIds === '' ? [] : idList(query.roleIds, '角色')
-      assertMayManageUser(req.user, userId)
+      await assertMayManageUsers(app.db, req.user, [userId])
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
       await assertExisting(app.db, 'role', requested)
       const roleIds = effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), await roleIdsOf(app.db, userId), requested)
