@@ -1,17 +1,20 @@
 /** Where the app opens: the home tab when a stored token still holds, else the login screen. */
 import { ENTRY_ROUTE } from './pages'
+import { SESSION_EXPIRED } from './request'
 import { getToken, removeToken } from './store/token'
 import type { UserStore } from './store/user'
 
 export const HOME_ROUTE = '/pages/index'
 
-export async function startRoute(store: UserStore): Promise<string> {
+export async function startRoute(store: Pick<UserStore, 'GetInfo'>): Promise<string> {
   if (!getToken()) return ENTRY_ROUTE
   try {
     await store.GetInfo({ silent: true })
     return HOME_ROUTE
-  } catch {
-    removeToken()
+  } catch (reason) {
+    // Only the back-end's refusal ends the session; an unreachable server leaves the token for the
+    // next start.
+    if (reason === SESSION_EXPIRED) removeToken()
     return ENTRY_ROUTE
   }
 }

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { HOME_ROUTE, startRoute } from './start-route'
+import { SESSION_EXPIRED } from './request'
+import { getToken, setToken } from './store/token'
+
+const answering = (outcome: 'ok' | unknown) => ({
+  GetInfo: () => (outcome === 'ok' ? Promise.resolve() : Promise.reject(outcome)),
+})
+
+describe('the first screen', () => {
+  it('is the login screen without a stored token, and asks nothing', async () => {
+    let asked = false
+    const route = await startRoute({ GetInfo: () => ((asked = true), Promise.resolve()) })
+    expect(route).toBe('/pages/login')
+    expect(asked).toBe(false)
+  })
+
+  it.each([
+    ['the token still holds', 'ok', HOME_ROUTE, 'stored-token'],
+    ['the back-end refuses the token', SESSION_EXPIRED, '/pages/login', ''],
+    ['the back-end cannot be reached', '后端接口连接异常', '/pages/login', 'stored-token'],
+    ['the back-end fails otherwise', '500', '/pages/login', 'stored-token'],
+  ])('when %s', async (_case, outcome, route, tokenAfter) => {
+    setToken('stored-token')
+    expect(await startRoute(answering(outcome))).toBe(route)
+    expect(getToken()).toBe(tokenAfter)
+  })
+})
