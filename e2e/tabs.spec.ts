@@ -53,6 +53,9 @@ test('the mine tab shows who is signed in and its actions answer', async ({ page
   const mine = activeScreen(page)
   await expect(mine.getByText('用户名：admin')).toBeVisible()
   await expect(mine.locator('.mine__avatar img')).toBeVisible()
+  // The screen reaches down to the window less the 50 px of the tab bar.
+  const bottom = await mine.locator('.mine').evaluate((el) => el.getBoundingClientRect().bottom)
+  expect(bottom).toBe(page.viewportSize()!.height - 50)
   await mine.getByText('交流群').tap()
   await expect(page.locator('.van-toast:visible')).toHaveText(/^QQ群：①\d+、②\d+/)
 
