@@ -16,25 +16,27 @@ interface WriteRoute {
   /** A body the route accepts, or (for routes that read the query) the query fields. */
   fields: Record<string, unknown>
   in: 'body' | 'query' | 'form'
+  /** Status of the unchanged request (200 unless it is refused by design). */
+  baseStatus?: number
 }
 
 const ROUTES: WriteRoute[] = [
-  { method: 'POST', url: '/system/user', in: 'body', fields: { userName: 'fuzz_user', nickName: '模糊', password: 'fuzz-pass-1', deptId: 103, phonenumber: '13800001111', email: 'f@example.com', sex: '0', status: '0', remark: '', roleIds: [2], postIds: [1] } },
-  { method: 'PUT', url: '/system/user', in: 'body', fields: { userId: 3, userName: 'fuzz_user3', nickName: '模糊', deptId: 103, sex: '1', status: '0', roleIds: [2], postIds: [2] } },
+  { method: 'POST', url: '/system/user', in: 'body', fields: { userName: 'fuzz_user', nickName: '模糊', password: 'fuzz-pass-1', deptId: 3, phonenumber: '13800001111', email: 'f@example.com', sex: '0', status: '0', remark: '', roleIds: [2], postIds: [1] } },
+  { method: 'PUT', url: '/system/user', in: 'body', fields: { userId: 3, userName: 'fuzz_user3', nickName: '模糊', deptId: 3, sex: '1', status: '0', roleIds: [2], postIds: [2] } },
   { method: 'PUT', url: '/system/user/resetPwd', in: 'body', fields: { userId: 3, password: 'fuzz-pass-2' } },
   { method: 'PUT', url: '/system/user/changeStatus', in: 'body', fields: { userId: 3, status: '0' } },
   { method: 'PUT', url: '/system/user/authRole', in: 'query', fields: { userId: 3, roleIds: '2' } },
   { method: 'POST', url: '/system/role', in: 'body', fields: { roleName: '模糊角色', roleKey: 'fuzz', roleSort: 5, status: '0', menuIds: [1], remark: '' } },
-  { method: 'PUT', url: '/system/role', in: 'body', fields: { roleId: 2, roleName: '普通角色', roleKey: 'common', roleSort: 2, status: '0', menuIds: [1] } },
-  { method: 'PUT', url: '/system/role/dataScope', in: 'body', fields: { roleId: 2, dataScope: '2', deptIds: [103] } },
-  { method: 'PUT', url: '/system/role/changeStatus', in: 'body', fields: { roleId: 2, status: '0' } },
+  { method: 'PUT', url: '/system/role', in: 'body', fields: { roleId: 3, roleName: '模糊经理', roleKey: 'manager', roleSort: 2, status: '0', menuIds: [1] } },
+  { method: 'PUT', url: '/system/role/dataScope', in: 'body', fields: { roleId: 3, dataScope: '2', deptIds: [3] } },
+  { method: 'PUT', url: '/system/role/changeStatus', in: 'body', fields: { roleId: 3, status: '0' } },
   { method: 'PUT', url: '/system/role/authUser/cancel', in: 'body', fields: { userId: 3, roleId: 2 } },
   { method: 'PUT', url: '/system/role/authUser/cancelAll', in: 'query', fields: { roleId: 2, userIds: '3,4' } },
   { method: 'PUT', url: '/system/role/authUser/selectAll', in: 'query', fields: { roleId: 2, userIds: '3,4' } },
   { method: 'POST', url: '/system/menu', in: 'body', fields: { parentId: 0, menuName: '模糊菜单', menuType: 'M', orderNum: 1, path: 'fuzz', perms: 'fuzz:menu:list', isFrame: '1', visible: '0', status: '0' } },
   { method: 'PUT', url: '/system/menu', in: 'body', fields: { menuId: 1, parentId: 0, menuName: '系统管理', menuType: 'M', orderNum: 1, path: 'system' } },
-  { method: 'POST', url: '/system/dept', in: 'body', fields: { parentId: 100, deptName: '模糊部门', orderNum: 1, leader: '', phone: '', email: '', status: '0' } },
-  { method: 'PUT', url: '/system/dept', in: 'body', fields: { deptId: 103, parentId: 101, deptName: '研发部门', orderNum: 1, status: '0' } },
+  { method: 'POST', url: '/system/dept', in: 'body', fields: { parentId: 2, deptName: '模糊部门', orderNum: 1, leader: '', phone: '', email: '', status: '0' } },
+  { method: 'PUT', url: '/system/dept', in: 'body', fields: { deptId: 3, parentId: 2, deptName: '研发部门', orderNum: 1, status: '0' } },
   { method: 'POST', url: '/system/post', in: 'body', fields: { postCode: 'fuzz', postName: '模糊岗位', postSort: 1, status: '0', remark: '' } },
   { method: 'PUT', url: '/system/post', in: 'body', fields: { postId: 1, postCode: 'ceo', postName: '董事长', postSort: 1, status: '0' } },
   { method: 'POST', url: '/system/dict/type', in: 'body', fields: { dictName: '模糊字典', dictType: 'fuzz_type', status: '0', remark: '' } },
@@ -47,7 +49,7 @@ const ROUTES: WriteRoute[] = [
   { method: 'POST', url: '/business/recordsItems/edit', in: 'body', fields: { id: 1, recordsId: 1, itemsId: 1, recordsItemsName: '模糊', itemsDescribe: '<p>y</p>', pictureFileId: '' } },
   { method: 'POST', url: '/business/recordsItems/delete', in: 'form', fields: { ids: '999998,999999' } },
   { method: 'PUT', url: '/system/user/profile', in: 'body', fields: { nickName: '管理员', phonenumber: '15888888888', email: 'admin@example.com', sex: '0' } },
-  { method: 'PUT', url: '/system/user/profile/updatePwd', in: 'query', fields: { oldPassword: 'wrong-old-pass', newPassword: 'fuzz-new-pass' } },
+  { method: 'PUT', url: '/system/user/profile/updatePwd', in: 'query', fields: { oldPassword: 'wrong-old-pass', newPassword: 'fuzz-new-pass' }, baseStatus: 400 },
 ]
 
 /** Values of every kind a client (or an attacker) might put in a field. */
@@ -112,6 +114,8 @@ describe('bad input on every create and update route', () => {
   it.each(ROUTES.map((route) => [`${route.method} ${route.url}`, route] as const))(
     '%s answers every wrong field value with an envelope',
     async (_name, route) => {
+      // The unchanged request gets through, so the changed ones reach the checks behind the first.
+      expect((await send(app, token, route, route.fields)).statusCode).toBe(route.baseStatus ?? 200)
       for (const key of Object.keys(route.fields)) {
         for (const value of BAD_VALUES) {
           const response = await send(app, token, route, { ...route.fields, [key]: value })
