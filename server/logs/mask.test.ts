@@ -18,6 +18,15 @@ describe('masking secrets', () => {
     expect(input.password).toBe('p1')
   })
 
+  it('masks the value of a parameter whose key names a password, and only that', () => {
+    expect(maskSecrets({ configKey: 'sys.user.initPassword', configValue: 'Init-1', configName: '初始密码' })).toEqual({
+      configKey: 'sys.user.initPassword',
+      configValue: MASK,
+      configName: '初始密码',
+    })
+    expect(maskSecrets({ configKey: 'sys.index.skinName', configValue: 'skin-blue' })).toEqual({ configKey: 'sys.index.skinName', configValue: 'skin-blue' })
+  })
+
   it('cuts long values to the column size', () => {
     expect(maskedJson({ text: 'x'.repeat(5000) }).length).toBeLessThanOrEqual(2001)
   })

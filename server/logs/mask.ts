@@ -3,12 +3,22 @@ const SECRET = /pass(word)?|pwd|token|secret|authorization/i
 
 export const MASK = '******'
 
-/** A deep copy with the values of secret-looking fields replaced. */
+/**
+ * Whether a field holds a secret: a secret-looking name, or the value of a parameter whose key looks
+ * secret (the initial password of new users is saved as `configValue` beside its `configKey`).
+ */
+function isSecretField(key: string, record: Record<string, unknown>): boolean {
+  if (SECRET.test(key)) return true
+  return key === 'configValue' && typeof record.configKey === 'string' && SECRET.test(record.configKey)
+}
+
+/** A deep copy with the values of secret fields replaced. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets)
   if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>
     return Object.fromEntries(
-      Object.entries(value as Record<string, unknown>).map(([key, inner]) => [key, SECRET.test(key) ? MASK : maskSecrets(inner)]),
+      Object.entries(record).map(([key, inner]) => [key, isSecretField(key, record) ? MASK : maskSecrets(inner)]),
     )
   }
   return value
