@@ -378,11 +378,15 @@ describe('password, status and role grants', () => {
     expect(await state()).toEqual(before)
   })
 
-  it('resets a password so that the user signs in with the new one', async () => {
+  it('resets a password so that the user signs in with the new one, and ends their sessions', async () => {
     const id = await userId('wujiu')
+    const earlier = caller(app, await signIn(app, 'wujiu', TEST_DEMO_PASSWORD))
+    expect((await earlier('GET', '/getInfo')).status).toBe(200)
     expect((await admin('PUT', '/system/user/resetPwd', { userId: id, password: 'fresh-pass-9' })).body.code).toBe(200)
+    expect((await earlier('GET', '/getInfo')).status).toBe(401)
     await signIn(app, 'wujiu', 'fresh-pass-9')
     expect((await admin('PUT', '/system/user/resetPwd', { userId: id, password: '' })).status).toBe(400)
+    expect((await admin('GET', '/getInfo')).status).toBe(200)
   })
 
   it('disabling a user ends what their session may do', async () => {

@@ -254,11 +254,16 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await assertMayManageUsers(app.db, req.user, [userId])
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
       const hash = await hashPassword(password)
-      await app.db
-        .updateTable('sys_user')
-        .set({ password: hash, ...updatedBy(req.user) })
-        .where('userId', '=', userId)
-        .execute()
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sys_user')
+          .set({ password: hash, ...updatedBy(req.user) })
+          .where('userId', '=', userId)
+          .execute()
+        // A reset is how a leaked password is dealt with, so whoever signed in with the old one is
+        // signed out (the caller keeps the session they are using).
+        await trx.deleteFrom('sys_session').where('userId', '=', userId).where('sessionId', '!=', req.sessionId ?? 0).execute()
+      })
       return ok()
     },
   )
