@@ -47,6 +47,13 @@ describe('input checks', () => {
     expect(refusal(() => intArray({ roleIds: '2' }, 'roleIds', '角色'))).toBe('角色必须是列表')
   })
 
+  it('takes at most a thousand ids at once', () => {
+    const ids = Array.from({ length: 1001 }, (_, index) => index + 1)
+    expect(idList(ids.slice(0, 1000).join(','), '编号')).toHaveLength(1000)
+    expect(refusal(() => idList(ids.join(','), '编号'))).toBe('编号一次最多1000个')
+    expect(refusal(() => intArray({ menuIds: ids }, 'menuIds', '菜单'))).toBe('菜单一次最多1000个')
+  })
+
   it('refuses bodies that are not records', () => {
     expect(inputRecord(undefined)).toEqual({})
     expect(refusal(() => inputRecord([1]))).toBe('请求数据格式错误')

@@ -119,10 +119,22 @@ export function idParam(value: unknown, label: string): number {
   return checkInt(value, label, { min: 1, max: MAX_ID })
 }
 
+/**
+ * Most ids one request may name. Each id becomes a bound parameter, and the engines refuse
+ * statements with tens of thousands of them; no screen sends more than a page or a menu tree.
+ */
+export const MAX_IDS = 1000
+
+function checkCount(count: number, label: string): void {
+  if (count > MAX_IDS) throw badRequest(`${label}一次最多${MAX_IDS}个`)
+}
+
 /** Ids joined by "," in one path segment ("3,5"), each positive; at least one. */
 export function idList(value: unknown, label: string): number[] {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`${label}不能为空`)
-  const ids = value.split(',').map((part) => idParam(part.trim(), label))
+  const parts = value.split(',')
+  checkCount(parts.length, label)
+  const ids = parts.map((part) => idParam(part.trim(), label))
   return [...new Set(ids)]
 }
 
@@ -131,6 +143,7 @@ export function intArray(input: Input, key: string, label: string): number[] {
   const value = input[key]
   if (isAbsent(value)) return []
   if (!Array.isArray(value)) throw badRequest(`${label}必须是列表`)
+  checkCount(value.length, label)
   return [...new Set(value.map((item) => idParam(item, label)))]
 }
 

@@ -186,6 +186,22 @@ describe('bad input on every create and update route', () => {
     },
   )
 
+  it.each([
+    ['POST', '/business/recordsItems/delete', 'form'],
+    ['PUT', '/system/role', 'menuIds'],
+    ['PUT', '/system/role/authUser/selectAll', 'query'],
+  ] as const)('%s %s refuses tens of thousands of ids with a 400 envelope', async (method, path, where) => {
+    const ids = Array.from({ length: 70000 }, (_, index) => index + 1)
+    const response =
+      where === 'form'
+        ? await app.inject({ method, url: '/api' + path, headers: { ...authed(token), 'content-type': 'application/x-www-form-urlencoded' }, payload: 'ids=' + ids.join('%2C') })
+        : where === 'query'
+          ? await app.inject({ method, url: `/api${path}?roleId=3&userIds=${ids.join(',')}`, headers: authed(token) })
+          : await app.inject({ method, url: '/api' + path, headers: authed(token), payload: { roleId: 3, roleName: '经理', roleKey: 'manager', roleSort: 1, status: '0', menuIds: ids } })
+    expect(response.statusCode).toBe(400)
+    expectEnvelope(response, path)
+  })
+
   it('is still served normally afterwards', async () => {
     expect((await app.inject({ url: '/api/getInfo', headers: authed(token) })).statusCode).toBe(200)
   })
