@@ -162,6 +162,16 @@ describe('variants', () => {
     expect(lastSent()).toEqual({ pageNum: 1, pageSize: 5, roleId: '2' })
   })
 
+  it('passes the empty text on for a row whose id was cleared, never the word "undefined"', async () => {
+    list.mockResolvedValue({ rows: [{ name: '超级管理员' }], total: 1 })
+    const { screen } = await open()
+    screen.openEdit(screen.rows[0])
+    expect(tab.navigateTo).toHaveBeenCalledWith('/pages/work/user/edit?userId=')
+    await screen.deleteRow(screen.rows[0])
+    expect(showConfirm).toHaveBeenCalledWith('是否确认删除用户编号为""的数据项？')
+    expect(remove).toHaveBeenCalledWith('')
+  })
+
   it('opens the add screen with a query, as a tree row does for its children', async () => {
     const { screen } = await open()
     screen.openAdd({ parentId: '101' })

@@ -49,6 +49,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   /** Ticked cards, as id texts in the order reported. */
   readonly selection: string[]
   readonly allSelected: boolean
+  /** The row's id as the selection, the questions and the routes write it. */
+  idText(row: Row): string
   readonly can: { add: boolean; edit: boolean; remove: boolean }
   reload(): Promise<void>
   search(text: string): void
@@ -115,8 +117,10 @@ export function useListScreen<
     Object.assign(queryParams, config.query(route))
   }
 
+  // A row may come without its id (the administrator role's is cleared): it stands as the empty text.
   function idText(row: Row): string {
-    return String(row[config.idKey])
+    const id = row[config.idKey]
+    return id === undefined || id === null ? '' : String(id)
   }
 
   function clearSelection(): void {
@@ -177,6 +181,7 @@ export function useListScreen<
     screenList,
     selection,
     allSelected,
+    idText,
     can,
     reload,
     search(text: string) {
