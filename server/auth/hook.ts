@@ -29,6 +29,7 @@ export function registerAuthHook(app: FastifyInstance): void {
     const { user, sessionId } = signedIn
     req.user = user
     req.sessionId = sessionId
-    if (config.permission && !hasPermission(user, config.permission)) throw forbidden()
+    const needed = typeof config.permission === 'string' ? [config.permission] : (config.permission ?? [])
+    if (needed.length > 0 && !needed.some((permission) => hasPermission(user, permission))) throw forbidden()
   })
 }

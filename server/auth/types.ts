@@ -25,8 +25,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** No token needed. */
     public?: boolean
-    /** Permission string needed besides a valid token ("*:*:*" grants all). */
-    permission?: string
+    /**
+     * Permission string needed besides a valid token ("*:*:*" grants all); given a list, any one of
+     * them will do (a tree that several screens of different permissions show).
+     */
+    permission?: string | readonly string[]
     /** How the operation log names this route; false keeps the route out of it. */
     log?: OperationLogConfig | false
   }

@@ -85,13 +85,14 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
     return okData(await select.orderBy('parentId').orderBy('orderNum').orderBy('menuId').execute())
   })
 
-  app.get('/system/menu/treeselect', { config: { permission: 'system:menu:list' } }, async () => {
+  // The role add and edit screens grant menus from these trees.
+  app.get('/system/menu/treeselect', { config: { permission: ['system:menu:list', 'system:role:add', 'system:role:edit'] } }, async () => {
     return okData(menuTree(await allMenus(app)))
   })
 
   app.get<{ Params: { roleId: string } }>(
     '/system/menu/roleMenuTreeselect/:roleId',
-    { config: { permission: 'system:menu:list' } },
+    { config: { permission: ['system:menu:list', 'system:role:edit'] } },
     async (req) => {
       const role = await findRole(app.db, idParam(req.params.roleId, '角色ID'))
       const menus = await allMenus(app)

@@ -17,10 +17,11 @@ interface RouteCase {
   method: Method
   path: (f: Fixtures) => string
   body?: (f: Fixtures) => object
-  permission: string
+  /** Any one of them lets the caller in. */
+  permission: string | string[]
 }
 
-const route = (method: Method, path: RouteCase['path'], permission: string, body?: RouteCase['body']): RouteCase => ({
+const route = (method: Method, path: RouteCase['path'], permission: RouteCase['permission'], body?: RouteCase['body']): RouteCase => ({
   method,
   path,
   permission,
@@ -30,7 +31,7 @@ const route = (method: Method, path: RouteCase['path'], permission: string, body
 // In this order the administrator's calls all succeed: deletions come after everything that needs the record.
 const ROUTES: RouteCase[] = [
   route('GET', () => '/system/user/list?pageNum=1&pageSize=5', 'system:user:list'),
-  route('GET', () => '/system/user/deptTree', 'system:user:list'),
+  route('GET', () => '/system/user/deptTree', ['system:user:list', 'system:dept:add', 'system:dept:edit']),
   route('GET', () => '/system/user/', 'system:user:list'),
   route('GET', (f) => `/system/user/${f.userId}`, 'system:user:list'),
   route('POST', () => '/system/user', 'system:user:add', () => ({ nickName: '新人', userName: 'newcomer', password: 'secret1' })),
@@ -62,8 +63,8 @@ const ROUTES: RouteCase[] = [
   route('PUT', () => '/system/role/authUser/cancel', 'system:role:authUser', (f) => ({ userId: f.userId, roleId: f.roleId })),
   route('PUT', (f) => `/system/role/authUser/cancelAll?roleId=${f.roleId}&userIds=${f.userId}`, 'system:role:authUser'),
   route('GET', () => '/system/menu/list', 'system:menu:list'),
-  route('GET', () => '/system/menu/treeselect', 'system:menu:list'),
-  route('GET', (f) => `/system/menu/roleMenuTreeselect/${f.roleId}`, 'system:menu:list'),
+  route('GET', () => '/system/menu/treeselect', ['system:menu:list', 'system:role:add', 'system:role:edit']),
+  route('GET', (f) => `/system/menu/roleMenuTreeselect/${f.roleId}`, ['system:menu:list', 'system:role:edit']),
   route('GET', (f) => `/system/menu/${f.menuId}`, 'system:menu:list'),
   route('POST', () => '/system/menu', 'system:menu:add', () => ({ parentId: 0, menuName: '新目录', menuType: 'M', orderNum: 9 })),
   route('PUT', () => '/system/menu', 'system:menu:edit', (f) => ({ menuId: f.menuId, menuName: '改过的按钮', menuType: 'F', orderNum: 2 })),
@@ -77,6 +78,9 @@ const ROUTES: RouteCase[] = [
   route('DELETE', (f) => `/system/menu/${f.menuId}`, 'system:menu:remove'),
   route('DELETE', (f) => `/system/dept/${f.deptId}`, 'system:dept:remove'),
 ]
+
+const anyOf = (entry: RouteCase): string[] => [entry.permission].flat()
+const gateName = (entry: RouteCase): string => anyOf(entry).join(' or ')
 
 const PLACEHOLDERS = { userId: ':userId', roleId: ':roleId', menuId: ':menuId', deptId: ':deptId' } as unknown as Fixtures
 
@@ -116,9 +120,13 @@ describe('route permissions', () => {
         .returning('deptId')
         .executeTakeFirstOrThrow()
     ).deptId
-    for (const permission of new Set(ROUTES.map((entry) => entry.permission))) {
-      const others = permissions.filter((other) => other !== permission)
-      lacking.set(permission, (await makeUser(app, 1, [{ dataScope: '1', perms: others }])).call)
+    for (const entry of ROUTES) {
+      const gate = gateName(entry)
+      if (lacking.has(gate)) continue
+      const others = permissions.filter((other) => !anyOf(entry).includes(other))
+      lacking.set(gate, (await makeUser(app, 1, [{ dataScope: '1', perms: others }])).call)
+    }
+    for (const permission of new Set(ROUTES.flatMap(anyOf))) {
       holding.set(permission, (await makeUser(app, 1, [{ dataScope: '1', perms: [permission] }])).call)
     }
   })
@@ -127,7 +135,7 @@ describe('route permissions', () => {
 
   it('covers every user, role, menu and department permission the menus carry', () => {
     const families = /^system:(user|role|menu|dept):/
-    const covered = new Set(ROUTES.map((entry) => entry.permission))
+    const covered = new Set(ROUTES.flatMap(anyOf))
     const declared = permissions.filter((permission) => families.test(permission) && !permission.endsWith(':query'))
     expect([...covered].sort()).toEqual(declared.sort())
   })
@@ -136,12 +144,12 @@ describe('route permissions', () => {
     const table = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8')
     const sections = table.split(/^## /m).filter((section) => /^(Users|Roles|Menus|Departments)\n/.test(section))
     const documented = sections.flatMap((section) =>
-      [...section.matchAll(/^\| (GET|POST|PUT|DELETE) \| (\S+) \| (\S+) \|/gm)].map(([, method, path, permission]) =>
+      [...section.matchAll(/^\| (GET|POST|PUT|DELETE) \| (\S+) \| ([^|]+?) \|/gm)].map(([, method, path, permission]) =>
         [method, path.replace(/\{\w+\}/g, '{}'), permission].join(' '),
       ),
     )
     const tested = ROUTES.map((entry) =>
-      [entry.method, entry.path(PLACEHOLDERS).split('?')[0].replace(/:\w+/g, '{}'), entry.permission].join(' '),
+      [entry.method, entry.path(PLACEHOLDERS).split('?')[0].replace(/:\w+/g, '{}'), gateName(entry)].join(' '),
     )
     expect(sections.length).toBe(4)
     expect([...tested].sort()).toEqual([...documented].sort())
@@ -160,15 +168,18 @@ describe('route permissions', () => {
       const url = entry.path(fixtures)
       const body = entry.body?.(fixtures)
 
-      const refused = await lacking.get(entry.permission)!(entry.method, url, body)
+      const refused = await lacking.get(gateName(entry))!(entry.method, url, body)
       expect(refused).toMatchObject({ status: 403, body: { code: 403 } })
 
-      // Holding only that permission passes the gate: reads succeed, bad input reaches the checks behind it.
-      if (entry.method === 'GET') {
-        expect((await holding.get(entry.permission)!(entry.method, url)).status).toBe(200)
-      } else {
-        const [badUrl, badBody] = invalidVariant(entry.method, url, body)
-        expect((await holding.get(entry.permission)!(entry.method, badUrl, badBody)).body.code).toBe(400)
+      // Holding only one such permission passes the gate: reads succeed, bad input reaches the checks behind it.
+      for (const permission of anyOf(entry)) {
+        const holder = holding.get(permission)!
+        if (entry.method === 'GET') {
+          expect((await holder(entry.method, url)).status, permission).toBe(200)
+        } else {
+          const [badUrl, badBody] = invalidVariant(entry.method, url, body)
+          expect((await holder(entry.method, badUrl, badBody)).body.code, permission).toBe(400)
+        }
       }
 
       const answer = await admin(entry.method, url, body)

@@ -140,7 +140,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.get('/system/user/deptTree', { config: { permission: 'system:user:list' } }, async (req) => {
+  // The department add and edit screens pick the parent from this tree too.
+  app.get('/system/user/deptTree', { config: { permission: ['system:user:list', 'system:dept:add', 'system:dept:edit'] } }, async (req) => {
     return okData(await scopedDeptTree(app.db, await resolveDataScope(app.db, req.user)))
   })
 
