@@ -164,6 +164,11 @@ describe('operation log', () => {
     expect(values).toContain(answer.body.rows![0].operatorType)
   })
 
+  it('takes a long id text in the path', async () => {
+    const ids = Array.from({ length: 200 }, (_, index) => 9_000_000 + index)
+    expect(await call('DELETE', `/monitor/operlog/${ids.join(',')}`)).toMatchObject({ status: 200, body: { code: 200 } })
+  })
+
   it('deletes the entries of an id text, then empties the log', async () => {
     const listed = await call('GET', `/monitor/operlog/list?${search}`)
     const [first, second, third] = column(listed, 'operId')
