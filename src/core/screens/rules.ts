@@ -7,8 +7,9 @@ export function required(message: string): FieldRule {
   return { required: true, message, trigger: 'onSubmit' }
 }
 
+/** An empty value passes, as with the e-mail rule: whether the field must be filled is the required rule's business. */
 export function pattern(expression: RegExp, message: string): FieldRule {
-  return { pattern: expression, message, trigger: 'onSubmit' }
+  return { pattern: expression, message, trigger: 'onSubmit', validateEmpty: false }
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
