@@ -38,7 +38,7 @@ describe('DateField', () => {
     const wrapper = mount(DateField, {
       props: { values: ['2026-01-01 00:00:00', '2026-01-02 00:00:00'], range: true, withTime: true, separator: '至' },
     })
-    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('2026-01-01 00:00:00 至 2026-01-02 00:00:00')
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('2026-01-01 00:00:00 至 2026-01-02 00:00:00')
     await wrapper.find('.date-field__clear').trigger('click')
     expect(wrapper.emitted('change')).toEqual([[[]]])
   })
