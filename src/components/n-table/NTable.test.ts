@@ -316,4 +316,13 @@ describe('NTable', () => {
     expect(wrapper.findAll('.title-column__text').map((cell) => cell.text())).toEqual(['名称', '时间', '开始', '结束'])
     expect(wrapper.findAll('.table-row__cell').map((cell) => cell.text())).toEqual(['a', 'b', 'c'])
   })
+
+  it('draws the row dividers on the same side of a cell as the header, so the lines meet', () => {
+    const wrapper = mountDepts()
+    const sides = (cells: ReturnType<typeof wrapper.findAll>) =>
+      cells.map((cell) => (cell.element as HTMLElement).style.borderRightStyle === 'solid')
+    const header = sides(wrapper.findAll('.title-column'))
+    expect(header).toEqual([true, true, false])
+    expect(sides(wrapper.find('.table-row').findAll('.table-row__cell'))).toEqual(header)
+  })
 })
