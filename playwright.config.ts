@@ -5,6 +5,8 @@ import { E2E_ORIGIN } from './e2e/credentials.ts'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Playwright empties its output folder; a sub-folder keeps the unit report beside it intact.
+  outputDir: 'test-results/playwright',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
