@@ -3,10 +3,10 @@ import { addUploadData, addUploadDelete, editUploadDelete, editUploadEcho, type 
 
 describe('addUploadData', () => {
   it.each([
-    ['first file', '', '', { fileId: '12', fileIdTempFilePath: '/tmp/new.png' }],
-    ['another file', '10,11', '/a.png,/b.png', { fileId: '10,11,12', fileIdTempFilePath: '/a.png,/b.png,/tmp/new.png' }],
+    ['first file', '', '', { fileId: '12', fileIdTempFilePath: 'blob:picked/new.png' }],
+    ['another file', '10,11', '/a.png,/b.png', { fileId: '10,11,12', fileIdTempFilePath: '/a.png,/b.png,blob:picked/new.png' }],
   ])('%s', (_name, ids, paths, expected) => {
-    expect(addUploadData({ data: [{ id: 12 }, { id: 13 }] }, ids, paths, '/tmp/new.png')).toEqual(expected)
+    expect(addUploadData({ data: [{ id: 12 }, { id: 13 }] }, ids, paths, 'blob:picked/new.png')).toEqual(expected)
   })
 })
 
