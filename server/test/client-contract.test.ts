@@ -121,7 +121,8 @@ function expectFlatList(list: unknown[], idField: string): void {
 describe('the endpoint functions against the reference back-end', () => {
   it('users: list, a user with the form choice lists, a new user, the role grant and the department tree', async () => {
     const users = await user.listUser({ ...page, userName: 'admin' })
-    expectPaged(users, ['userId', 'userName', 'nickName', 'status'])
+    // the card shows the name as title, the creation time as note and the picture as thumbnail
+    expectPaged(users, ['userId', 'userName', 'nickName', 'status', 'createTime', 'headImg'])
     const userId = users.rows[0].userId as number
 
     const one = await user.getUser(userId)
@@ -146,13 +147,15 @@ describe('the endpoint functions against the reference back-end', () => {
   it('roles: list, one role, its users either way, its department tree and its menu tree', async () => {
     const roles = await role.listRole(page)
     expectPaged(roles, ['roleId', 'roleName', 'roleKey', 'status'])
+    // the screen blanks the number of the row flagged as the administrator's role
+    expect(roles.rows.some((r) => r.admin === true)).toBe(true)
     const roleId = roles.rows[0].roleId as number
 
     expect((await role.getRole(roleId)).data).toMatchObject({ roleId })
-    expectPaged(await role.allocatedUserList({ ...page, roleId }), ['userId', 'userName'])
-    const others = await role.unallocatedUserList({ ...page, roleId })
-    expect(Array.isArray(others.rows)).toBe(true)
-    expect(typeof others.total).toBe('number')
+    // each card of either list draws the avatar from the name and shows the account and the time
+    const roleUserFields = ['userId', 'userName', 'nickName', 'createTime']
+    expectPaged(await role.allocatedUserList({ ...page, roleId }), roleUserFields)
+    expectPaged(await role.unallocatedUserList({ ...page, roleId }), roleUserFields)
 
     const depts = await role.deptTreeSelect(roleId)
     expectTreeSelect(depts.depts)
@@ -169,6 +172,7 @@ describe('the endpoint functions against the reference back-end', () => {
   it('menus: the whole flat list, a filtered one, one menu and the menu tree', async () => {
     const all = await menu.listMenu()
     expectFlatList(all.data, 'menuId')
+    for (const field of ['menuName', 'path']) expect(all.data[0]).toHaveProperty(field)
     const filtered = await menu.listMenu({ menuName: '系统' })
     expect(filtered.data.length).toBeGreaterThan(0)
     expect(filtered.data.length).toBeLessThan(all.data.length)
@@ -180,6 +184,7 @@ describe('the endpoint functions against the reference back-end', () => {
   it('departments: the flat list, the list without a branch and one department', async () => {
     const all = await dept.listDept()
     expectFlatList(all.data, 'deptId')
+    for (const field of ['deptName', 'orderNum', 'createTime']) expect(all.data[0]).toHaveProperty(field)
     const leaf = all.data[all.data.length - 1]
     const excluded = await dept.listDeptExcludeChild(leaf.deptId as number)
     expect(excluded.data.map((d) => d.deptId)).not.toContain(leaf.deptId)
@@ -188,7 +193,7 @@ describe('the endpoint functions against the reference back-end', () => {
 
   it('posts: list and one post', async () => {
     const posts = await post.listPost(page)
-    expectPaged(posts, ['postId', 'postCode', 'postName', 'status'])
+    expectPaged(posts, ['postId', 'postCode', 'postName', 'postSort', 'status'])
     expect((await post.getPost(String(posts.rows[0].postId))).data).toMatchObject({ postId: posts.rows[0].postId })
   })
 
@@ -227,13 +232,19 @@ describe('the endpoint functions against the reference back-end', () => {
   })
 
   it('logs: the login log and the operation log', async () => {
-    expectPaged(await logininfor.list(page), ['infoId', 'userName', 'status', 'loginTime'])
-    expectPaged(await operlog.list(page), ['operId', 'title', 'businessType', 'status', 'operTime'])
+    // every field the details panels show, not only the columns
+    expectPaged(await logininfor.list(page), [
+      'infoId', 'userName', 'ipaddr', 'loginLocation', 'browser', 'os', 'status', 'msg', 'loginTime',
+    ])
+    expectPaged(await operlog.list(page), [
+      'operId', 'title', 'businessType', 'method', 'requestMethod', 'operatorType', 'operName', 'deptName',
+      'operUrl', 'operIp', 'operLocation', 'operParam', 'jsonResult', 'status', 'errorMsg', 'operTime',
+    ])
   })
 
   it('records items: list and one record by its id in the query string, with its file fields', async () => {
     const items = await recordsItems.listRecordsItems(page)
-    expectPaged(items, ['id'])
+    expectPaged(items, ['id', 'recordsItemsName', 'createTime', 'headImg'])
     const one = await recordsItems.getRecordsItems(items.rows[0].id as number)
     expect(one.data).toMatchObject({ id: items.rows[0].id })
     for (const field of ['pictureUrl', 'videoUrl', 'pictureFileId', 'videoFileId', 'itemsDescribe']) {
