@@ -253,6 +253,35 @@ describe('the endpoint functions against the reference back-end', () => {
   })
 })
 
+describe('the records the edit screens put into their forms', () => {
+  type Read = () => Promise<Record<string, unknown>>
+  const firstRow = async (rows: Promise<{ rows: object[] }>) => (await rows).rows[0] as Record<string, unknown>
+  const lastOf = async (list: Promise<{ data: object[] }>) => (await list).data.at(-1) as Record<string, unknown>
+
+  it.each<[string, Read, string[]]>([
+    ['a user', async () => (await user.getUser((await firstRow(user.listUser(page))).userId as number)).data as never,
+      ['nickName', 'deptId', 'phonenumber', 'email', 'userName', 'sex', 'status']],
+    ['a role', async () => (await role.getRole((await firstRow(role.listRole(page))).roleId as number)).data as never,
+      ['roleName', 'roleKey', 'roleSort', 'status', 'remark', 'dataScope']],
+    ['a menu', async () => (await menu.getMenu((await lastOf(menu.listMenu())).menuId as number)).data as never,
+      ['parentId', 'menuType', 'icon', 'menuName', 'orderNum', 'isFrame', 'path', 'component', 'perms', 'query', 'isCache', 'visible', 'status']],
+    ['a department', async () => (await dept.getDept((await lastOf(dept.listDept())).deptId as number)).data as never,
+      ['parentId', 'deptName', 'orderNum', 'leader', 'phone', 'email', 'status']],
+    ['a post', async () => (await post.getPost((await firstRow(post.listPost(page))).postId as number)).data as never,
+      ['postCode', 'postName', 'postSort', 'status', 'remark']],
+    ['a dictionary type', async () => (await dictType.getType((await firstRow(dictType.listType(page))).dictId as number)).data as never,
+      ['dictName', 'dictType', 'status', 'remark']],
+    ['a dictionary entry', async () =>
+      (await dictData.getData((await firstRow(dictData.listData({ ...page, dictType: 'sys_normal_disable' }))).dictCode as number)).data as never,
+    ['dictType', 'dictSort', 'dictLabel', 'dictValue', 'listClass', 'status', 'remark']],
+    ['a parameter', async () => (await config.getConfig((await firstRow(config.listConfig(page))).configId as number)).data as never,
+      ['configName', 'configKey', 'configValue', 'configType', 'remark']],
+  ])('%s carries every field of its form', async (_kind, read, fields) => {
+    const record = await read()
+    for (const field of fields) expect(record).toHaveProperty(field)
+  })
+})
+
 describe('writes whose encoding the back-end must read as the client sends it', () => {
   it.each([
     ['a post', () => post.listPost(page), (id: number) => post.getPost(id), post.updatePost, 'postId'],
