@@ -208,13 +208,17 @@ describe('the endpoint functions against the reference back-end', () => {
   it.each([
     'sys_normal_disable', 'sys_yes_no', 'sys_user_sex', 'sys_oper_type', 'sys_client',
     'sys_common_status', 'sys_menu_type', 'sys_show_hide', 'sys_menu_classify',
-  ])('the dictionary %s has entries with a value and a label', async (name) => {
+  ])('the dictionary %s has entries with a value and a label, in display order', async (name) => {
     const entries = (await dictData.getDicts(name)).data
     expect(entries.length).toBeGreaterThan(0)
     for (const entry of entries) {
       expect(typeof entry.dictValue).toBe('string')
       expect(typeof entry.dictLabel).toBe('string')
     }
+    // forms preselect the first option, so the order is part of what the screens rely on
+    const sorts = entries.map((entry) => Number(entry.dictSort))
+    expect(sorts.every(Number.isFinite)).toBe(true)
+    expect(sorts).toEqual([...sorts].sort((x, y) => x - y))
   })
 
   it('dictionary data: list of one type and one entry', async () => {
