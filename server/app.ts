@@ -34,7 +34,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Deletions name their ids in the last path segment ("3,5,8"); the default of 100 characters
     // would turn a larger selection into "no such route".
-    maxParamLength: 12_000,
+    routerOptions: { maxParamLength: 12_000 },
     // Failures raised before routing (a malformed address) get the same envelope as the rest.
     frameworkErrors: errorHandler,
   })
