@@ -14,7 +14,7 @@ const home = mkdtempSync(join(tmpdir(), 'tree-paint-home-'))
 process.env.XDG_CONFIG_HOME = home
 process.env.XDG_CACHE_HOME = home
 
-const served = await serveBenchPage('index.html')
+const served = await serveBenchPage()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
 
 async function tapTimes(page: Page, selectors: string[]): Promise<number[]> {

@@ -1,8 +1,9 @@
 /**
- * Screenshots of the condition drawer (opened from the bottom, top and end of its scroll area) and
- * of a department tree table in a phone viewport, with the system's Chromium. Usage:
- * `npx tsx bench/screens/shoot.ts [output folder] [drawer|table]` (default: a folder in the
- * system's temp dir, both views).
+ * Screenshots of the condition drawer (opened from the bottom, top and end of its scroll area), of
+ * a department tree table, and of the tree view with the dropdown selector, in a phone viewport
+ * with the system's Chromium. Usage:
+ * `npx tsx bench/screens/shoot.ts [output folder] [drawer|table|tree]` (default: a folder in the
+ * system's temp dir, every view).
  */
 import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,7 +15,7 @@ import { findChromium } from '../../e2e/chromium'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const out = process.argv[2] || join(tmpdir(), 'component-shots')
-const views = process.argv[3] ? [process.argv[3]] : ['drawer', 'table']
+const views = process.argv[3] ? [process.argv[3]] : ['drawer', 'table', 'tree']
 mkdirSync(out, { recursive: true })
 
 const server = await createServer({
@@ -33,6 +34,7 @@ try {
 
   if (views.includes('drawer')) await shootDrawer(page)
   if (views.includes('table')) await shootTable(page)
+  if (views.includes('tree')) await shootTree(page)
   console.log(`screenshots in ${out}`)
 } finally {
   await browser.close()
@@ -69,4 +71,19 @@ async function shootTable(page: Page): Promise<void> {
   await page.locator('.n-table__grid').evaluate((element) => element.scrollTo(element.scrollWidth, 0))
   await page.waitForTimeout(100)
   await page.screenshot({ path: join(out, 'table-tree-scrolled.png') })
+}
+
+async function shootTree(page: Page): Promise<void> {
+  await page.goto(`${address}?view=tree`)
+  await page.waitForSelector('.da-tree__row')
+  await page.tap('.da-tree__row[data-key="2"] .da-tree__arrow')
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: join(out, 'tree.png') })
+  await page.tap('.cxk-dropdown-tree__box')
+  await page.waitForSelector('.cxk-dropdown-tree__panel .da-tree__row')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(out, 'dropdown-open.png') })
+  await page.tap('.cxk-dropdown-tree__panel .da-tree__row[data-key="102"] .da-tree__label')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(out, 'dropdown-picked.png') })
 }

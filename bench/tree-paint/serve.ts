@@ -22,8 +22,9 @@ export interface ServedPage {
   close(): Promise<void>
 }
 
-/** `page` is the HTML file under this folder: the large tree (index.html) or the gallery (gallery.html). */
-export async function serveBenchPage(page: 'index.html' | 'gallery.html'): Promise<ServedPage> {
+/** The large-tree page of this folder, built as the app is built, so paint times are realistic. */
+export async function serveBenchPage(): Promise<ServedPage> {
+  const page = 'index.html'
   const outDir = mkdtempSync(join(tmpdir(), 'tree-paint-'))
   await build({
     root: here,
