@@ -15,7 +15,7 @@ import {
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
-import { findVisibleDept, scopedDeptQuery } from './departments.ts'
+import { findVisibleDept, scopedDeptQuery } from './dept-queries.ts'
 import { assertExisting } from './references.ts'
 import { parseAncestors } from './tree.ts'
 

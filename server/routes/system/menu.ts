@@ -14,7 +14,7 @@ import {
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
-import { findRole } from './roles.ts'
+import { findRole } from './role-queries.ts'
 import { buildTreeSelect, checkedKeysOf, type TreeSelectNode } from './tree.ts'
 
 const LOG_TITLE = '菜单管理'

@@ -7,8 +7,8 @@ import { MAX_ID, idList, inputRecord, requireInt, type Input } from '../../http/
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { resolveDataScope } from './data-scope.ts'
 import { ADMINISTRATOR_USER_ID, assertMayAssignRole, isAdminRoleKey } from './guards.ts'
-import { findRole } from './roles.ts'
-import { findVisibleUser, scopedUserQuery, userPage } from './users.ts'
+import { findRole } from './role-queries.ts'
+import { findVisibleUser, scopedUserQuery, userPage } from './user-queries.ts'
 
 const LOG = { title: '角色管理', businessType: 4 }
 const PERMISSION = 'system:role:authUser'

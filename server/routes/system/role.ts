@@ -17,11 +17,11 @@ import {
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
-import { deptTree, scopedDeptQuery } from './departments.ts'
+import { deptTree, scopedDeptQuery } from './dept-queries.ts'
 import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
 import { assertExisting } from './references.ts'
 import roleUserRoutes from './role-users.ts'
-import { findRole, replaceRoleDepts, replaceRoleMenus, roleOut } from './roles.ts'
+import { findRole, replaceRoleDepts, replaceRoleMenus, roleOut } from './role-queries.ts'
 import { checkedKeysOf } from './tree.ts'
 
 const LOG_TITLE = '角色管理'

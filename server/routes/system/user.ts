@@ -22,7 +22,7 @@ import { createdBy, updatedBy } from '../audit.ts'
 import { fileAddress } from '../business/file-paths.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
-import { findVisibleDept, scopedDeptTree } from './departments.ts'
+import { findVisibleDept, scopedDeptTree } from './dept-queries.ts'
 import {
   ADMINISTRATOR_USER_ID,
   assertMayManageUsers,
@@ -32,7 +32,7 @@ import {
   isAdminRoleKey,
 } from './guards.ts'
 import { assertExisting } from './references.ts'
-import { roleOut } from './roles.ts'
+import { roleOut } from './role-queries.ts'
 import {
   findVisibleUser,
   postIdsOf,
@@ -41,7 +41,7 @@ import {
   roleIdsOf,
   scopedUserQuery,
   userPage,
-} from './users.ts'
+} from './user-queries.ts'
 
 const LOG_TITLE = '用户管理'
 const STATUSES = ['0', '1'] as const
