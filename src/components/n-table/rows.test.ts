@@ -192,6 +192,19 @@ describe('sorting', () => {
     expect(seen).toEqual(['a:desc', 'a:asc', 'a:desc', 'b:desc'])
   })
 
+  // Each sequence leaves the previous column ascending before another is tapped, so a new column
+  // keeping the old direction cannot pass for one that starts descending.
+  it.each([
+    [['a', 'a', 'b'], 'b:desc'],
+    [['a', 'a', 'b', 'b'], 'b:asc'],
+    [['a', 'a', 'b', 'a'], 'a:desc'],
+    [['a', 'b', 'b', 'a', 'a'], 'a:asc'],
+  ])('after the taps %j the state is %s', (keys, expected) => {
+    let state: SortState = { sortKey: '', sortType: 'desc' }
+    for (const key of keys) state = nextSort(state, key)
+    expect(`${state.sortKey}:${state.sortType}`).toBe(expected)
+  })
+
   it('sorts numbers as numbers, blanks last, children inside their parent, on a copy', () => {
     const data = [
       { id: 1, n: '10', children: [{ id: 11, n: 1 }, { id: 12, n: 5 }] },
