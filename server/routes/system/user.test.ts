@@ -65,10 +65,15 @@ describe('user list', () => {
     expect(JSON.stringify(body)).not.toContain('password')
   })
 
-  it('shows the avatar as the thumbnail, at the address the server serves it from', async () => {
-    await app.db.updateTable('sys_user').set({ avatar: '/profile/avatar/lisi.png' }).where('userName', '=', 'lisi').execute()
+  // Clients put their back-end base address in front of a file path, so the path must not carry the
+  // API prefix: a client built for another host would otherwise ask its own origin for the picture.
+  it.each([
+    ['a stored path', '/profile/avatar/lisi.png'],
+    ['an address with the API prefix', '/api/profile/avatar/lisi.png'],
+  ])('shows the avatar as the thumbnail, as a path under the API base, from %s', async (_name, avatar) => {
+    await app.db.updateTable('sys_user').set({ avatar }).where('userName', '=', 'lisi').execute()
     const { body } = await admin('GET', '/system/user/list?userName=lisi')
-    expect(body.rows[0]).toMatchObject({ avatar: '/profile/avatar/lisi.png', headImg: '/api/profile/avatar/lisi.png' })
+    expect(body.rows[0].headImg).toBe('/profile/avatar/lisi.png')
   })
 
   describe('filters', () => {
@@ -152,6 +157,26 @@ describe('getUser', () => {
     expect(JSON.stringify(body)).not.toContain('password')
   })
 
+  it('offers a new user the enabled roles only, and a user being edited also the disabled ones they hold', async () => {
+    const enabled = await app.db
+      .selectFrom('sys_role')
+      .select('roleKey')
+      .where('delFlag', '=', '0')
+      .where('status', '=', '0')
+      .orderBy('roleSort')
+      .orderBy('roleId')
+      .execute()
+    const keys = (body: { roles: { roleKey: string }[] }) => body.roles.map((role) => role.roleKey)
+    const offered = (await admin('GET', '/system/user/')).body
+    expect(keys(offered)).toEqual(enabled.map((role) => role.roleKey))
+    expect(keys(offered)).not.toContain('retired')
+
+    const holder = await makeUser(app, 1, [])
+    await app.db.insertInto('sys_user_role').values({ userId: holder.userId, roleId: await roleIdOf('retired') }).execute()
+    expect(keys((await admin('GET', `/system/user/${holder.userId}`)).body)).toContain('retired')
+    expect(keys((await admin('GET', `/system/user/${await userId('lisi')}`)).body)).not.toContain('retired')
+  })
+
   it.each([
     ['9999', 404],
     ['abc', 400],
@@ -217,6 +242,26 @@ describe('add and update', () => {
     expect((await admin('GET', `/system/user/${id}`)).body).toMatchObject({ data: { nickName: '周八八' }, roleIds, postIds })
     // The edit form sends an empty password; it never changes the stored one.
     await signIn(app, 'zhouba', TEST_DEMO_PASSWORD)
+  })
+
+  it('refuses to hand out a disabled role, but lets a user keep one they hold', async () => {
+    const retired = await roleIdOf('retired')
+    const before = await presentUserCount()
+    const added = await admin('POST', '/system/user', { nickName: '停用', userName: 'retiree', password: 'secret-12', roleIds: [retired] })
+    expect(added).toMatchObject({ status: 400, body: { code: 400, msg: "角色'停用角色'已停用，不能分配" } })
+    expect(await presentUserCount()).toBe(before)
+
+    const target = await makeUser(app, 1, [])
+    const base = { userId: target.userId, nickName: '目标', userName: target.userName }
+    expect((await admin('PUT', '/system/user', { ...base, roleIds: [retired] })).status).toBe(400)
+    expect((await admin('PUT', `/system/user/authRole?userId=${target.userId}&roleIds=${retired}`)).status).toBe(400)
+    expect((await admin('GET', `/system/user/${target.userId}`)).body.roleIds).toEqual([])
+
+    await app.db.insertInto('sys_user_role').values({ userId: target.userId, roleId: retired }).execute()
+    const staff = await roleIdOf('staff')
+    const kept = await admin('PUT', '/system/user', { ...base, roleIds: [retired, staff] })
+    expect(kept.body.code).toBe(200)
+    expect((await admin('GET', `/system/user/${target.userId}`)).body.roleIds).toEqual([retired, staff].sort((a, b) => a - b))
   })
 
   const validAdd = { nickName: '新用户', userName: 'newbie', password: 'secret-1' }

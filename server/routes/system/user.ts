@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { AuthUser } from '../../auth/types.ts'
 import { hashPassword } from '../../auth/passwords.ts'
-import { conflict, ok, okData, okRows } from '../../http/envelope.ts'
+import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import {
   EMAIL_PATTERN,
@@ -19,7 +19,7 @@ import {
   type Input,
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
-import { fileAddress } from '../business/file-paths.ts'
+import { filePath } from '../business/file-paths.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
 import { findVisibleDept, scopedDeptTree } from './dept-queries.ts'
@@ -106,16 +106,33 @@ async function assertUserNameFree(app: FastifyInstance, userName: string, except
   if (await query.executeTakeFirst()) throw conflict(`${action}用户'${userName}'失败，登录账号已存在`)
 }
 
-/** The roles a user may be given in the forms: all of them, except the admin role for non-administrators. */
-async function selectableRoles(app: FastifyInstance, caller: AuthUser) {
+/**
+ * The roles the forms offer: the enabled ones, except the admin role for non-administrators. A user
+ * being edited also sees the roles they already hold, so a disabled one can still be taken away.
+ */
+async function selectableRoles(app: FastifyInstance, caller: AuthUser, heldRoleIds: readonly number[] = []) {
   const roles = await app.db
     .selectFrom('sys_role')
     .selectAll()
     .where('delFlag', '=', '0')
+    .where((eb) => (heldRoleIds.length === 0 ? eb('status', '=', '0') : eb.or([eb('status', '=', '0'), eb('roleId', 'in', [...heldRoleIds])])))
     .orderBy('roleSort')
     .orderBy('roleId')
     .execute()
   return roles.filter((role) => caller.isAdmin || !isAdminRoleKey(role.roleKey)).map(roleOut)
+}
+
+/** A disabled role is not handed out anew; one the user already holds may stay. */
+async function assertRolesGrantable(app: FastifyInstance, requested: readonly number[], held: readonly number[]) {
+  const added = requested.filter((roleId) => !held.includes(roleId))
+  if (added.length === 0) return
+  const disabled = await app.db
+    .selectFrom('sys_role')
+    .select('roleName')
+    .where('roleId', 'in', added)
+    .where('status', '!=', '0')
+    .executeTakeFirst()
+  if (disabled) throw badRequest(`角色'${disabled.roleName}'已停用，不能分配`)
 }
 
 function allPosts(app: FastifyInstance) {
@@ -133,9 +150,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     if (deptId !== null) base = base.where('u.deptId', 'in', deptAndBelow(app.db, deptId))
 
     const { rows, total } = await userPage(base, paging)
-    // The card's thumbnail is the avatar, at the address the server serves it from.
+    // The card's thumbnail is the avatar, as a path under the API base like every file address.
     return okRows(
-      rows.map((row) => ({ ...row, headImg: row.avatar ? fileAddress(row.avatar) : '' })),
+      rows.map((row) => ({ ...row, headImg: row.avatar ? filePath(row.avatar) : '' })),
       total,
     )
   })
@@ -154,12 +171,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { userId: string } }>('/system/user/:userId', { config: { permission: 'system:user:list' } }, async (req) => {
     const userId = idParam(req.params.userId, '用户ID')
     const data = await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
-    const [posts, roles, postIds, roleIds] = await Promise.all([
-      allPosts(app),
-      selectableRoles(app, req.user),
-      postIdsOf(app.db, userId),
-      roleIdsOf(app.db, userId),
-    ])
+    const [posts, postIds, roleIds] = await Promise.all([allPosts(app), postIdsOf(app.db, userId), roleIdsOf(app.db, userId)])
+    const roles = await selectableRoles(app, req.user, roleIds)
     return ok({ data, posts, roles, postIds, roleIds })
   })
 
@@ -173,6 +186,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const scope = await resolveDataScope(app.db, req.user)
       await checkReferences(app, scope, fields)
       await assertUserNameFree(app, fields.userName, null, '新增')
+      await assertRolesGrantable(app, fields.roleIds ?? [], [])
       const roleIds = effectiveRoleIds(req.user, 0, await findAdminRoleId(app.db), [], fields.roleIds ?? [])
       const hash = await hashPassword(password)
       const { roleIds: _roles, postIds, ...columns } = fields
@@ -202,10 +216,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await findVisibleUser(app.db, scope, userId)
       await checkReferences(app, scope, fields)
       await assertUserNameFree(app, fields.userName, userId, '修改')
+      const heldRoleIds = await roleIdsOf(app.db, userId)
+      if (fields.roleIds !== null) await assertRolesGrantable(app, fields.roleIds, heldRoleIds)
       const roleIds =
-        fields.roleIds === null
-          ? null
-          : effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), await roleIdsOf(app.db, userId), fields.roleIds)
+        fields.roleIds === null ? null : effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), heldRoleIds, fields.roleIds)
       const { roleIds: _roles, postIds, ...columns } = fields
       await app.db.transaction().execute(async (trx) => {
         await trx
@@ -294,8 +308,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const userId = idParam(req.params.userId, '用户ID')
       const user = await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
-      const held = new Set(await roleIdsOf(app.db, userId))
-      const roles = (await selectableRoles(app, req.user)).map((role) => ({ ...role, flag: held.has(role.roleId) }))
+      const heldRoleIds = await roleIdsOf(app.db, userId)
+      const roles = (await selectableRoles(app, req.user, heldRoleIds)).map((role) => ({ ...role, flag: heldRoleIds.includes(role.roleId) }))
       return ok({ user, roles })
     },
   )
@@ -310,7 +324,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await assertMayManageUsers(app.db, req.user, [userId])
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
       await assertExisting(app.db, 'role', requested)
-      const roleIds = effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), await roleIdsOf(app.db, userId), requested)
+      const heldRoleIds = await roleIdsOf(app.db, userId)
+      await assertRolesGrantable(app, requested, heldRoleIds)
+      const roleIds = effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), heldRoleIds, requested)
       await app.db.transaction().execute((trx) => replaceUserRoles(trx, userId, roleIds))
       return ok()
     },
