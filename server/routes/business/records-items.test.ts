@@ -58,7 +58,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 describe('records items list', () => {
-  it('lists the seeded items newest first, each with the address of its first picture', async () => {
+  it('lists the seeded items newest first, each with the path of its first picture', async () => {
     const answer = await call('GET', '/business/recordsItems/list?pageNum=1&pageSize=10')
     const seeded = await items()
     expect(answer.body.total).toBe(seeded.length)
@@ -66,7 +66,7 @@ describe('records items list', () => {
     expect(column(answer, 'id')).toEqual(seeded.map((item) => item.id).reverse())
     for (const row of answer.body.rows as unknown as Item[]) {
       const first = row.pictureUrl.split(',')[0]
-      expect(row.headImg).toBe(first ? '/api' + first : '')
+      expect(row.headImg).toBe(first)
     }
     expect(seeded.some((item) => item.pictureUrl === '')).toBe(true)
   })
@@ -74,7 +74,8 @@ describe('records items list', () => {
   it('serves the seeded pictures at the thumbnail address', async () => {
     const answer = await call('GET', '/business/recordsItems/list')
     const withPicture = (answer.body.rows as unknown as Item[]).find((row) => row.headImg !== '')!
-    const picture = await app.inject({ method: 'GET', url: withPicture.headImg })
+    expect(withPicture.headImg).toMatch(/^\/profile\/upload\//)
+    const picture = await app.inject({ method: 'GET', url: '/api' + withPicture.headImg })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/png')
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')

@@ -77,10 +77,10 @@ async function readItem(db: Kysely<Database>, body: Input) {
   }
 }
 
-/** The address of the first picture, which the list shows as the card's thumbnail; "" without one. */
+/** The path of the first picture, which the list shows as the card's thumbnail; "" without one. */
 export function headImg(pictureUrl: string): string {
   const first = pictureUrl.split(',')[0]
-  return first ? fileAddress(first) : ''
+  return first ? filePath(first) : ''
 }
 
 /** `ids` as the remove form sends it: one entry per id, or a single entry. */

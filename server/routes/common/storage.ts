@@ -21,9 +21,9 @@ export function uploadsRoot(app: FastifyInstance): string {
 
 export interface StoredFile {
   id: number
-  /** Address including the API prefix. */
+  /** Address including the API prefix, as sys_file records it. */
   url: string
-  /** Address relative to the API prefix. */
+  /** Address relative to the API prefix: the form every answer carries. */
   path: string
   name: string
   originalName: string

@@ -15,12 +15,13 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       accept: () => true,
       refusedMessage: `不支持的文件类型，仅允许上传 ${ALLOWED_EXTENSIONS.join('、')} 格式`,
     })
+    // Addresses go out as paths under the API base; the client puts its base address in front.
     return ok({
-      url: stored.url,
+      url: stored.path,
       fileName: stored.path,
       newFileName: stored.name,
       originalFilename: stored.originalName,
-      data: [{ id: stored.id, url: stored.url, name: stored.originalName }],
+      data: [{ id: stored.id, url: stored.path, name: stored.originalName }],
     })
   })
 
