@@ -1,47 +1,77 @@
 import type { Kysely } from 'kysely'
+import { AUTH_STAMP } from '../db/change-stamps.ts'
+import { preparedQuery } from '../db/prepared.ts'
 import type { Database } from '../db/schema.ts'
 import { keepAlive } from './sessions.ts'
+import { cachedUser, forgetToken, rememberUser } from './signed-in-cache.ts'
 import { hashToken } from './tokens.ts'
 import type { AuthUser } from './types.ts'
 
 export const ALL_PERMISSIONS = '*:*:*'
 export const ADMIN_ROLE_KEY = 'admin'
 
+const sessionByToken = preparedQuery((db, slot) =>
+  db
+    .selectFrom('sys_session as s')
+    .select(['s.sessionId', 's.userId', 's.expiresAt'])
+    // Read with the session, so a change made through another server is seen on the next request.
+    .select((eb) => eb.selectFrom('sys_change_stamp').select('stamp').where('name', '=', AUTH_STAMP).as('stamp'))
+    .where('s.tokenHash', '=', slot('tokenHash')),
+)
+
+const userWithRoles = preparedQuery((db, slot) =>
+  db
+    .selectFrom('sys_user as u')
+    .leftJoin('sys_user_role as ur', 'ur.userId', 'u.userId')
+    .leftJoin('sys_role as r', (join) =>
+      join.onRef('r.roleId', '=', 'ur.roleId').on('r.delFlag', '=', '0').on('r.status', '=', '0'),
+    )
+    .select(['u.userId', 'u.userName', 'u.nickName', 'u.deptId', 'r.roleId', 'r.roleKey', 'r.dataScope'])
+    .where('u.userId', '=', slot('userId'))
+    .where('u.delFlag', '=', '0')
+    .where('u.status', '=', '0')
+    .orderBy('r.roleSort')
+    .orderBy('r.roleId'),
+)
+
 /**
  * The signed-in user behind a bearer token, with their enabled roles and the permissions of those
  * roles' enabled menus; null when the token is unknown or expired, or its user deleted or disabled
- * (so such a session stops working at once). Using the token extends it. Session, user and roles come
- * in one query since this runs on every request.
+ * (so such a session stops working at once). Using the token extends it. This runs on every
+ * request, so the user is cached per token (see signed-in-cache.ts) and only the session is read.
  */
 export async function authenticate(
   db: Kysely<Database>,
   token: string,
   ttlMinutes: number,
 ): Promise<{ sessionId: number; user: AuthUser } | null> {
-  const rows = await db
-    .selectFrom('sys_session as s')
-    .innerJoin('sys_user as u', 'u.userId', 's.userId')
-    .leftJoin('sys_user_role as ur', 'ur.userId', 'u.userId')
-    .leftJoin('sys_role as r', (join) =>
-      join.onRef('r.roleId', '=', 'ur.roleId').on('r.delFlag', '=', '0').on('r.status', '=', '0'),
-    )
-    .select(['s.sessionId', 's.expiresAt', 'u.userId', 'u.userName', 'u.nickName', 'u.deptId', 'r.roleId', 'r.roleKey', 'r.dataScope'])
-    .where('s.tokenHash', '=', hashToken(token))
-    .where('u.delFlag', '=', '0')
-    .where('u.status', '=', '0')
-    .orderBy('r.roleSort')
-    .orderBy('r.roleId')
-    .execute()
-  const first = rows[0]
-  if (!first || !(await keepAlive(db, first, ttlMinutes))) return null
+  const tokenHash = hashToken(token)
+  const [session] = await sessionByToken(db, { tokenHash })
+  if (!session || !(await keepAlive(db, session, ttlMinutes))) {
+    forgetToken(db, tokenHash)
+    return null
+  }
+  const stamped = { sessionId: session.sessionId, stamp: Number(session.stamp ?? 0) }
+  let user = cachedUser(db, tokenHash, stamped)
+  if (!user) {
+    user = await loadUser(db, session.userId)
+    if (!user) return null
+    rememberUser(db, tokenHash, stamped, user)
+  }
+  return { sessionId: session.sessionId, user }
+}
 
+async function loadUser(db: Kysely<Database>, userId: number): Promise<AuthUser | null> {
+  const rows = await userWithRoles(db, { userId })
+  const first = rows[0]
+  if (!first) return null
   const roles = rows.flatMap((row) =>
     row.roleId === null || row.roleKey === null || row.dataScope === null
       ? []
       : [{ roleId: row.roleId, roleKey: row.roleKey, dataScope: row.dataScope }],
   )
   const isAdmin = roles.some((role) => role.roleKey === ADMIN_ROLE_KEY)
-  const user: AuthUser = {
+  return {
     userId: first.userId,
     userName: first.userName,
     nickName: first.nickName,
@@ -50,7 +80,6 @@ export async function authenticate(
     permissions: isAdmin ? [ALL_PERMISSIONS] : await rolePermissions(db, roles.map((role) => role.roleId)),
     isAdmin,
   }
-  return { sessionId: first.sessionId, user }
 }
 
 async function rolePermissions(db: Kysely<Database>, roleIds: number[]): Promise<string[]> {

@@ -248,6 +248,12 @@ export interface SysLoginLockTable {
   lastFailAt: number
 }
 
+/** A number per subject raised by every change to it (see migration 002), so caches know when they are stale. */
+export interface SysChangeStampTable {
+  name: string
+  stamp: number
+}
+
 export interface Database {
   sys_dept: SysDeptTable
   sys_user: SysUserTable
@@ -268,6 +274,7 @@ export interface Database {
   sys_session: SysSessionTable
   sys_captcha: SysCaptchaTable
   sys_login_lock: SysLoginLockTable
+  sys_change_stamp: SysChangeStampTable
 }
 
 export type User = Selectable<SysUserTable>

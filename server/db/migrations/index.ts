@@ -3,6 +3,7 @@ import type { Dialect } from '../connect.ts'
 import type { Database } from '../schema.ts'
 import { nowText } from '../sql.ts'
 import { initialMigration } from './001-initial.ts'
+import { changeStampsMigration } from './002-change-stamps.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -22,6 +23,7 @@ interface MigrationTables {
 export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001-initial': initialMigration(dialect),
+    '002-change-stamps': changeStampsMigration(dialect),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
   await bookkeeping.schema

@@ -1,0 +1,25 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database } from './schema.ts'
+
+/** The stamp that every change to what a signed-in user may do raises. */
+export const AUTH_STAMP = 'auth'
+
+/** Tables large enough that their list counts are kept between requests, each with its own stamp. */
+export const STAMPED_TABLES = ['sys_user', 'sys_user_role', 'sys_dept', 'sys_oper_log', 'sys_logininfor'] as const
+export type StampedTable = (typeof STAMPED_TABLES)[number]
+
+/** The current stamps of `names`, joined into one text that changes whenever any of them does. */
+export async function readStamps(db: Kysely<Database>, names: readonly string[]): Promise<string> {
+  const rows = await db.selectFrom('sys_change_stamp').select(['name', 'stamp']).where('name', 'in', names).execute()
+  const byName = new Map(rows.map((row) => [row.name, row.stamp]))
+  return names.map((name) => byName.get(name) ?? 0).join(',')
+}
+
+/** Raises a stamp by hand, for changes the triggers cannot see. */
+export async function bumpStamp(db: Kysely<Database>, name: string): Promise<void> {
+  await db
+    .updateTable('sys_change_stamp')
+    .set({ stamp: sql<number>`${sql.ref('stamp')} + 1` })
+    .where('name', '=', name)
+    .execute()
+}
