@@ -2,7 +2,7 @@
  * Screenshots of the condition drawer (opened from the bottom, top and end of its scroll area), of
  * a department tree table, and of the tree view with the dropdown selector, in a phone viewport
  * with the system's Chromium. Usage:
- * `npx tsx bench/screens/shoot.ts [output folder] [drawer|table|tree]` (default: a folder in the
+ * `npx tsx scripts/gallery/shoot.ts [output folder] [drawer|table|tree]` (default: a folder in the
  * system's temp dir, every view).
  */
 import { mkdirSync } from 'node:fs'

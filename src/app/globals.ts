@@ -3,11 +3,11 @@
  * `$tab`, `$modal`, `$auth` for templates, and `store`, `dataDicts`, `config`, `myUtils`.
  */
 import type { App } from 'vue'
-import { tab } from './services/tab'
-import { modal } from './services/modal'
-import { auth } from './services/auth'
-import { useUserStore, type UserStore } from './store/user'
-import { myUtils } from './utils'
+import { tab } from '@/core/services/tab'
+import { modal } from '@/core/services/modal'
+import { auth } from '@/core/services/auth'
+import { useUserStore, type UserStore } from '@/stores/session'
+import { myUtils } from '@/core/utils'
 import * as dataDicts from '@/api/dict/data'
 import * as config from '@/api/config'
 

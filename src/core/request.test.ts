@@ -4,13 +4,15 @@ import { setTransport, type TransportAnswer, type TransportRequest } from './tra
 import { setToken } from './store/token'
 import { settings } from './settings'
 import { toast, showConfirm } from './services/modal'
-import { expireSession } from './session-expiry'
+import { linkSession } from './session-link'
 
 vi.mock('./services/modal', () => ({
   toast: vi.fn(),
   showConfirm: vi.fn(() => Promise.resolve({ confirm: false })),
 }))
-vi.mock('./session-expiry', () => ({ expireSession: vi.fn(() => Promise.resolve()) }))
+
+// The app links the session at start-up; here the hook only records that it was called.
+const expireSession = vi.fn(() => Promise.resolve())
 
 let sent: TransportRequest[] = []
 
@@ -35,7 +37,8 @@ async function outcome(options: RequestOptions) {
 beforeEach(() => {
   vi.mocked(toast).mockClear()
   vi.mocked(showConfirm).mockClear()
-  vi.mocked(expireSession).mockClear()
+  expireSession.mockClear()
+  linkSession({ permissions: () => [], expire: expireSession })
 })
 
 describe('judging an answer', () => {

@@ -7,7 +7,7 @@ import { getToken } from './store/token'
 import { getTransport } from './transport'
 import { toast, showConfirm } from './services/modal'
 import { tansParams } from './query-string'
-import { expireSession } from './session-expiry'
+import { expireSession } from './session-link'
 
 export type Method = 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE'
 

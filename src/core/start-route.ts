@@ -2,11 +2,10 @@
 import { ENTRY_ROUTE } from './pages'
 import { SESSION_EXPIRED } from './request'
 import { getToken, removeToken } from './store/token'
-import type { UserStore } from './store/user'
 
 export const HOME_ROUTE = '/pages/index'
 
-export async function startRoute(store: Pick<UserStore, 'GetInfo'>): Promise<string> {
+export async function startRoute(store: { GetInfo(options: { silent?: boolean }): Promise<void> }): Promise<string> {
   if (!getToken()) return ENTRY_ROUTE
   try {
     await store.GetInfo({ silent: true })

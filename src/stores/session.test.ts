@@ -1,11 +1,11 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
-import { useUserStore } from './user'
-import { getToken, setToken } from './token'
-import { setTransport, type TransportRequest } from '../transport'
-import { settings } from '../settings'
-import { checkPermi, hasPermi } from '../services/auth'
+import { useUserStore } from './session'
+import { getToken, setToken } from '@/core/store/token'
+import { setTransport, type TransportRequest } from '@/core/transport'
+import { settings } from '@/core/settings'
+import { checkPermi, hasPermi } from '@/core/services/auth'
 
-vi.mock('../services/modal', () => ({
+vi.mock('@/core/services/modal', () => ({
   toast: vi.fn(),
   showConfirm: vi.fn(() => new Promise(() => undefined)),
 }))

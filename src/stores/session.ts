@@ -1,21 +1,15 @@
 /** The session store: who is signed in, their avatar and their permission set. */
 import { defineStore } from 'pinia'
 import { getInfo, login, logout, type LoginForm } from '@/api/login'
-import { settings, DEFAULT_PROFILE_PICTURE } from '../settings'
-import { getToken, removeToken, setToken } from './token'
+import { settings, DEFAULT_PROFILE_PICTURE } from '@/core/settings'
+import { getToken, removeToken, setToken } from '@/core/store/token'
+import { fileAddress } from '@/core/utils/file-address'
 
 export interface UserState {
   name: string
   avatar: string
   roles: string[]
   permissions: string[]
-}
-
-/** The back-end sends stored avatars as paths under its address; absolute addresses pass through. */
-function avatarAddress(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return ''
-  if (/^(https?:|data:|blob:)/.test(value)) return value
-  return settings.baseUrl + value
 }
 
 export const useUserStore = defineStore('user', {
@@ -29,7 +23,7 @@ export const useUserStore = defineStore('user', {
       const answer = await getInfo(options)
       this.name = answer.user.userName
       // Never empty once signed in, so the mine tab always has a picture to tap.
-      this.avatar = avatarAddress(answer.user.avatar) || DEFAULT_PROFILE_PICTURE
+      this.avatar = fileAddress(settings.baseUrl, answer.user.avatar) || DEFAULT_PROFILE_PICTURE
       this.roles = answer.roles?.length ? answer.roles : ['ROLE_DEFAULT']
       this.permissions = answer.permissions ?? []
     },

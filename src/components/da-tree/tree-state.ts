@@ -3,7 +3,7 @@
  * on their own. Nodes are indexed by key in a Map and carry their ancestors' and descendants' keys, so
  * a tap touches the tapped node's subtree and its ancestors rather than walking the list per node.
  */
-import { deepCopy } from '../deep-copy'
+import { deepCopy } from '@/core/utils/deep-copy'
 
 export type TreeKey = string | number
 

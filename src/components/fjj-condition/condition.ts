@@ -4,7 +4,7 @@
  * panel height. Everything here works on the drawer's own copies, never on the caller's list.
  */
 
-export { deepCopy } from '../deep-copy'
+export { deepCopy } from '@/core/utils/deep-copy'
 
 export type ResultScalar = string | number
 export type ResultValue = ResultScalar | ResultScalar[] | undefined

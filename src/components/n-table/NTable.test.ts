@@ -2,7 +2,8 @@ import { describe, expect, it, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import NTable from './NTable.vue'
-import { useUserStore } from '@/core/store/user'
+import { useUserStore } from '@/stores/session'
+import { hasPermi } from '@/core/services/auth'
 import type { ColumnDef, TableRecord } from './rows'
 
 const deptColumns: ColumnDef[] = [
@@ -32,6 +33,7 @@ const deptButtons = {
 function mountDepts(props: Record<string, unknown> = {}) {
   return mount(NTable, {
     props: {
+      permitted: hasPermi,
       columns: deptColumns,
       tableData: deptTree,
       idKey: 'deptId',
@@ -93,6 +95,7 @@ describe('NTable', () => {
     useUserStore().permissions = ['*:*:*']
     const wrapper = mount(NTable, {
       props: {
+        permitted: hasPermi,
         columns: [
           { title: '角色名称', dataIndex: 'roleName' },
           { title: '操作', dataIndex: 'roleId', width: 120 },
@@ -122,6 +125,7 @@ describe('NTable', () => {
   it('sorts on a header tap: desc, asc, desc, and raises onSort each time', async () => {
     const wrapper = mount(NTable, {
       props: {
+        permitted: hasPermi,
         columns: [
           { title: '名称', dataIndex: 'name' },
           { title: '数量', dataIndex: 'n', sort: true },
@@ -158,6 +162,7 @@ describe('NTable', () => {
     const records = Array.from({ length: 19 }, (_, index) => ({ id: index + 1, name: `r${index + 1}`, n: 1 }))
     const wrapper = mount(NTable, {
       props: {
+        permitted: hasPermi,
         columns: [
           { title: '名称', dataIndex: 'name' },
           { title: '数量', dataIndex: 'n' },
@@ -187,6 +192,7 @@ describe('NTable', () => {
     useUserStore().permissions = ['*:*:*']
     const wrapper = mount(NTable, {
       props: {
+        permitted: hasPermi,
         columns: [
           { title: '名称', dataIndex: 'name' },
           { title: '数量', dataIndex: 'n' },
@@ -205,6 +211,7 @@ describe('NTable', () => {
   it('leaves caller paging to the caller', async () => {
     const wrapper = mount(NTable, {
       props: {
+        permitted: hasPermi,
         columns: [{ title: '名称', dataIndex: 'name' }],
         tableData: [{ id: 1, name: 'a' }],
         colKey: 'dataIndex',
@@ -250,7 +257,7 @@ describe('NTable', () => {
 
   it('rebuilds when the caller changes its list inside', async () => {
     const data = [{ id: 1, name: 'a' }]
-    const wrapper = mount(NTable, { props: { columns: [{ title: '名称', dataIndex: 'name' }], tableData: data, colKey: 'dataIndex' } })
+    const wrapper = mount(NTable, { props: { permitted: hasPermi, columns: [{ title: '名称', dataIndex: 'name' }], tableData: data, colKey: 'dataIndex' } })
     data.push({ id: 2, name: 'b' })
     await wrapper.setProps({ tableData: [...data] })
     await nextTick()
@@ -259,7 +266,7 @@ describe('NTable', () => {
 
   it('marks the arrow of the current sort direction', async () => {
     const wrapper = mount(NTable, {
-      props: { columns: [{ title: '数量', dataIndex: 'n', sort: true }], tableData: [{ id: 1, n: 1 }], colKey: 'dataIndex', autoSort: false },
+      props: { permitted: hasPermi, columns: [{ title: '数量', dataIndex: 'n', sort: true }], tableData: [{ id: 1, n: 1 }], colKey: 'dataIndex', autoSort: false },
     })
     const marked = () => wrapper.findAll('.title-column__arrow').map((arrow) => arrow.classes().includes('title-column__arrow--on'))
     expect(marked()).toEqual([false, false])
@@ -273,6 +280,7 @@ describe('NTable', () => {
   it('shows group entries closed, their children after a tap', async () => {
     const wrapper = mount(NTable, {
       props: {
+        permitted: hasPermi,
         columns: [{ title: '名称', dataIndex: 'name' }],
         tableData: [{ id: 1, name: 'g', children: [{ id: 2, name: 'c1' }, { id: 3, name: 'c2' }] }, { id: 4, name: 'alone' }],
         colKey: 'dataIndex',
@@ -287,6 +295,7 @@ describe('NTable', () => {
   it('reports cell taps and the name bar menu', async () => {
     const wrapper = mount(NTable, {
       props: {
+        permitted: hasPermi,
         columns: [{ title: '名称', dataIndex: 'name' }],
         tableData: [{ id: 5, name: 'a' }],
         colKey: 'dataIndex',
@@ -304,6 +313,7 @@ describe('NTable', () => {
   it('draws nested header cells and leaves hidden columns out of the rows', () => {
     const wrapper = mount(NTable, {
       props: {
+        permitted: hasPermi,
         columns: [
           { title: '名称', dataIndex: 'name' },
           { title: '时间', children: [{ title: '开始', dataIndex: 'begin' }, { title: '结束', dataIndex: 'end' }] },

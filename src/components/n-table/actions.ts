@@ -32,12 +32,12 @@ export function offeredButtons(
   showButton: readonly string[],
   iconsButStyle: readonly string[],
   hasPermiArr: readonly string[],
-  granted: (permissions: string[]) => boolean,
+  permitted: (permission: string) => boolean,
 ): ActionButton[] {
   const buttons: ActionButton[] = []
   showButton.forEach((kind, index) => {
     const permission = hasPermiArr[index]
-    if (!isKind(kind) || !permission || !granted([permission])) return
+    if (!isKind(kind) || !permission || !permitted(permission)) return
     buttons.push({ kind, icon: actionIcon(iconsButStyle[index]), event: BUTTON_EVENTS[kind] })
   })
   return buttons

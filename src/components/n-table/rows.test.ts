@@ -222,7 +222,7 @@ describe('sorting', () => {
 })
 
 describe('action buttons', () => {
-  const granted = (held: string[]) => (wanted: string[]) => wanted.some((permission) => held.includes(permission))
+  const granted = (held: string[]) => (wanted: string) => held.includes(wanted)
 
   it('offers only the buttons whose permission the user holds, with mapped icons', () => {
     const buttons = offeredButtons(

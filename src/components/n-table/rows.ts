@@ -3,7 +3,7 @@
  * trees with levels and ancestor ids), inner paging, the sum row with its "万"/"亿" shortening, and
  * sorting. Everything works on copies of what the caller gave.
  */
-import { deepCopy } from '../deep-copy'
+import { deepCopy } from '@/core/utils/deep-copy'
 
 export type TableRecord = Record<string, unknown>
 export type TextAlign = 'left' | 'center' | 'right'

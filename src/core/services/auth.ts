@@ -1,11 +1,7 @@
 /** Permission checks against the signed-in user's permission set; "*:*:*" grants everything. */
-import { useUserStore } from '../store/user'
+import { heldPermissions } from '../session-link'
 
 export const ALL_PERMISSION = '*:*:*'
-
-function held(): readonly string[] {
-  return useUserStore().permissions
-}
 
 function grants(permissions: readonly string[], wanted: string): boolean {
   return permissions.includes(ALL_PERMISSION) || permissions.includes(wanted)
@@ -13,12 +9,12 @@ function grants(permissions: readonly string[], wanted: string): boolean {
 
 /** True when the user holds any of the listed permissions (every caller passes exactly one). */
 export function checkPermi(list: readonly string[]): boolean {
-  const permissions = held()
+  const permissions = heldPermissions()
   return list.length > 0 && list.some((wanted) => grants(permissions, wanted))
 }
 
 export function hasPermi(permission: string): boolean {
-  return permission !== '' && grants(held(), permission)
+  return permission !== '' && grants(heldPermissions(), permission)
 }
 
 export const auth = { hasPermi, checkPermi }

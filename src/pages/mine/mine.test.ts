@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/core/navigation/testing'
-import { useUserStore } from '@/core/store/user'
+import { useUserStore } from '@/stores/session'
 import { settings } from '@/core/settings'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'

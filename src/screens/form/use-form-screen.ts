@@ -6,7 +6,7 @@ import { onBeforeUnmount, reactive, ref, shallowRef, type Ref } from 'vue'
 import { onLoad, onReady } from '@/core/navigation'
 import { tab } from '@/core/services/tab'
 import { modal } from '@/core/services/modal'
-import { useOptionSets, type OptionSources } from './option-sets'
+import { useOptionSets, type OptionSources } from '../option-sets'
 import type { Rules } from './rules'
 
 /** An add or edit screen goes back this long after a successful save. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/core/navigation/testing'
-import { useUserStore } from '@/core/store/user'
-import { useListScreen } from '@/core/screens/use-list-screen'
+import { useUserStore } from '@/stores/session'
+import { useListScreen } from '@/screens/list/use-list-screen'
 import ListCards from './ListCards.vue'
 import ListLayout from './ListLayout.vue'
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Slots } from 'vue'
 import { mountScreen } from '@/core/navigation/testing'
-import { useUserStore } from '@/core/store/user'
+import { useUserStore } from '@/stores/session'
 import { tab } from '@/core/services/tab'
-import { useListScreen } from '@/core/screens/use-list-screen'
+import { useListScreen } from '@/screens/list/use-list-screen'
 import ListLayout from './ListLayout.vue'
 
 vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/core/navigation/testing'
-import { useUserStore } from '@/core/store/user'
+import { useUserStore } from '@/stores/session'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
 import { useListScreen, type ListScreenConfig } from './use-list-screen'
-import type { ListAnswer, ListQuery } from './types'
+import type { ListAnswer, ListQuery } from '../types'
 
 vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
 vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))

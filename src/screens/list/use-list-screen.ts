@@ -10,8 +10,8 @@ import { tab } from '@/core/services/tab'
 import { modal, showConfirm } from '@/core/services/modal'
 import { checkPermi } from '@/core/services/auth'
 import { myUtils } from '@/core/utils'
-import { useOptionSets, type OptionSources } from './option-sets'
-import type { DrawerResult, ListAnswer, ListQuery, ScreenItem } from './types'
+import { useOptionSets, type OptionSources } from '../option-sets'
+import type { DrawerResult, ListAnswer, ListQuery, ScreenItem } from '../types'
 
 type RouteQuery = Record<string, string>
 

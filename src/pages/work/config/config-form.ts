@@ -1,6 +1,6 @@
 /** The parameter form, shared by the parameter and log add and edit screens. */
-import { dictOptions, required, type FormDefinition, type Option } from '@/core/screens'
-import type { FormField } from '@/components/list-layout/form-fields'
+import { dictOptions, required, type FormDefinition, type Option } from '@/screens'
+import type { FormField } from '@/screens/form/form-fields'
 import type { ConfigRecord } from '@/api/types'
 
 export const configForm: FormDefinition<ConfigRecord, { yesNo: Option[] }> = {

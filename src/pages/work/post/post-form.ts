@@ -1,6 +1,6 @@
 /** The post form, shared by the add and edit screens. */
-import { dictOptions, required, type FormDefinition, type Option } from '@/core/screens'
-import type { FormField } from '@/components/list-layout/form-fields'
+import { dictOptions, required, type FormDefinition, type Option } from '@/screens'
+import type { FormField } from '@/screens/form/form-fields'
 import type { PostRecord } from '@/api/types'
 
 export const postForm: FormDefinition<PostRecord, { status: Option[] }> = {

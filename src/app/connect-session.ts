@@ -1,0 +1,17 @@
+/**
+ * Links the session store to the core at start-up: permission checks read the store's set, and an
+ * expired session signs out and starts over on the login screen.
+ */
+import { linkSession } from '@/core/session-link'
+import { tab } from '@/core/services/tab'
+import { useUserStore } from '@/stores/session'
+
+export function connectSession(): void {
+  linkSession({
+    permissions: () => useUserStore().permissions,
+    async expire() {
+      await useUserStore().LogOut()
+      tab.reLaunch('/pages/login')
+    },
+  })
+}
