@@ -2,7 +2,17 @@
  * The input checks of the sign-in and registration forms. They run in order and stop at the first
  * failure; they compare with the empty text only, so a value made of spaces passes.
  */
-import type { LoginForm, RegisterForm } from '@/api/login'
+
+/** The fields the checks read; the sign-in and registration forms carry these and more. */
+interface SignInFields {
+  username: string
+  password: string
+  code: string
+}
+
+interface RegisterFields extends SignInFields {
+  confirmPassword: string
+}
 
 export interface FormCheck<F> {
   fails: (form: F, captchaEnabled: boolean) => boolean
@@ -14,13 +24,13 @@ const captchaCheck = {
   message: '请输入验证码',
 }
 
-export const loginChecks: readonly FormCheck<LoginForm>[] = [
+export const loginChecks: readonly FormCheck<SignInFields>[] = [
   { fails: (form) => form.username === '', message: '请输入您的账号' },
   { fails: (form) => form.password === '', message: '请输入您的密码' },
   captchaCheck,
 ]
 
-export const registerChecks: readonly FormCheck<RegisterForm>[] = [
+export const registerChecks: readonly FormCheck<RegisterFields>[] = [
   { fails: (form) => form.username === '', message: '请输入您的账号' },
   { fails: (form) => form.password === '', message: '请输入您的密码' },
   { fails: (form) => form.confirmPassword === '', message: '请再次输入您的密码' },
