@@ -20,11 +20,11 @@ describe('a fresh server', () => {
     expect(body.permissions).toEqual(['*:*:*'])
   })
 
-  it('gives the demo user exactly its three permissions', async () => {
+  it('gives the demo user exactly its four permissions', async () => {
     const token = await signIn(app, 'demo', TEST_DEMO_PASSWORD)
     const body = (await app.inject({ url: '/api/getInfo', headers: authed(token) })).json()
     expect(body.roles).toEqual(['demo'])
-    expect(body.permissions).toEqual(['business:recordsItems:list', 'system:post:add', 'system:post:list'])
+    expect(body.permissions).toEqual(['business:recordsItems:list', 'business:recordsItems:query', 'system:post:add', 'system:post:list'])
   })
 
   it('answers unknown API paths with a 404 envelope', async () => {

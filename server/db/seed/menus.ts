@@ -22,7 +22,11 @@ const crud = (prefix: string, noun: string) =>
     ['remove', `${noun}删除`],
   ])
 
-/** The whole menu tree; a screen's list permission sits on its menu, every other permission on a button below it. */
+/**
+ * The whole menu tree; a screen's list permission sits on its menu, every other permission on a button below it.
+ * Every screen has a query button: the role screens' tree ticks a page through its buttons, so a role that
+ * may only read a screen holds its page and that button.
+ */
 export const MENU_TREE: MenuSeed[] = [
   {
     name: '系统管理',
@@ -127,7 +131,10 @@ export const MENU_TREE: MenuSeed[] = [
         component: 'monitor/operlog/index',
         perms: 'monitor:operlog:list',
         icon: 'form',
-        children: buttons('monitor:operlog', [['remove', '操作删除']]),
+        children: buttons('monitor:operlog', [
+          ['query', '操作查询'],
+          ['remove', '操作删除'],
+        ]),
       },
       {
         name: '登录日志',
@@ -137,6 +144,7 @@ export const MENU_TREE: MenuSeed[] = [
         perms: 'monitor:logininfor:list',
         icon: 'logininfor',
         children: buttons('monitor:logininfor', [
+          ['query', '登录查询'],
           ['remove', '登录删除'],
           ['unlock', '账户解锁'],
         ]),
@@ -157,6 +165,7 @@ export const MENU_TREE: MenuSeed[] = [
         perms: 'business:recordsItems:list',
         icon: 'upload',
         children: buttons('business:recordsItems', [
+          ['query', '演示查询'],
           ['add', '演示新增'],
           ['edit', '演示修改'],
           ['remove', '演示删除'],

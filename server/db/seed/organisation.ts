@@ -42,6 +42,7 @@ interface RoleSeed {
   key: string
   dataScope: string
   status?: string
+  /** A page always with at least one of its buttons, as the role screens' cascading tree can grant it. */
   permissions: string[]
   directories: string[]
   /** Departments of a custom data scope, as "branch/department" paths. */
@@ -55,14 +56,22 @@ const ROLES: RoleSeed[] = [
     name: '普通角色',
     key: 'demo',
     dataScope: '5',
-    permissions: ['system:post:list', 'system:post:add', 'business:recordsItems:list'],
+    permissions: ['system:post:list', 'system:post:add', 'business:recordsItems:list', 'business:recordsItems:query'],
     directories: ['system', 'business'],
   },
   {
     name: '部门经理',
     key: 'manager',
     dataScope: '4',
-    permissions: ['system:user:list', 'system:user:query', 'system:user:edit', 'system:dept:list', 'system:post:list'],
+    permissions: [
+      'system:user:list',
+      'system:user:query',
+      'system:user:edit',
+      'system:dept:list',
+      'system:dept:query',
+      'system:post:list',
+      'system:post:query',
+    ],
     directories: ['system'],
   },
   {
@@ -76,11 +85,25 @@ const ROLES: RoleSeed[] = [
     name: '审计专员',
     key: 'auditor',
     dataScope: '2',
-    permissions: ['system:user:list', 'monitor:operlog:list', 'monitor:logininfor:list'],
+    permissions: [
+      'system:user:list',
+      'system:user:query',
+      'monitor:operlog:list',
+      'monitor:operlog:query',
+      'monitor:logininfor:list',
+      'monitor:logininfor:query',
+    ],
     directories: ['system', 'monitor'],
     depts: ['深圳分公司/财务部门', '长沙分公司/财务部门'],
   },
-  { name: '停用角色', key: 'retired', dataScope: '5', status: '1', permissions: ['system:post:list'], directories: ['system'] },
+  {
+    name: '停用角色',
+    key: 'retired',
+    dataScope: '5',
+    status: '1',
+    permissions: ['system:post:list', 'system:post:query'],
+    directories: ['system'],
+  },
 ]
 
 interface UserSeed {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
 import { seedDatabase } from './index.ts'
 
-/** Every permission string a screen of the client tests. */
+/** Every permission string a screen of the client tests, and the query button of each screen. */
 const PERMISSIONS = [
   ...['list', 'query', 'add', 'edit', 'remove', 'resetPwd'].map((a) => `system:user:${a}`),
   ...['list', 'query', 'add', 'edit', 'remove', 'authUser', 'dataScope'].map((a) => `system:role:${a}`),
@@ -13,11 +13,13 @@ const PERMISSIONS = [
   'system:dict:type:optionselect',
   ...['type', 'data'].flatMap((o) => ['add', 'edit', 'remove'].map((a) => `system:${o}:${a}`)),
   'monitor:logininfor:list',
+  'monitor:logininfor:query',
   'monitor:logininfor:remove',
   'monitor:logininfor:unlock',
   'monitor:operlog:list',
+  'monitor:operlog:query',
   'monitor:operlog:remove',
-  ...['list', 'add', 'edit', 'remove'].map((a) => `business:recordsItems:${a}`),
+  ...['list', 'query', 'add', 'edit', 'remove'].map((a) => `business:recordsItems:${a}`),
 ]
 
 describe('the seeded demo organisation', () => {

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database, Role } from '../../db/schema.ts'
 import { notFound } from '../../http/envelope.ts'
 import { isAdminRoleKey } from './guards.ts'
+import { withAncestors } from './tree.ts'
 
 /** A role as the screens get it: `admin` marks the built-in administrator role. */
 export function roleOut(role: Role) {
@@ -20,11 +21,26 @@ export async function findRole(db: Kysely<Database>, roleId: number): Promise<Ro
   return role
 }
 
+/**
+ * Grants the menus and every menu above each of them: the role screens send the fully ticked menus
+ * only, and a granted button is of no use without its page and directory.
+ */
 export async function replaceRoleMenus(trx: Transaction<Database>, roleId: number, menuIds: readonly number[]): Promise<void> {
+  const menus = menuIds.length > 0 ? await trx.selectFrom('sys_menu').select(['menuId', 'parentId']).execute() : []
+  const granted = withAncestors(
+    menuIds,
+    menus,
+    (menu) => menu.menuId,
+    (menu) => menu.parentId,
+  )
   await trx.deleteFrom('sys_role_menu').where('roleId', '=', roleId).execute()
-  if (menuIds.length > 0) await trx.insertInto('sys_role_menu').values(menuIds.map((menuId) => ({ roleId, menuId }))).execute()
+  if (granted.length > 0) await trx.insertInto('sys_role_menu').values(granted.map((menuId) => ({ roleId, menuId }))).execute()
 }
 
+/**
+ * A custom data scope shows the members of exactly these departments. Their ancestors are not added:
+ * a partly ticked branch means some of its departments, not the branch's own members.
+ */
 export async function replaceRoleDepts(trx: Transaction<Database>, roleId: number, deptIds: readonly number[]): Promise<void> {
   await trx.deleteFrom('sys_role_dept').where('roleId', '=', roleId).execute()
   if (deptIds.length > 0) await trx.insertInto('sys_role_dept').values(deptIds.map((deptId) => ({ roleId, deptId }))).execute()

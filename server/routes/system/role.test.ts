@@ -110,7 +110,7 @@ describe('creating and changing roles', () => {
 
   it('replaces the menus on update and leaves the data scope to its own route', async () => {
     const roleId = await roleIdOf('staff')
-    const menuIds = [await menuIdOf('system:dept:list')]
+    const menuIds = [await menuIdOf('system:dept:query')]
     const answer = await admin('PUT', '/system/role', {
       roleId,
       roleName: '部门专员',

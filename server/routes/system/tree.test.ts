@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTreeSelect, checkedKeysOf, parseAncestors } from './tree.ts'
+import { buildTreeSelect, checkedKeysOf, parseAncestors, withAncestors } from './tree.ts'
 
 interface Row {
   id: number
@@ -51,15 +51,52 @@ describe('buildTreeSelect', () => {
 })
 
 describe('checkedKeysOf', () => {
-  const list = rows([1, 0], [2, 1], [3, 1], [4, 0])
+  // 1 ─┬─ 2 ─┬─ 5
+  //    │     └─ 6
+  //    └─ 3
+  // 4
+  const list = rows([1, 0], [2, 1], [3, 1], [4, 0], [5, 2], [6, 2])
 
-  it('leaves out a granted parent when some of its children are granted', () => {
-    expect(keys([1, 2], list)).toEqual([2])
-    expect(keys([1, 2, 3, 4], list)).toEqual([2, 3, 4])
+  it.each([
+    ['a parent with every descendant granted, with them', [1, 2, 3, 5, 6], [1, 2, 3, 5, 6]],
+    ['a parent with an ungranted grandchild', [1, 2, 3, 5], [3, 5]],
+    ['a parent with an ungranted child', [1, 2, 5, 6], [2, 5, 6]],
+    ['a parent none of whose children is granted', [1, 4], [4]],
+    ['children whose parent is not granted', [5, 6], [5, 6]],
+    ['unknown ids', [4, 99], [4]],
+  ])('answers the granted records whose whole subtree is granted: %s', (_name, granted, expected) => {
+    expect(keys(granted, list)).toEqual(expected)
   })
 
-  it('keeps a granted parent none of whose children is granted, and ignores unknown ids', () => {
-    expect(keys([1, 99], list)).toEqual([1])
+  it('ends on a parent cycle', () => {
+    expect(keys([7, 8], rows([7, 8], [8, 7]))).toEqual([7, 8])
+    expect(keys([7], rows([7, 8], [8, 7]))).toEqual([])
+  })
+})
+
+describe('withAncestors', () => {
+  const list = rows([1, 0], [2, 1], [3, 1], [4, 0], [5, 2])
+  const closed = (ids: number[], from = list) =>
+    withAncestors(
+      ids,
+      from,
+      (row) => row.id,
+      (row) => row.parent,
+    )
+
+  it.each([
+    ['a leaf two levels down', [5], [1, 2, 5]],
+    ['leaves of different branches', [3, 5, 4], [1, 2, 3, 4, 5]],
+    ['a record and its ancestor, once each', [2, 1, 2], [1, 2]],
+    ['a root', [4], [4]],
+    ['nothing', [], []],
+    ['unknown ids, dropped', [98, 5], [1, 2, 5]],
+  ])('adds the ancestors of %s', (_name, ids, expected) => {
+    expect(closed(ids)).toEqual(expected)
+  })
+
+  it('ends on a parent cycle', () => {
+    expect(closed([7], rows([7, 8], [8, 7]))).toEqual([7, 8])
   })
 })
 

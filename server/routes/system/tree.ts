@@ -35,9 +35,11 @@ export function buildTreeSelect<T>(
 }
 
 /**
- * The granted keys a cascading check-box tree should be given: a granted record that is the parent of
- * another granted record is left out, since the tree derives a parent's state from its children and
- * ticking the parent itself would tick every child.
+ * The granted keys a cascading check-box tree should be given: the granted records whose whole subtree
+ * is granted. The tree ticks a given key together with everything below it and shows an ancestor partly
+ * ticked when only some of its subtree is ticked, so these keys make it show exactly what is granted;
+ * a granted record with an ungranted descendant shows partly ticked through its granted descendants.
+ * In list order.
  */
 export function checkedKeysOf<T>(
   grantedIds: readonly number[],
@@ -46,8 +48,35 @@ export function checkedKeysOf<T>(
   parentOf: (row: T) => number,
 ): number[] {
   const granted = new Set(grantedIds)
-  const parentsOfGranted = new Set(rows.filter((row) => granted.has(idOf(row))).map(parentOf))
-  return rows.map(idOf).filter((id) => granted.has(id) && !parentsOfGranted.has(id))
+  const parentById = new Map(rows.map((row) => [idOf(row), parentOf(row)]))
+  // Every ungranted record spoils the subtrees of all its ancestors; a walk stops at an ancestor
+  // already spoilt, so each record is marked once (and a parent cycle cannot loop).
+  const spoilt = new Set<number>()
+  for (const row of rows) {
+    if (granted.has(idOf(row))) continue
+    for (let id: number | undefined = idOf(row); id !== undefined && !spoilt.has(id); id = parentById.get(id)) spoilt.add(id)
+  }
+  return rows.map(idOf).filter((id) => granted.has(id) && !spoilt.has(id))
+}
+
+/**
+ * The given ids together with every ancestor of each that is in the list, each once, in list order.
+ * Ids of no record are dropped.
+ */
+export function withAncestors<T>(
+  ids: readonly number[],
+  rows: readonly T[],
+  idOf: (row: T) => number,
+  parentOf: (row: T) => number,
+): number[] {
+  const parentById = new Map(rows.map((row) => [idOf(row), parentOf(row)]))
+  const chosen = new Set<number>()
+  for (const start of ids) {
+    for (let id: number | undefined = start; id !== undefined && parentById.has(id) && !chosen.has(id); id = parentById.get(id)) {
+      chosen.add(id)
+    }
+  }
+  return rows.map(idOf).filter((id) => chosen.has(id))
 }
 
 /** The ids on the path from the root to a record, as stored in `ancestors` ("0,100,101"). */
