@@ -1,0 +1,49 @@
+/**
+ * The app as it ships: a fresh production build served by the real back-end on a free loopback
+ * port, on a throw-away database, with two plain pages beside it to compare against.
+ */
+import { build } from 'vite'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from '../../server/app.ts'
+import { loadConfig } from '../../server/config.ts'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const ADMIN_PASSWORD = 'bench-Admin-2026'
+/** Where the comparison pages of `static/` are served. */
+export const STATIC_PATH = '/bench-static'
+
+export interface ServedApp {
+  origin: string
+  close(): Promise<void>
+}
+
+export async function serveApp(): Promise<ServedApp> {
+  const work = mkdtempSync(join(tmpdir(), 'app-paint-'))
+  const distDir = join(work, 'dist')
+  await build({ root: join(here, '../..'), logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } })
+  // Inside the client folder, so the server treats them exactly as it treats the app's own files.
+  cpSync(join(here, 'static'), join(distDir, STATIC_PATH.slice(1)), { recursive: true })
+
+  const app = await buildApp(
+    loadConfig({
+      DATA_DIR: join(work, 'data'),
+      DIST_DIR: distDir,
+      ADMIN_PASSWORD,
+      CAPTCHA_ENABLED: 'false',
+      LOGIN_RATE_LIMIT: '100000',
+      CAPTCHA_RATE_LIMIT: '100000',
+      LOG_LEVEL: 'error',
+    }),
+  )
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    origin,
+    async close() {
+      await app.close()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}
