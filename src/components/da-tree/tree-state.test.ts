@@ -176,6 +176,49 @@ describe('multiple choice taps', () => {
   })
 })
 
+describe('three levels: R holds P and S, P holds A and B', () => {
+  const threeLevels = (): TreeRecord[] => [
+    {
+      value: 'R',
+      label: 'R',
+      children: [
+        {
+          value: 'P',
+          label: 'P',
+          children: [
+            { value: 'A', label: 'A' },
+            { value: 'B', label: 'B' },
+          ],
+        },
+        { value: 'S', label: 'S' },
+      ],
+    },
+  ]
+  const ways: [string, (tree: TreeState, key: TreeKey, checked: boolean) => void][] = [
+    ['a tap', (tree) => tree.handleCheckChange(tree.datamap.get('A')!)],
+    ['setCheckedKeys', (tree, key, checked) => tree.setCheckedKeys([key], checked)],
+  ]
+
+  it.each(ways)('checking a leaf by %s half-checks every ancestor, and unchecking it clears them again', (_way, act) => {
+    const { tree } = makeTree({ showCheckbox: true }, threeLevels())
+    act(tree, 'A', true)
+    expect(statuses(tree)).toEqual({ R: H, P: H, A: C, B: U, S: U })
+    expect(tree.getHalfCheckedKeys()).toEqual(['R', 'P'])
+    act(tree, 'A', false)
+    expect(statuses(tree)).toEqual({ R: U, P: U, A: U, B: U, S: U })
+  })
+
+  it('a parent completed by its last child makes the grandparent checked only when its other children are', () => {
+    const { tree, node } = makeTree({ showCheckbox: true }, threeLevels())
+    tree.handleCheckChange(node('A'))
+    tree.handleCheckChange(node('B'))
+    expect(statuses(tree)).toEqual({ R: H, P: C, A: C, B: C, S: U })
+    expect(tree.handleCheckChange(node('S'))?.[0]).toEqual(['R', 'P', 'A', 'B', 'S'])
+    tree.handleCheckChange(node('B'))
+    expect(statuses(tree)).toEqual({ R: H, P: H, A: C, B: U, S: C })
+  })
+})
+
 describe('initial keys', () => {
   it.each([
     [['P'], { P: C, A: C, B: C, Q: U }],
