@@ -12,8 +12,8 @@ type ProbeWindow = Window & { paintProbe: PaintProbe }
 
 const script = join(dirname(fileURLToPath(import.meta.url)), 'probe-page.js')
 
-export function installProbe(context: BrowserContext): Promise<void> {
-  return context.addInitScript({ path: script })
+export async function installProbe(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ path: script })
 }
 
 /** What must be on screen: at least `count` matches of `selector`, the first visible and no longer reading `not`. */
