@@ -13,6 +13,8 @@ export interface HistoryPort {
   go(delta: number): void
   listen(onPop: (mark: HistoryMark | null) => void): void
   currentHash(): string
+  /** The mark of the entry the browser shows; none for an entry we did not make (a typed address). */
+  currentMark(): HistoryMark | null
 }
 
 function markOf(state: unknown): HistoryMark | null {
@@ -37,13 +39,27 @@ export const browserHistory: HistoryPort = {
   currentHash() {
     return decodeURI(location.hash.replace(/^#/, ''))
   },
+  currentMark() {
+    return markOf(history.state)
+  },
 }
 
 /** An in-memory history for tests: the same entries and pops, without a browser. */
-export function memoryHistory(): HistoryPort & { entries: { mark: HistoryMark; hash: string }[]; index: number; back(): void } {
+type MemoryEntry = { mark: HistoryMark | null; hash: string }
+
+/**
+ * A history for tests. `type` enters an address as the user would (an entry without a mark); a
+ * reload is a new navigator started on the same history.
+ */
+export function memoryHistory(): HistoryPort & {
+  entries: MemoryEntry[]
+  index: number
+  back(): void
+  type(hash: string): void
+} {
   let onPop: (mark: HistoryMark | null) => void = () => undefined
   const port = {
-    entries: [] as { mark: HistoryMark; hash: string }[],
+    entries: [] as MemoryEntry[],
     index: -1,
     push(mark: HistoryMark, hash: string) {
       port.entries.splice(port.index + 1)
@@ -64,11 +80,20 @@ export function memoryHistory(): HistoryPort & { entries: { mark: HistoryMark; h
     back() {
       port.go(-1)
     },
+    type(hash: string) {
+      port.entries.splice(port.index + 1)
+      port.entries.push({ mark: null, hash })
+      port.index = port.entries.length - 1
+      queueMicrotask(() => onPop(null))
+    },
     listen(listener: (mark: HistoryMark | null) => void) {
       onPop = listener
     },
     currentHash() {
       return port.entries[port.index]?.hash ?? ''
+    },
+    currentMark() {
+      return port.entries[port.index]?.mark ?? null
     },
   }
   return port

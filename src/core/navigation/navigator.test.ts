@@ -2,8 +2,9 @@ import { describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import AppShell from '../shell/AppShell.vue'
-import { createNavigator, type PageStack } from './navigator'
+import { createNavigator, type PageStack, type ScreenResolver, type StartOptions } from './navigator'
 import { memoryHistory } from './history'
+import { memoryStackMemory } from './kept-stack'
 import { onHide, onLoad, onReady, onShow, onUnload, useNavigationTitle } from './index'
 
 let log: string[] = []
@@ -35,10 +36,14 @@ const screens: Record<string, ReturnType<typeof screen>> = {
   '/pages/work/post/index': screen('posts'),
   '/pages/work/post/edit': screen('postEdit'),
   '/pages/common/webview/index': screen('web'),
+  '/pages/register': screen('register'),
+  '/pages/work/config/edit': screen('configEdit'),
 }
 
 let history: ReturnType<typeof memoryHistory>
 let stack: PageStack
+let memory: ReturnType<typeof memoryStackMemory>
+const fromScreens: ScreenResolver = async (route) => screens[route]
 
 async function settle() {
   await flushPromises()
@@ -46,13 +51,33 @@ async function settle() {
   await flushPromises()
 }
 
-async function start(route = '/pages/login') {
-  history = memoryHistory()
-  stack = createNavigator(history, async (r) => screens[r])
+interface StartWith extends StartOptions {
+  /** Start again on the history and kept stack of the last start, as a reload does. */
+  reload?: boolean
+  resolve?: ScreenResolver
+}
+
+async function start(route = '/pages/login', options: StartWith = {}) {
+  if (!options.reload) {
+    history = memoryHistory()
+    memory = memoryStackMemory()
+  }
+  stack = createNavigator(history, options.resolve ?? fromScreens, memory)
   const wrapper = mount(AppShell, { props: { stack }, attachTo: document.body })
-  await stack.start(route)
+  await stack.start(route, options)
   await settle()
   return wrapper
+}
+
+/** The routes of the stack, root first. */
+function routes(): string[] {
+  return [stack.base.value!, ...stack.stack.value].map((entry) => entry.route)
+}
+
+/** Waits out a history move the navigator asked for that the history had no room for. */
+async function settleHistory() {
+  await new Promise((resolve) => setTimeout(resolve, 450))
+  await settle()
 }
 
 function activeRoute(wrapper: ReturnType<typeof mount>) {
@@ -225,5 +250,215 @@ describe('the page stack', () => {
     await settle()
     expect(activeRoute(wrapper)).toBe('/pages/index')
     expect(history.entries.length).toBe(1)
+  })
+})
+
+describe('the page stack below depth one', () => {
+  it('a redirect from the third screen replaces that screen alone', async () => {
+    const wrapper = await start('/pages/index')
+    await stack.navigateTo('/pages/work/post/index')
+    await stack.navigateTo('/pages/work/post/edit?postId=7')
+    await settle()
+    log = []
+    await stack.redirectTo('/pages/work/config/edit?configId=2')
+    await settle()
+    expect(routes()).toEqual(['/pages/index', '/pages/work/post/index', '/pages/work/config/edit'])
+    expect(log.filter((l) => l.endsWith('unload'))).toEqual(['postEdit:unload'])
+    expect(history.entries.map((e) => e.hash)).toEqual(['/pages/index', '/pages/work/post/index', '/pages/work/config/edit?configId=2'])
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/index')
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/index')
+  })
+
+  it('a history jump of two screens closes both and shows the one beneath', async () => {
+    const wrapper = await start('/pages/index')
+    await stack.navigateTo('/pages/work/post/index')
+    await stack.navigateTo('/pages/work/post/edit?postId=7')
+    await stack.navigateTo('/pages/common/webview/index?title=x')
+    await settle()
+    log = []
+    history.go(-2)
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/index')
+    expect(routes()).toEqual(['/pages/index', '/pages/work/post/index'])
+    expect(log).toEqual(['web:hide', 'web:unload', 'postEdit:unload', 'posts:show'])
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/index')
+  })
+})
+
+describe('no dead ends', () => {
+  it('a screen opened alone comes with its natural parents beneath, each with a history entry', async () => {
+    const wrapper = await start('/pages/login')
+    await stack.reLaunch('/pages/work/post/edit?postId=3')
+    await settle()
+    expect(routes()).toEqual(['/pages/work/index', '/pages/work/post/index', '/pages/work/post/edit'])
+    expect(wrapper.find('section.page--active .van-nav-bar__left').exists()).toBe(true)
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    expect(history.entries.map((e) => [e.hash, e.mark?.depth])).toEqual([
+      ['/pages/work/index', 0],
+      ['/pages/work/post/index', 1],
+      ['/pages/work/post/edit?postId=3', 2],
+    ])
+    stack.navigateBack()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/index')
+    expect(history.currentHash()).toBe('/pages/work/post/index')
+    stack.navigateBack()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/index')
+    expect(wrapper.find('.tab-bar').exists()).toBe(true)
+  })
+
+  it('redirecting away from a root keeps the root beneath; going to a root relaunches it', async () => {
+    const wrapper = await start('/pages/login')
+    await stack.redirectTo('/pages/register')
+    await settle()
+    expect(routes()).toEqual(['/pages/login', '/pages/register'])
+    await stack.navigateTo('/pages/login')
+    await settle()
+    expect(routes()).toEqual(['/pages/login'])
+    expect(wrapper.findAll('section.page').length).toBe(1)
+    expect(history.currentHash()).toBe('/pages/login')
+  })
+
+  it('a typed address opens on our own history entries, so back walks its parents and then leaves', async () => {
+    const wrapper = await start('/pages/index')
+    await stack.navigateTo('/pages/work/post/index')
+    await settle()
+    history.type('/pages/work/post/edit?postId=9')
+    await settleHistory()
+    expect(routes()).toEqual(['/pages/work/index', '/pages/work/post/index', '/pages/work/post/edit'])
+    expect(history.entries.map((e) => e.hash)).toEqual(['/pages/work/index', '/pages/work/post/index', '/pages/work/post/edit?postId=9'])
+    for (const expected of ['/pages/work/post/index', '/pages/work/index']) {
+      history.back()
+      await settle()
+      expect(activeRoute(wrapper)).toBe(expected)
+      expect(history.currentHash()).toBe(expected)
+    }
+    expect(history.index).toBe(0)
+  })
+
+  it('a typed address the user may not open, or no screen has, is given back to the screen shown', async () => {
+    const wrapper = await start('/pages/index', { mayOpen: (route) => !route.startsWith('/pages/work/post') })
+    await stack.navigateTo('/pages/work/config/edit?configId=1')
+    await settle()
+    for (const typed of ['/pages/work/post/edit?postId=9', '/pages/nowhere']) {
+      history.type(typed)
+      await settleHistory()
+      expect(activeRoute(wrapper)).toBe('/pages/work/config/edit')
+      expect(history.currentHash()).toBe('/pages/work/config/edit?configId=1')
+    }
+  })
+
+  it('an entry left from before a relaunch is made to name the screen shown', async () => {
+    history = memoryHistory()
+    memory = memoryStackMemory()
+    history.push({ depth: 0, overlays: 0 }, '/pages/mine/index')
+    history.push({ depth: 0, overlays: 0 }, '')
+    const wrapper = await start('/pages/index', { reload: true })
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/index')
+    expect(history.currentHash()).toBe('/pages/index')
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it('leaves the user where they were, tells them once, and is fetched again on the next try', async () => {
+    let offline = true
+    let attempts = 0
+    const resolve: ScreenResolver = async (route) => {
+      if (route === '/pages/work/post/edit') {
+        attempts++
+        if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      }
+      return screens[route]
+    }
+    const wrapper = await start('/pages/index', { resolve })
+    let reported = 0
+    stack.onScreenUnavailable(() => reported++)
+    await stack.navigateTo('/pages/work/post/index')
+    await settle()
+    await stack.navigateTo('/pages/work/post/edit?postId=1')
+    await settle()
+    expect(reported).toBe(1)
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/index')
+    expect(history.entries.map((e) => e.hash)).toEqual(['/pages/index', '/pages/work/post/index'])
+    // A relaunch that needs the screen changes nothing either.
+    await stack.reLaunch('/pages/work/post/edit?postId=1')
+    await settle()
+    expect(reported).toBe(2)
+    expect(routes()).toEqual(['/pages/index', '/pages/work/post/index'])
+
+    offline = false
+    await stack.navigateTo('/pages/work/post/edit?postId=1')
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/edit')
+    expect(attempts).toBe(3)
+  })
+})
+
+describe('a reload keeps the place', () => {
+  const signedIn = { resume: true }
+
+  async function openPostEdit() {
+    await start('/pages/index', signedIn)
+    await stack.switchTab('/pages/work/index')
+    await stack.navigateTo('/pages/work/post/index?pageNum=2')
+    await stack.navigateTo('/pages/work/post/edit?postId=3')
+    await settle()
+  }
+
+  it('keeps the stack for the tab and rebuilds it on a reload, with back going where it went', async () => {
+    await openPostEdit()
+    expect(memory.kept).toEqual(['/pages/work/index', '/pages/work/post/index?pageNum=2', '/pages/work/post/edit?postId=3'])
+    log = []
+    const wrapper = await start('/pages/index', { ...signedIn, reload: true })
+    expect(routes()).toEqual(['/pages/work/index', '/pages/work/post/index', '/pages/work/post/edit'])
+    expect(log).toContain('posts:load:{"pageNum":"2"}')
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/edit')
+    expect(history.entries.length).toBe(3)
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/index')
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/index')
+  })
+
+  it('a reload on an entry beneath the top rebuilds the stack up to that entry', async () => {
+    await openPostEdit()
+    history.index = 1
+    await start('/pages/index', { ...signedIn, reload: true })
+    expect(routes()).toEqual(['/pages/work/index', '/pages/work/post/index'])
+    expect(memory.kept).toEqual(['/pages/work/index', '/pages/work/post/index?pageNum=2'])
+  })
+
+  it.each([
+    ['the session has ended', { resume: false }, '/pages/login', ['/pages/login']],
+    ['a screen on the way may no longer be opened', { resume: true, mayOpen: (r: string) => !r.includes('/post/') }, '/pages/index', ['/pages/index']],
+  ])('falls back to the usual start when %s', async (_case, options, fallback, expected) => {
+    await openPostEdit()
+    await start(fallback, { ...options, reload: true })
+    expect(routes()).toEqual(expected)
+    expect(history.currentHash()).toBe(expected[0])
+    expect(history.currentMark()).toEqual({ depth: 0, overlays: 0 })
+  })
+
+  it('a typed address without a kept stack opens with its natural parent beneath', async () => {
+    history = memoryHistory()
+    memory = memoryStackMemory()
+    history.type('/pages/work/post/edit?postId=5')
+    const wrapper = await start('/pages/index', { ...signedIn, reload: true })
+    expect(routes()).toEqual(['/pages/work/index', '/pages/work/post/index', '/pages/work/post/edit'])
+    expect(history.entries.map((e) => e.mark?.depth)).toEqual([0, 1, 2])
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/index')
   })
 })

@@ -4,12 +4,15 @@
  * mounted until it is closed, so a screen beneath keeps its state. The browser history mirrors the
  * stack, and open panels register as the first thing back closes.
  */
-import { computed, markRaw, nextTick, shallowRef, type Component } from 'vue'
+import { computed, markRaw, nextTick, shallowRef, watch, type Component } from 'vue'
 import { findPage, screenLoader, ENTRY_ROUTE } from '../pages'
 import { createEntry, raise, type PageEntry } from './entry'
 import { parseRoute, formatRoute } from './route'
 import { browserHistory, type HistoryMark, type HistoryPort } from './history'
 import { PlaceholderScreen } from './placeholder'
+import { lineage } from './parents'
+import { sessionStackMemory, type StackMemory } from './kept-stack'
+import { sameAddress, startPlan } from './start-plan'
 
 interface Overlay {
   depth: number
@@ -21,18 +24,34 @@ const HISTORY_SETTLE_MS = 400
 
 export type ScreenResolver = (route: string) => Promise<Component>
 
-/** The screen file of a route, or a placeholder while the screen is not built. */
+export interface StartOptions {
+  /** A signed-in session: rebuild the stack kept for this tab, or open the typed address. */
+  resume?: boolean
+  /** Whether the signed-in user may open a route; also guards addresses typed later. */
+  mayOpen?: (route: string) => boolean
+}
+
+/**
+ * The screen file of a route, or a placeholder while the screen is not built. Each call imports
+ * afresh, so a screen whose code could not be fetched is fetched again the next time.
+ */
 async function resolveScreen(route: string): Promise<Component> {
   const load = screenLoader(route)
   if (!load) return PlaceholderScreen
   return (await load()).default
 }
 
-export function createNavigator(port: HistoryPort = browserHistory, resolve: ScreenResolver = resolveScreen) {
+export function createNavigator(
+  port: HistoryPort = browserHistory,
+  resolve: ScreenResolver = resolveScreen,
+  memory: StackMemory = sessionStackMemory,
+) {
   const base = shallowRef<PageEntry | null>(null)
   const stack = shallowRef<PageEntry[]>([])
   const tabs = shallowRef<PageEntry[]>([])
   let overlays: Overlay[] = []
+  let mayOpen: (route: string) => boolean = () => true
+  let screenUnavailable: () => void = () => undefined
 
   const top = computed<PageEntry | null>(() => stack.value[stack.value.length - 1] ?? base.value)
   const rendered = computed<PageEntry[]>(() => {
@@ -64,6 +83,17 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
     clearTimeout(settleTimer)
     awaitingPop = false
     while (pending.length && !awaitingPop) pending.shift()!()
+    agreeAddress()
+  }
+
+  /**
+   * The address always names the screen shown: a history entry that belongs to no screen of the
+   * stack (left from before a relaunch) is made to name the top.
+   */
+  function agreeAddress(): void {
+    const current = top.value
+    if (!current || awaitingPop || pending.length) return
+    if (!sameAddress(port.currentHash(), current.url)) port.replace(currentMark(), current.url)
   }
 
   function currentMark(): HistoryMark {
@@ -77,14 +107,38 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
   }
 
   async function open(url: string): Promise<PageEntry | null> {
-    const { route, query } = parseRoute(url)
-    const page = findPage(route)
-    if (!page) {
-      console.error(`[navigation] no screen is registered for "${url}"`)
+    return (await openAll([url]))?.[0] ?? null
+  }
+
+  /**
+   * Entries for route strings, their screens fetched together. Null when a route is unknown or a
+   * screen's code cannot be fetched (the user is told once and stays where they are).
+   */
+  async function openAll(urls: readonly string[]): Promise<PageEntry[] | null> {
+    const targets = urls.map((url) => ({ url, ...parseRoute(url) }))
+    const pagesFound = targets.map((target) => findPage(target.route))
+    const unknown = targets.find((_target, index) => !pagesFound[index])
+    if (unknown) {
+      console.error(`[navigation] no screen is registered for "${unknown.url}"`)
       return null
     }
-    const component = markRaw(await resolve(page.route))
-    return createEntry(page, formatRoute(page.route, query), query, component)
+    const loaded = await Promise.allSettled(pagesFound.map((page) => resolve(page!.route)))
+    const failed = loaded.find((result) => result.status === 'rejected')
+    if (failed) {
+      console.error('[navigation] a screen could not be fetched', failed.reason)
+      screenUnavailable()
+      return null
+    }
+    return targets.map((target, index) => {
+      const page = pagesFound[index]!
+      const component = markRaw((loaded[index] as PromiseFulfilledResult<Component>).value)
+      return createEntry(page, formatRoute(page.route, target.query), target.query, component)
+    })
+  }
+
+  /** Open a screen with the screens that naturally lie beneath it, so back always leads somewhere. */
+  function openWithParents(url: string): Promise<PageEntry[] | null> {
+    return openAll([...lineage(parseRoute(url).route), url])
   }
 
   function close(entry: PageEntry): void {
@@ -129,10 +183,30 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
     base.value = entry
   }
 
+  /** Make `entries` the whole stack, root first, `distance` history entries above our root's. */
+  function settle(entries: PageEntry[], distance: number): void {
+    hideTop()
+    replaceAll(entries[0])
+    stack.value = entries.slice(1)
+    historyGo(-distance)
+    historyOp(() => port.replace({ depth: 0, overlays: 0 }, entries[0].url))
+    entries.slice(1).forEach((entry, index) => historyOp(() => port.push({ depth: index + 1, overlays: 0 }, entry.url)))
+    syncTitle()
+  }
+
+  /** Tabs are switched to and the login screen relaunched: a root screen is never pushed. */
+  function rootOf(url: string): 'tab' | 'root' | null {
+    const page = findPage(parseRoute(url).route)
+    if (!page?.isQuit) return null
+    return page.isTabBar ? 'tab' : 'root'
+  }
+
   async function navigateTo(url: string): Promise<void> {
+    const root = rootOf(url)
+    if (root === 'tab') return switchTab(url)
+    if (root === 'root') return reLaunch(url)
     const entry = await open(url)
     if (!entry) return
-    if (entry.page.isTabBar) return switchTab(url)
     hideTop()
     stack.value = [...stack.value, entry]
     const mark = { depth: stack.value.length, overlays: 0 }
@@ -141,21 +215,20 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
   }
 
   async function redirectTo(url: string): Promise<void> {
+    const root = rootOf(url)
+    if (root === 'tab') return switchTab(url)
+    // Replacing a root screen leaves nothing beneath: the new screen comes with its parents.
+    if (root === 'root' || !stack.value.length) return reLaunch(url)
     const entry = await open(url)
     if (!entry) return
-    if (entry.page.isTabBar) return switchTab(url)
     const current = top.value
     if (current && current.shown) raise(current, 'hide')
     // Panels open on the replaced screen close with it and give their history entries back.
     const panels = currentMark().overlays
-    if (stack.value.length) {
-      const previous = stack.value[stack.value.length - 1]
-      dropOverlaysAbove(stack.value.length)
-      close(previous)
-      stack.value = [...stack.value.slice(0, -1), entry]
-    } else {
-      replaceAll(entry)
-    }
+    const previous = stack.value[stack.value.length - 1]
+    dropOverlaysAbove(stack.value.length)
+    close(previous)
+    stack.value = [...stack.value.slice(0, -1), entry]
     historyGo(-panels)
     const mark = currentMark()
     historyOp(() => port.replace(mark, entry.url))
@@ -163,14 +236,8 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
   }
 
   async function reLaunch(url: string): Promise<void> {
-    const entry = await open(url)
-    if (!entry) return
-    const distance = unwind()
-    hideTop()
-    replaceAll(entry)
-    historyGo(-distance)
-    historyOp(() => port.replace({ depth: 0, overlays: 0 }, entry.url))
-    syncTitle()
+    const entries = await openWithParents(url)
+    if (entries) settle(entries, unwind())
   }
 
   async function switchTab(url: string): Promise<void> {
@@ -220,12 +287,23 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
     historyGo(-distance)
   }
 
+  /**
+   * A typed address is a new history entry above ours: it opens with its parents beneath, on our
+   * own entries, so back never lands on an address that names no screen of the stack. An address
+   * that names no screen the user may open is given back to the screen shown.
+   */
+  async function openTyped(typed: string): Promise<void> {
+    const route = parseRoute(typed).route
+    const entries = findPage(route) && mayOpen(route) ? await openWithParents(typed) : null
+    if (entries) settle(entries, unwind() + 1)
+    else historyGo(-1)
+  }
+
   /** The user moved through the browser history (back gesture, back button, typed address). */
   function onPop(mark: HistoryMark | null): void {
     if (awaitingPop) return settled()
     if (!mark) {
-      const typed = port.currentHash()
-      if (typed && findPage(parseRoute(typed).route)) void reLaunch(typed)
+      void openTyped(port.currentHash())
       return
     }
     const current = currentMark()
@@ -236,12 +314,13 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
     }
     if (mark.depth === current.depth) {
       closeOverlays(current.overlays - mark.overlays)
-      return
+    } else {
+      popScreens(current.depth - mark.depth)
+      // Panels the user had open on the screen now on top are closed with the screens above it.
+      const stillOpen = currentMark().overlays
+      if (stillOpen > mark.overlays) closeOverlays(stillOpen - mark.overlays)
     }
-    popScreens(current.depth - mark.depth)
-    // Panels the user had open on the screen now on top are closed with the screens above it.
-    const stillOpen = currentMark().overlays
-    if (stillOpen > mark.overlays) closeOverlays(stillOpen - mark.overlays)
+    agreeAddress()
   }
 
   function closeOverlays(count: number): void {
@@ -282,17 +361,44 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
   }
 
   /**
-   * Open the first screen, replacing whatever the address held: a deep link is not restored, since
-   * every pushed screen expects the screens beneath it.
+   * Open the first screens. A signed-in session rebuilds the stack kept for this tab when the tab
+   * was reloaded, or opens a typed address with its natural parents beneath; otherwise, or when a
+   * screen on the way may no longer be opened, `fallback` opens alone.
    */
-  async function start(fallback = ENTRY_ROUTE): Promise<void> {
+  async function start(fallback = ENTRY_ROUTE, options: StartOptions = {}): Promise<void> {
     port.listen(onPop)
-    const entry = await open(fallback)
-    if (!entry) return
-    replaceAll(entry)
-    port.replace({ depth: 0, overlays: 0 }, entry.url)
+    if (options.mayOpen) mayOpen = options.mayOpen
+    const plan = options.resume
+      ? startPlan({ kept: memory.load(), address: port.currentHash(), mark: port.currentMark(), mayOpen })
+      : null
+    const planned = plan ? await openAll(plan.urls) : null
+    const entries = planned ?? (await openAll([fallback]))
+    if (!entries) return
+    replaceAll(entries[0])
+    stack.value = entries.slice(1)
+    if (planned && plan?.reuseHistory) {
+      // A reload: the entries beneath are still in the browser's history.
+      port.replace(currentMark(), entries[entries.length - 1].url)
+    } else {
+      port.replace({ depth: 0, overlays: 0 }, entries[0].url)
+      entries.slice(1).forEach((entry, index) => port.push({ depth: index + 1, overlays: 0 }, entry.url))
+    }
     syncTitle()
   }
+
+  /** What to tell the user when a screen's code cannot be fetched (the app links its message). */
+  function onScreenUnavailable(report: () => void): void {
+    screenUnavailable = report
+  }
+
+  // Every change of the stack is kept for the tab; a reload rebuilds it.
+  watch(
+    [base, stack],
+    ([root, pushed]) => {
+      if (root) memory.save([root.url, ...pushed.map((entry) => entry.url)])
+    },
+    { flush: 'sync' },
+  )
 
   return {
     top,
@@ -308,6 +414,7 @@ export function createNavigator(port: HistoryPort = browserHistory, resolve: Scr
     mounted,
     setTitle,
     start,
+    onScreenUnavailable,
   }
 }
 
