@@ -1,8 +1,10 @@
 /**
  * The tree state without a view: building a tree ten wide and four deep (10,000 leaves, 11,110 nodes),
- * one check tap at each depth, and setCheckedKeys with 1,000 keys. Each figure is the median of
- * several runs on a fresh tree.
+ * one check tap at each depth, and setCheckedKeys with 1,000 keys; then the role screens' menu tree,
+ * the seeded one ten times over, as the edit screen loads it and as a tap changes it. Each figure is
+ * the median of several runs on a fresh tree.
  */
+import { MENU_TREE } from '../server/db/seed/menus.ts'
 import { TreeState, type TreeKey, type TreeOptions, type TreeRecord } from '../src/components/da-tree/tree-state.ts'
 
 const WIDTH = 10
@@ -74,4 +76,36 @@ console.log(`setCheckedKeys with ${new Set(leaves).size} keys (expandChecked on)
 
 const closeAll = measure(fresh(), (tree) => tree.setExpandedKeys('all', false))
 console.log(`setExpandedKeys("all", false): ${ms(closeAll)}`)
+
+// The menu tree as `treeselect` answers it, ten copies side by side under distinct ids.
+type SeedMenu = (typeof MENU_TREE)[number]
+let menuId = 0
+const menuRecords = (menus: readonly SeedMenu[]): TreeRecord[] =>
+  menus.map((menu) => {
+    const record: TreeRecord = { id: ++menuId, label: menu.name }
+    if (menu.children) record.children = menuRecords(menu.children)
+    return record
+  })
+const menus = Array.from({ length: 10 }, () => menuRecords(MENU_TREE)).flat()
+const menuFresh = () => {
+  const tree = new TreeState(roleScreen, silent)
+  tree.initData(menus)
+  return tree
+}
+const menuCount = menuFresh().datalist.length
+const menuBuild = measure(() => new TreeState(roleScreen, silent), (tree) => tree.initData(menus))
+console.log(`role menu tree, the seeded one ten times (${menuCount} nodes): build ${ms(menuBuild)}`)
+// Every third menu granted: the edit screen checks the keys, then closes every node.
+const granted = menuFresh()
+  .datalist.filter((_node, index) => index % 3 === 0)
+  .map((node) => node.key)
+const load = measure(menuFresh, (tree) => {
+  tree.setCheckedKeys(granted, true)
+  tree.setExpandedKeys('all', false)
+})
+console.log(`edit screen load: setCheckedKeys with ${granted.length} keys and collapse all: ${ms(load)}`)
+const directory = menus[0].id as TreeKey
+console.log(`check tap on a directory (opens its subtree): ${ms(measure(menuFresh, (tree) => tree.handleCheckChange(tree.datamap.get(directory)!)))}`)
+const button = menuFresh().datalist.at(-1)!.key
+console.log(`check tap on a button: ${ms(measure(menuFresh, (tree) => tree.handleCheckChange(tree.datamap.get(button)!)))}`)
 console.log('goals: build < 50 ms, tap < 5 ms')
