@@ -98,6 +98,18 @@ describe('the page stack', () => {
     expect(history.currentHash()).toBe('/pages/login')
   })
 
+  it('shows the logo on the app background until the first screen opens', async () => {
+    history = memoryHistory()
+    stack = createNavigator(history, fromScreens, memoryStackMemory())
+    const wrapper = mount(AppShell, { props: { stack }, attachTo: document.body })
+    expect(wrapper.find('.startup img').attributes('src')).toBe('/static/logo.png')
+    expect(wrapper.find('section.page').exists()).toBe(false)
+    await stack.start('/pages/login')
+    await settle()
+    expect(wrapper.find('.startup').exists()).toBe(false)
+    expect(activeRoute(wrapper)).toBe('/pages/login')
+  })
+
   it('push then back returns to the screen beneath with its state, raising show again', async () => {
     const wrapper = await start('/pages/index')
     await stack.switchTab('/pages/work/index')
