@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { compressAssets } from './scripts/compress-assets.ts'
 
 // The API prefix the reference server mounts its routes under; the dev server proxies it.
 const apiPrefix = '/api'
@@ -25,7 +26,7 @@ function iconFontWithoutCdn(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontWithoutCdn(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [iconFontWithoutCdn(), vue(), Components({ resolvers: [VantResolver()], dts: false }), compressAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { [apiPrefix]: { target: devServer, changeOrigin: false } } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },

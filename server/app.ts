@@ -12,6 +12,7 @@ import { openDatabase } from './db/connect.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
 import { seedDatabase } from './db/seed/index.ts'
 import { notFound, tooManyRequests } from './http/envelope.ts'
+import { clientFileOptions } from './http/client-files.ts'
 import { errorHandler } from './http/error-handler.ts'
 import { registerOperationLog } from './logs/operation-log.ts'
 import { requestLogFields } from './logs/request-log.ts'
@@ -81,7 +82,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const serveClient = existsSync(indexHtml)
   if (serveClient) {
     // Files are looked up per request, so a client rebuilt while the server runs is served as it is now.
-    await app.register(fastifyStatic, { root: config.distDir, index: ['index.html'] })
+    await app.register(fastifyStatic, clientFileOptions(config.distDir))
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
