@@ -6,7 +6,12 @@ import { installGlobals } from './app/globals'
 import { connectSession } from './app/connect-session'
 import { globalData, settings } from './core/settings'
 import { pageStack } from './core/navigation'
-import { startRoute } from './core/start-route'
+import { HOME_ROUTE, routeAllowed, startRoute } from './core/start-route'
+import { NO_ANSWER } from './core/request'
+import { toast } from './core/services/modal'
+import { checkPermi } from './core/services/auth'
+import { workEntries } from './pages/work/entries'
+import { followOtherTabs } from './app/follow-other-tabs'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -16,4 +21,10 @@ const { store } = installGlobals(app)
 globalData.config = settings
 app.mount('#app')
 
-void startRoute(store).then((route) => pageStack.start(route))
+// A screen whose code cannot be fetched is told like any request that gets no answer.
+pageStack.onScreenUnavailable(() => toast(NO_ANSWER))
+followOtherTabs()
+
+// A signed-in start rebuilds the tab's stack, or the typed screen, when the user may still open it.
+const mayOpen = (route: string) => routeAllowed(route, workEntries, (permission) => checkPermi([permission]))
+void startRoute(store).then((route) => pageStack.start(route, { resume: route === HOME_ROUTE, mayOpen }))

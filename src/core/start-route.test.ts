@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOME_ROUTE, startRoute } from './start-route'
+import { HOME_ROUTE, routeAllowed, startRoute } from './start-route'
 import { SESSION_EXPIRED } from './request'
 import { getToken, setToken } from './store/token'
 
@@ -24,5 +24,25 @@ describe('the first screen', () => {
     setToken('stored-token')
     expect(await startRoute(answering(outcome))).toBe(route)
     expect(getToken()).toBe(tokenAfter)
+  })
+})
+
+describe('which screens a start-up may rebuild', () => {
+  const areas = [
+    { route: '/pages/work/post/index', permission: 'system:post:list' },
+    { route: '/pages/work/dict/index', permission: 'system:dict:list' },
+    { route: '/pages/work/uploadDemo/index', permission: null },
+  ]
+  const holds = (permission: string) => permission === 'system:post:list'
+  it.each([
+    ['/pages/work/post/index', true],
+    ['/pages/work/post/edit', true],
+    ['/pages/work/dict/index', false],
+    ['/pages/work/dict/data/edit', false],
+    ['/pages/work/uploadDemo/add', true],
+    ['/pages/work/index', true],
+    ['/pages/mine/info/index', true],
+  ])('%s: %s', (route, allowed) => {
+    expect(routeAllowed(route, areas, holds)).toBe(allowed)
   })
 })

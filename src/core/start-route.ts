@@ -17,3 +17,18 @@ export async function startRoute(store: { GetInfo(options: { silent?: boolean })
     return ENTRY_ROUTE
   }
 }
+
+/** A folder of screens opened from a work bench entry, and the permission that shows the entry. */
+export interface GuardedArea {
+  route: string
+  permission: string | null
+}
+
+/**
+ * Whether the signed-in user may open a route, as a start-up that rebuilds screens asks: a screen
+ * in the folder of a work bench entry needs that entry's permission; any other screen is open.
+ */
+export function routeAllowed(route: string, areas: readonly GuardedArea[], holds: (permission: string) => boolean): boolean {
+  const area = areas.find((candidate) => route.startsWith(candidate.route.slice(0, candidate.route.lastIndexOf('/') + 1)))
+  return !area || area.permission === null || holds(area.permission)
+}

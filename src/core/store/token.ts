@@ -1,5 +1,5 @@
 /** The bearer token in the device's key-value storage. */
-const TOKEN_KEY = 'App-Token'
+export const TOKEN_KEY = 'App-Token'
 
 export function getToken(): string {
   return localStorage.getItem(TOKEN_KEY) ?? ''

@@ -141,6 +141,36 @@ describe('the login screen', () => {
     expect(getCodeImg).toHaveBeenCalledTimes(1)
   })
 
+  it('keeps "登录" disabled from the tap until the home tab opens, so a second tap sends nothing', async () => {
+    const wrapper = await open()
+    let answerInfo: (value: Awaited<ReturnType<typeof getInfo>>) => void = () => undefined
+    vi.mocked(getInfo).mockReturnValueOnce(new Promise((resolve) => (answerInfo = resolve)))
+    await fill(wrapper, { username: 'admin', password: 'pw', code: '1' })
+    await tapLogin(wrapper)
+    const button = wrapper.get('button[type="submit"]')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(button.classes()).toContain('van-button--loading')
+    await tapLogin(wrapper)
+    expect(login).toHaveBeenCalledTimes(1)
+    answerInfo({ code: 200, user: { userId: 1, userName: 'admin', nickName: '', avatar: '' }, roles: [], permissions: [] })
+    await flushPromises()
+    expect(tab.reLaunch).toHaveBeenCalledWith('/pages/index')
+    expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeDefined()
+  })
+
+  it.each([
+    ['the sign-in is refused', () => vi.mocked(login).mockRejectedValueOnce(423)],
+    ['loading the user fails', () => vi.mocked(getInfo).mockRejectedValueOnce('500')],
+  ])('gives "登录" back when %s', async (_case, fail) => {
+    const wrapper = await open()
+    fail()
+    await fill(wrapper, { username: 'admin', password: 'pw', code: '1' })
+    await tapLogin(wrapper)
+    expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined()
+    await tapLogin(wrapper)
+    expect(login).toHaveBeenCalledTimes(2)
+  })
+
   it('a tap on the picture fetches a new captcha', async () => {
     const wrapper = await open()
     vi.mocked(getCodeImg).mockResolvedValueOnce(captcha('QkJC', 'uuid-3', true))
