@@ -104,6 +104,25 @@ describe('judging an answer', () => {
   })
 })
 
+describe('refusals the user must read', () => {
+  // The back-end's words reach the user for every refusal but a missing permission, whose reason
+  // is the same for every screen.
+  it.each([
+    ['a locked account', 423, '密码输入错误5次，帐户锁定10分钟', '密码输入错误5次，帐户锁定10分钟'],
+    ['a disabled account', 409, '对不起，您的账号：demo 已停用', '对不起，您的账号：demo 已停用'],
+    ['registration switched off', 409, '当前系统没有开启注册功能！', '当前系统没有开启注册功能！'],
+    ['too many attempts', 429, '请求过于频繁，请稍后再试', '请求过于频繁，请稍后再试'],
+    ['a missing permission', 403, '没有权限，请联系管理员授权', '当前操作没有权限'],
+  ])('%s (%i) shows "%s" as "%s"', async (_case, code, msg, shown) => {
+    for (const answer of [{ status: code, body: { code, msg } }, { status: code, body: { msg } }]) {
+      vi.mocked(toast).mockClear()
+      answerWith(answer)
+      const result = await outcome({ url: '/login', method: 'post' })
+      expect(result).toMatchObject({ ok: false, reason: code, toasts: [shown] })
+    }
+  })
+})
+
 describe('unexpected failures', () => {
   it.each([
     ['Network Error', '后端接口连接异常'],
