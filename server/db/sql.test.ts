@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp } from '../test/helpers.ts'
-import { contains, countAll, escapeLike, nowText } from './sql.ts'
+import { countAll, escapeLike, nowText } from './sql.ts'
+import { contains } from './text-search.ts'
 
 describe('queries that differ between the engines', () => {
   let app: FastifyInstance

@@ -1,4 +1,3 @@
-import type { SelectQueryBuilder } from 'kysely'
 import { badRequest } from './envelope.ts'
 import type { Input } from './validate.ts'
 
@@ -23,14 +22,6 @@ export function readPaging(query: Input): Paging | null {
   if (pageNum === undefined && pageSize === undefined) return null
   if (pageSize !== undefined && pageSize > MAX_PAGE_SIZE) throw badRequest(`每页条数不能大于${MAX_PAGE_SIZE}`)
   return { pageNum: pageNum ?? 1, pageSize: pageSize ?? 10 }
-}
-
-export function applyPaging<DB, TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  paging: Paging | null,
-): SelectQueryBuilder<DB, TB, O> {
-  if (!paging) return query
-  return query.limit(paging.pageSize).offset((paging.pageNum - 1) * paging.pageSize)
 }
 
 export interface DateRange {
@@ -59,28 +50,4 @@ export function readDateRange(query: Input): DateRange {
     from: bound(query['params[beginTime]'], '开始日期', '00:00:00'),
     to: bound(query['params[endTime]'], '结束日期', '23:59:59'),
   }
-}
-
-/** Restricts `column` (a time text column) to the range. */
-export function applyDateRange<DB, TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  column: string,
-  range: DateRange,
-): SelectQueryBuilder<DB, TB, O> {
-  let result = query
-  // The column is a name written in route code, never request input.
-  const ref = column as never
-  if (range.from) result = result.where(ref, '>=', range.from as never)
-  if (range.to) result = result.where(ref, '<=', range.to as never)
-  return result
-}
-
-/** A status filter: "0", "1" or "0,1" (either); empty means no filter. */
-export function readStatusList(query: Input, key = 'status'): string[] {
-  const value = query[key]
-  if (value === undefined || value === '') return []
-  if (typeof value !== 'string') throw badRequest('状态格式不正确')
-  const codes = value.split(',').map((code) => code.trim())
-  if (codes.some((code) => !/^\d$/.test(code))) throw badRequest('状态格式不正确')
-  return codes
 }

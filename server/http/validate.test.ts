@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from './envelope.ts'
-import { readDateRange, readPaging, readStatusList } from './paging.ts'
+import { readDateRange, readPaging } from './paging.ts'
 import { idList, inputRecord, intArray, oneOf, optionalInt, optionalText, requireInt, requireText } from './validate.ts'
 
 function refusal(run: () => unknown): string {
@@ -68,6 +68,5 @@ describe('input checks', () => {
       to: '2024-01-31 23:59:59',
     })
     expect(refusal(() => readDateRange({ 'params[beginTime]': "2024-01-01' or 1=1" }))).toBe('开始日期格式不正确')
-    expect(readStatusList({ status: '0,1' })).toEqual(['0', '1'])
   })
 })

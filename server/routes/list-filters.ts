@@ -1,8 +1,12 @@
-import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { StampedTable } from '../db/change-stamps.ts'
 import type { Dialect } from '../db/connect.ts'
-import { contains, countAll } from '../db/sql.ts'
+import { countKey, knownCount, rememberCount, stampsNow } from '../db/count-cache.ts'
+import type { Database } from '../db/schema.ts'
+import { countAll } from '../db/sql.ts'
+import { contains, type TextIndexRef } from '../db/text-search.ts'
 import { badRequest } from '../http/envelope.ts'
-import { applyPaging, readDateRange, type Paging } from '../http/paging.ts'
+import { readDateRange, type Paging } from '../http/paging.ts'
 import { hasNul, MAX_ID, type Input } from '../http/validate.ts'
 
 /**
@@ -21,6 +25,8 @@ export interface ListFilters {
   day?: Record<string, string>
   /** The time column that `params[beginTime]`/`params[endTime]` bound, both days included. */
   range?: string
+  /** The list's trigram index, for those `contains` columns that have one. */
+  textIndex?: TextIndexRef
 }
 
 const DAY_PREFIX = /^(\d{4}-\d{2}-\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/
@@ -46,7 +52,7 @@ export function filterConditions(query: Input, filters: ListFilters, dialect: Di
   const conditions: RawBuilder<SqlBool>[] = []
   for (const [name, column] of Object.entries(filters.contains ?? {})) {
     const text = queryText(query, name)
-    if (text !== undefined) conditions.push(contains(dialect, column, text))
+    if (text !== undefined) conditions.push(contains(dialect, column, text, filters.textIndex))
   }
   for (const [name, column] of Object.entries(filters.codes ?? {})) {
     const text = queryText(query, name)
@@ -84,19 +90,69 @@ export function whereAll<DB, TB extends keyof DB, O>(
   return conditions.reduce((result, condition) => result.where(condition), query)
 }
 
-/** Number of rows a filtered query matches. */
-export async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
-  const row = await query.clearSelect().select(countAll().as('total')).executeTakeFirstOrThrow()
-  return Number((row as { total: number }).total)
+/** A list's order: column references with their direction; the last one must make it total (the key). */
+export type ListOrder = readonly (readonly [column: string, direction: 'asc' | 'desc'])[]
+
+// Builders of any table: a page query's pieces are typed by the route that writes them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyQuery = SelectQueryBuilder<any, any, any>
+
+export interface PageSpec<Q extends AnyQuery, O> {
+  /** The table (alias included) the list reads, with no condition. */
+  from: Q
+  /** Adds the list's conditions. */
+  where: (query: Q) => Q
+  /** The key column as the query names it ("u.userId"). */
+  key: string
+  order: ListOrder
+  /** The columns a page shows, with any joins they need. */
+  columns: (query: Q) => SelectQueryBuilder<never, never, O>
+  /** For large tables: the tables whose change stamps keep the total valid between requests. */
+  stamps?: readonly StampedTable[]
 }
 
-/** One page of a filtered list with the total it is taken from. */
-export async function pageOf<DB, TB extends keyof DB, O>(
-  filtered: SelectQueryBuilder<DB, TB, object>,
+function ordered<Q extends AnyQuery>(query: Q, order: ListOrder): Q {
+  let result: AnyQuery = query
+  for (const [column, direction] of order) result = result.orderBy(sql.ref(column), direction)
+  return result as Q
+}
+
+/**
+ * One page of a filtered list with the total it is taken from. The page's keys are found first,
+ * from the indexes alone where the order allows, and only those rows are read and joined, so a
+ * late page costs little more than the first. The total is not counted when the page itself
+ * shows it (a short page), nor again while the counted tables have not changed.
+ */
+export async function pageOf<Q extends AnyQuery, O>(
+  db: Kysely<Database>,
+  spec: PageSpec<Q, O>,
   paging: Paging | null,
-  select: (query: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
 ): Promise<{ rows: O[]; total: number }> {
-  const total = await countRows(filtered)
-  const rows = await applyPaging(select(filtered), paging).execute()
+  const filtered = spec.where(spec.from)
+  if (!paging) {
+    const rows = (await ordered(spec.columns(filtered) as unknown as Q, spec.order).execute()) as O[]
+    return { rows, total: rows.length }
+  }
+  const offset = (paging.pageNum - 1) * paging.pageSize
+  const countQuery = filtered.select(countAll().as('total'))
+  let stamps: string | undefined
+  let key: string | undefined
+  let total: number | undefined
+  if (spec.stamps) {
+    stamps = await stampsNow(db, spec.stamps)
+    key = countKey(countQuery.compile())
+    total = knownCount(db, key, stamps)
+    if (total !== undefined && offset >= total) return { rows: [], total }
+  }
+
+  const keys = ordered(filtered.select(sql.ref(spec.key).as('pageKey')), spec.order).limit(paging.pageSize).offset(offset)
+  const page = spec.from.where(sql.ref(spec.key), 'in', keys) as Q
+  const rows = (await ordered(spec.columns(page) as unknown as Q, spec.order).execute()) as O[]
+
+  if (total === undefined) {
+    const shortPage = rows.length < paging.pageSize && (rows.length > 0 || offset === 0)
+    total = shortPage ? offset + rows.length : Number((await countQuery.executeTakeFirstOrThrow()).total)
+    if (key !== undefined && stamps !== undefined) rememberCount(db, key, stamps, total)
+  }
   return { rows, total }
 }

@@ -4,6 +4,8 @@ import type { Database } from '../schema.ts'
 import { nowText } from '../sql.ts'
 import { initialMigration } from './001-initial.ts'
 import { changeStampsMigration } from './002-change-stamps.ts'
+import { listIndexesMigration } from './003-list-indexes.ts'
+import { textSearchMigration } from './004-text-search.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -24,6 +26,8 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
   const migrations: Record<string, Migration> = {
     '001-initial': initialMigration(dialect),
     '002-change-stamps': changeStampsMigration(dialect),
+    '003-list-indexes': listIndexesMigration(),
+    '004-text-search': textSearchMigration(dialect),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
   await bookkeeping.schema

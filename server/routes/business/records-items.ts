@@ -95,9 +95,17 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/business/recordsItems/list', { config: { permission: 'business:recordsItems:list' } }, async (req) => {
     const query = inputRecord(req.query)
-    const filtered = whereAll(app.db.selectFrom('biz_records_items'), filterConditions(query, ITEMS_FILTERS, app.dialect))
-    const { rows, total } = await pageOf(filtered, readPaging(query), (q) =>
-      q.selectAll().orderBy('createTime', 'desc').orderBy('id', 'desc'),
+    const conditions = filterConditions(query, ITEMS_FILTERS, app.dialect)
+    const { rows, total } = await pageOf(
+      app.db,
+      {
+        from: app.db.selectFrom('biz_records_items'),
+        where: (q) => whereAll(q, conditions),
+        key: 'id',
+        order: [['createTime', 'desc'], ['id', 'desc']],
+        columns: (q) => q.selectAll(),
+      },
+      readPaging(query),
     )
     return okRows(rows.map((row) => ({ ...row, headImg: headImg(row.pictureUrl) })), total)
   })

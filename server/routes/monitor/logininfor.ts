@@ -20,14 +20,24 @@ const LOGININFOR_FILTERS: ListFilters = {
   codes: { status: 'status' },
   day: { loginTime: 'loginTime' },
   range: 'loginTime',
+  textIndex: { table: 'sys_logininfor', key: 'infoId' },
 }
 
 const logininforRoutes: FastifyPluginAsync = async (app) => {
   app.get('/monitor/logininfor/list', { config: { permission: 'monitor:logininfor:list' } }, async (req) => {
     const query = inputRecord(req.query)
-    const filtered = whereAll(app.db.selectFrom('sys_logininfor'), filterConditions(query, LOGININFOR_FILTERS, app.dialect))
-    const { rows, total } = await pageOf(filtered, readPaging(query), (q) =>
-      q.selectAll().orderBy('loginTime', 'desc').orderBy('infoId', 'desc'),
+    const conditions = filterConditions(query, LOGININFOR_FILTERS, app.dialect)
+    const { rows, total } = await pageOf(
+      app.db,
+      {
+        from: app.db.selectFrom('sys_logininfor'),
+        where: (q) => whereAll(q, conditions),
+        key: 'infoId',
+        order: [['loginTime', 'desc'], ['infoId', 'desc']],
+        columns: (q) => q.selectAll(),
+        stamps: ['sys_logininfor'],
+      },
+      readPaging(query),
     )
     return okRows(rows, total)
   })

@@ -22,14 +22,24 @@ const OPERLOG_FILTERS: ListFilters = {
   numbers: { businessType: 'businessType', status: 'status' },
   day: { operTime: 'operTime' },
   range: 'operTime',
+  textIndex: { table: 'sys_oper_log', key: 'operId' },
 }
 
 const operlogRoutes: FastifyPluginAsync = async (app) => {
   app.get('/monitor/operlog/list', { config: { permission: 'monitor:operlog:list' } }, async (req) => {
     const query = inputRecord(req.query)
-    const filtered = whereAll(app.db.selectFrom('sys_oper_log'), filterConditions(query, OPERLOG_FILTERS, app.dialect))
-    const { rows, total } = await pageOf(filtered, readPaging(query), (q) =>
-      q.selectAll().orderBy('operTime', 'desc').orderBy('operId', 'desc'),
+    const conditions = filterConditions(query, OPERLOG_FILTERS, app.dialect)
+    const { rows, total } = await pageOf(
+      app.db,
+      {
+        from: app.db.selectFrom('sys_oper_log'),
+        where: (q) => whereAll(q, conditions),
+        key: 'operId',
+        order: [['operTime', 'desc'], ['operId', 'desc']],
+        columns: (q) => q.selectAll(),
+        stamps: ['sys_oper_log'],
+      },
+      readPaging(query),
     )
     return okRows(rows, total)
   })

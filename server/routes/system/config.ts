@@ -48,8 +48,18 @@ async function assertUniqueKey(
 const configRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/config/list', { config: { permission: 'system:config:list' } }, async (req) => {
     const query = inputRecord(req.query)
-    const filtered = whereAll(app.db.selectFrom('sys_config'), filterConditions(query, CONFIG_FILTERS, app.dialect))
-    const { rows, total } = await pageOf(filtered, readPaging(query), (q) => q.selectAll().orderBy('configId'))
+    const conditions = filterConditions(query, CONFIG_FILTERS, app.dialect)
+    const { rows, total } = await pageOf(
+      app.db,
+      {
+        from: app.db.selectFrom('sys_config'),
+        where: (q) => whereAll(q, conditions),
+        key: 'configId',
+        order: [['configId', 'asc']],
+        columns: (q) => q.selectAll(),
+      },
+      readPaging(query),
+    )
     return okRows(rows, total)
   })
 

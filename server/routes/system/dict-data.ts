@@ -51,9 +51,17 @@ const dictDataRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/system/dict/data/list', { config: { permission: 'system:dict:list' } }, async (req) => {
     const query = inputRecord(req.query)
-    const filtered = whereAll(app.db.selectFrom('sys_dict_data'), filterConditions(query, DATA_FILTERS, app.dialect))
-    const { rows, total } = await pageOf(filtered, readPaging(query), (q) =>
-      q.selectAll().orderBy('dictType').orderBy('dictSort').orderBy('dictCode'),
+    const conditions = filterConditions(query, DATA_FILTERS, app.dialect)
+    const { rows, total } = await pageOf(
+      app.db,
+      {
+        from: app.db.selectFrom('sys_dict_data'),
+        where: (q) => whereAll(q, conditions),
+        key: 'dictCode',
+        order: [['dictType', 'asc'], ['dictSort', 'asc'], ['dictCode', 'asc']],
+        columns: (q) => q.selectAll(),
+      },
+      readPaging(query),
     )
     return okRows(rows, total)
   })

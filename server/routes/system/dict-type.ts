@@ -47,8 +47,18 @@ async function assertUniqueType(
 const dictTypeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/dict/type/list', { config: { permission: 'system:dict:list' } }, async (req) => {
     const query = inputRecord(req.query)
-    const filtered = whereAll(app.db.selectFrom('sys_dict_type'), filterConditions(query, TYPE_FILTERS, app.dialect))
-    const { rows, total } = await pageOf(filtered, readPaging(query), (q) => q.selectAll().orderBy('dictId'))
+    const conditions = filterConditions(query, TYPE_FILTERS, app.dialect)
+    const { rows, total } = await pageOf(
+      app.db,
+      {
+        from: app.db.selectFrom('sys_dict_type'),
+        where: (q) => whereAll(q, conditions),
+        key: 'dictId',
+        order: [['dictId', 'asc']],
+        columns: (q) => q.selectAll(),
+      },
+      readPaging(query),
+    )
     return okRows(rows, total)
   })
 

@@ -43,9 +43,17 @@ async function assertUnique(
 const postRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/post/list', { config: { permission: 'system:post:list' } }, async (req) => {
     const query = inputRecord(req.query)
-    const filtered = whereAll(app.db.selectFrom('sys_post'), filterConditions(query, POST_FILTERS, app.dialect))
-    const { rows, total } = await pageOf(filtered, readPaging(query), (q) =>
-      q.selectAll().orderBy('postSort').orderBy('postId'),
+    const conditions = filterConditions(query, POST_FILTERS, app.dialect)
+    const { rows, total } = await pageOf(
+      app.db,
+      {
+        from: app.db.selectFrom('sys_post'),
+        where: (q) => whereAll(q, conditions),
+        key: 'postId',
+        order: [['postSort', 'asc'], ['postId', 'asc']],
+        columns: (q) => q.selectAll(),
+      },
+      readPaging(query),
     )
     return okRows(rows, total)
   })

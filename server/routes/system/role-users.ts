@@ -8,12 +8,13 @@ import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts
 import { resolveDataScope } from './data-scope.ts'
 import { ADMINISTRATOR_USER_ID, assertMayAssignRole, isAdminRoleKey } from './guards.ts'
 import { findRole } from './role-queries.ts'
-import { findVisibleUser, scopedUserQuery, userPage } from './user-queries.ts'
+import { findVisibleUser, USER_TEXT_INDEX, userPage, type UserQuery } from './user-queries.ts'
 
 const LOG = { title: '角色管理', businessType: 4 }
 const PERMISSION = 'system:role:authUser'
 const HOLDER_FILTERS: ListFilters = {
   contains: { userName: 'u.userName', nickName: 'u.nickName', phonenumber: 'u.phonenumber' },
+  textIndex: USER_TEXT_INDEX,
 }
 
 /** The users named in a grant or withdrawal, each present and within the caller's scope. */
@@ -37,17 +38,22 @@ async function userList(app: FastifyInstance, req: FastifyRequest, holders: bool
   const role = await findRole(app.db, requireInt(query, 'roleId', '角色ID', { min: 1, max: MAX_ID }))
   const conditions = filterConditions(query, HOLDER_FILTERS, app.dialect)
 
-  const scoped = scopedUserQuery(app.db, await resolveDataScope(app.db, req.user)).where((eb) => {
-    const holds = eb.exists(
-      eb
-        .selectFrom('sys_user_role as ur')
-        .select('ur.userId')
-        .whereRef('ur.userId', '=', 'u.userId')
-        .where('ur.roleId', '=', role.roleId),
-    )
-    return holders ? holds : eb.not(holds)
-  })
-  const { rows, total } = await userPage(whereAll(scoped, conditions), paging)
+  const scope = await resolveDataScope(app.db, req.user)
+  const holding = (users: UserQuery) =>
+    users.where((eb) => {
+      const holds = eb.exists(
+        eb
+          .selectFrom('sys_user_role as ur')
+          .select('ur.userId')
+          .whereRef('ur.userId', '=', 'u.userId')
+          .where('ur.roleId', '=', role.roleId),
+      )
+      return holders ? holds : eb.not(holds)
+    })
+  const { rows, total } = await userPage(app.db, scope, (users) => whereAll(holding(users), conditions), paging, [
+    'sys_user',
+    'sys_user_role',
+  ])
   return okRows(rows, total)
 }
 

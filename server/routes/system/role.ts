@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { countAll } from '../../db/sql.ts'
 import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
-import { applyPaging, readPaging } from '../../http/paging.ts'
+import { readPaging } from '../../http/paging.ts'
 import {
   MAX_ID,
   idList,
@@ -15,7 +14,7 @@ import {
   type Input,
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
-import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
 import { deptTree, scopedDeptQuery } from './dept-queries.ts'
 import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
@@ -75,13 +74,18 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/role/list', { config: { permission: 'system:role:list' } }, async (req) => {
     const query = inputRecord(req.query)
     const paging = readPaging(query)
-    const base = whereAll(
-      app.db.selectFrom('sys_role').where('delFlag', '=', '0'),
-      filterConditions(query, ROLE_FILTERS, app.dialect),
+    const conditions = filterConditions(query, ROLE_FILTERS, app.dialect)
+    const { rows, total } = await pageOf(
+      app.db,
+      {
+        from: app.db.selectFrom('sys_role'),
+        where: (roles) => whereAll(roles.where('delFlag', '=', '0'), conditions),
+        key: 'roleId',
+        order: [['roleSort', 'asc'], ['roleId', 'asc']],
+        columns: (roles) => roles.selectAll(),
+      },
+      paging,
     )
-
-    const { total } = await base.select(countAll().as('total')).executeTakeFirstOrThrow()
-    const rows = await applyPaging(base.selectAll().orderBy('roleSort').orderBy('roleId'), paging).execute()
     return okRows(rows.map(roleOut), total)
   })
 

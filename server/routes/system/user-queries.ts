@@ -1,50 +1,62 @@
 /** User reads and link writes shared by the user and role routes. The password hash never leaves here. */
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { countAll } from '../../db/sql.ts'
+import type { StampedTable } from '../../db/change-stamps.ts'
+import type { TextIndexRef } from '../../db/text-search.ts'
+import { USER_COLUMNS } from '../../db/users.ts'
 import { forbidden, notFound } from '../../http/envelope.ts'
-import { applyPaging, type Paging } from '../../http/paging.ts'
+import type { Paging } from '../../http/paging.ts'
+import { pageOf } from '../list-filters.ts'
 import { userScopeCondition, type DataScope } from './data-scope.ts'
 
 /** Every user column a client may see, read from the user table aliased `u`. */
-export const USER_COLUMNS = [
-  'u.userId',
-  'u.deptId',
-  'u.userName',
-  'u.nickName',
-  'u.email',
-  'u.phonenumber',
-  'u.sex',
-  'u.avatar',
-  'u.status',
-  'u.delFlag',
-  'u.loginIp',
-  'u.loginDate',
-  'u.createBy',
-  'u.createTime',
-  'u.updateBy',
-  'u.updateTime',
-  'u.remark',
-] as const
+const VISIBLE_USER_COLUMNS = USER_COLUMNS.map((column) => `u.${column}` as const)
 
-/** Present users, aliased `u`, limited to the scope. */
-export function scopedUserQuery(db: Kysely<Database>, scope: DataScope) {
-  const query = db.selectFrom('sys_user as u').where('u.delFlag', '=', '0')
-  return scope.all ? query : query.where((eb) => userScopeCondition(eb, scope))
+/** The user table's trigram index, for the text filters of user lists. */
+export const USER_TEXT_INDEX: TextIndexRef = { table: 'sys_user', key: 'u.userId' }
+
+export type UserQuery = ReturnType<typeof usersAliased>
+
+function usersAliased(db: Kysely<Database>) {
+  return db.selectFrom('sys_user as u')
 }
 
-type UserQuery = ReturnType<typeof scopedUserQuery>
+/** Present users only, and of those only the scope's. */
+function withScope(query: UserQuery, scope: DataScope): UserQuery {
+  const present = query.where('u.delFlag', '=', '0')
+  return scope.all ? present : present.where((eb) => userScopeCondition(eb, scope))
+}
+
+/** Present users, aliased `u`, limited to the scope. */
+export function scopedUserQuery(db: Kysely<Database>, scope: DataScope): UserQuery {
+  return withScope(usersAliased(db), scope)
+}
 
 /** The visible columns of the users a query finds, with their department's name. */
 function withDeptName(query: UserQuery) {
-  return query.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...USER_COLUMNS, 'd.deptName'])
+  return query.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...VISIBLE_USER_COLUMNS, 'd.deptName'])
 }
 
-/** One page of the users a query finds, in id order, with the total it is taken from. */
-export async function userPage(query: UserQuery, paging: Paging | null) {
-  const { total } = await query.select(countAll().as('total')).executeTakeFirstOrThrow()
-  const rows = await applyPaging(withDeptName(query).orderBy('u.userId'), paging).execute()
-  return { rows, total }
+/** One page, in id order, of the users within the scope that `where` finds, with the total it is taken from. */
+export function userPage(
+  db: Kysely<Database>,
+  scope: DataScope,
+  where: (query: UserQuery) => UserQuery,
+  paging: Paging | null,
+  stamps: readonly StampedTable[] = ['sys_user', 'sys_dept'],
+) {
+  return pageOf(
+    db,
+    {
+      from: usersAliased(db),
+      where: (query) => where(withScope(query, scope)),
+      key: 'u.userId',
+      order: [['u.userId', 'asc']],
+      columns: withDeptName,
+      stamps,
+    },
+    paging,
+  )
 }
 
 /** A present user with the department name; 404 when there is none, 403 outside the scope. */

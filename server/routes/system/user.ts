@@ -39,7 +39,7 @@ import {
   replaceUserPosts,
   replaceUserRoles,
   roleIdsOf,
-  scopedUserQuery,
+  USER_TEXT_INDEX,
   userPage,
 } from './user-queries.ts'
 
@@ -51,6 +51,7 @@ const USER_FILTERS: ListFilters = {
   contains: { userName: 'u.userName', nickName: 'u.nickName', phonenumber: 'u.phonenumber' },
   codes: { status: 'u.status' },
   range: 'u.createTime',
+  textIndex: USER_TEXT_INDEX,
 }
 
 interface UserFields {
@@ -146,10 +147,11 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const conditions = filterConditions(query, USER_FILTERS, app.dialect)
     const deptId = optionalInt(query, 'deptId', '部门', { min: 1, max: MAX_ID })
 
-    let base = whereAll(scopedUserQuery(app.db, await resolveDataScope(app.db, req.user)), conditions)
-    if (deptId !== null) base = base.where('u.deptId', 'in', deptAndBelow(app.db, deptId))
-
-    const { rows, total } = await userPage(base, paging)
+    const scope = await resolveDataScope(app.db, req.user)
+    const { rows, total } = await userPage(app.db, scope, (users) => {
+      const filtered = whereAll(users, conditions)
+      return deptId === null ? filtered : filtered.where('u.deptId', 'in', deptAndBelow(app.db, deptId))
+    }, paging)
     // The card's thumbnail is the avatar, as a path under the API base like every file address.
     return okRows(
       rows.map((row) => ({ ...row, headImg: row.avatar ? filePath(row.avatar) : '' })),
