@@ -1,14 +1,25 @@
 /**
  * Option sets a screen fetches once when it loads (dictionaries, trees to pick from). Each set is
  * empty until its answer arrives; a failed request leaves it empty, the request layer has said why.
+ * A source is handed the screen's context (its route query), so a set may depend on it.
  */
 import { reactive } from 'vue'
 
-export type OptionSources<Sets> = { [Name in keyof Sets]: () => Promise<Sets[Name]> }
+export type RouteQuery = Record<string, string>
+
+/** What an option source may read when the screen loads. */
+export interface OptionContext {
+  route: RouteQuery
+}
+
+export type OptionSources<Sets> = { [Name in keyof Sets]: (context: OptionContext) => Promise<Sets[Name]> }
 
 export interface OptionSets<Sets> {
   sets: Sets
-  load(): void
+  /** Starts every source; `arrived` hears of each set as its answer comes. */
+  load(context: OptionContext, arrived?: (name: keyof Sets & string) => void): void
+  /** Puts a set that arrived by another road (a second request of an edit screen). */
+  put<Name extends keyof Sets>(name: Name, options: Sets[Name]): void
 }
 
 export function useOptionSets<Sets extends Record<string, unknown[]>>(sources: OptionSources<Sets>): OptionSets<Sets> {
@@ -16,15 +27,19 @@ export function useOptionSets<Sets extends Record<string, unknown[]>>(sources: O
   const sets = reactive(Object.fromEntries(names.map((name) => [name, []]))) as unknown as Sets
   return {
     sets,
-    load() {
+    load(context, arrived) {
       for (const name of names) {
-        sources[name]().then(
+        sources[name](context).then(
           (options) => {
             sets[name] = options
+            arrived?.(name)
           },
           () => undefined,
         )
       }
+    },
+    put(name, options) {
+      sets[name] = options
     },
   }
 }

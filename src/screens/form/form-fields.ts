@@ -1,14 +1,29 @@
 /** The rows of an add or edit form, in order; a screen names each row once for both screens. */
 
-export type FieldKind = 'input' | 'textarea' | 'password' | 'select' | 'radio' | 'slot'
+/** The kinds the form layout draws itself. */
+export type BuiltInKind = 'input' | 'textarea' | 'password' | 'radio' | 'slot'
 
-export interface FormField {
+/** Kinds drawn by a registered field component (see field-kinds); the kit registers these four. */
+export type RegisteredKind = 'select' | 'tree-select' | 'multi-select' | 'check-tree' | (string & {})
+
+export type FieldKind = BuiltInKind | RegisteredKind
+
+export interface FormField<Record extends object = globalThis.Record<string, unknown>> {
   field: string
   label: string
   kind: FieldKind
   placeholder?: string
   /** Shows the required mark; only the rule table decides what is checked. */
   required?: boolean
-  /** For "select" and "radio": the option set that feeds the row. */
+  /** For kinds that pick from options: the option set that feeds the row. */
   options?: string
+  /** Tree and record options: the fields that hold a node's or record's value and text. */
+  valueField?: string
+  labelField?: string
+  /** Shown but not editable, always or while the record says so. */
+  disabled?: boolean | ((record: Record) => boolean)
+  /** Shown, and validated, only while this holds for the record (the menu form's fields by type). */
+  shownWhen?: (record: Record) => boolean
+  /** Anything a registered kind reads of its own (the file picker's limits, the editor's height). */
+  extra?: globalThis.Record<string, unknown>
 }

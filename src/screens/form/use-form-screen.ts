@@ -1,38 +1,83 @@
 /**
  * The behaviour add and edit screens share: the record bound to the form, the rule table installed
- * when the screen is ready, loading the record by id, "重置", "取消" and "提交" with validation.
+ * when the screen is ready, loading the record, "重置", "取消" and "提交" with validation. A screen
+ * names its differences as options: its success text, staying open after a save, loading without
+ * an id, a step after loading, defaults that arrive with an option set, and route fields kept in
+ * add mode.
  */
 import { onBeforeUnmount, reactive, ref, shallowRef, type Ref } from 'vue'
 import { onLoad, onReady } from '@/core/navigation'
 import { tab } from '@/core/services/tab'
 import { modal } from '@/core/services/modal'
-import { useOptionSets, type OptionSources } from '../option-sets'
+import { useOptionSets, type OptionSources, type RouteQuery } from '../option-sets'
 import type { Rules } from './rules'
 
 /** An add or edit screen goes back this long after a successful save. */
 export const BACK_DELAY = 500
 
-export interface FormDefinition<Record extends object, Sets extends globalThis.Record<string, unknown[]>> {
+type AnySets = Record<string, unknown[]>
+
+export interface FormDefinition<Record extends object, Sets extends AnySets> {
   /** The record of a fresh add screen, and what "重置" puts back. */
   blank: () => Record
   rules: Rules
   options?: OptionSources<Sets>
+  /**
+   * Add screens: fields that take a value from an option set once it arrives (the first status,
+   * the initial password). Only fields still empty are written, so nothing the user typed is lost;
+   * "重置" applies them again.
+   */
+  defaults?: { [Name in keyof Sets]?: (options: Sets[Name]) => Partial<Record> }
 }
 
-export interface AddScreenConfig<Record> {
+/** The answer a form loads its record from; single endpoints carry more (`postIds`, `roles` …). */
+export interface LoadAnswer<Record> {
+  data?: Record
+}
+
+/** What a step after loading may do with the form. */
+export interface LoadedForm<Record extends object, Sets extends AnySets> {
+  readonly record: Record
+  readonly route: RouteQuery
+  set(field: string, value: unknown): void
+  /** Puts an option set that a second request brought. */
+  putOptions<Name extends keyof Sets>(name: Name, options: Sets[Name]): void
+}
+
+interface CommonConfig<Record extends object, Sets extends AnySets, Answer extends LoadAnswer<Record>> {
+  save: (record: Record) => Promise<unknown>
+  /** The short message after a save; "新增成功" or "编辑成功" by default. */
+  successText?: string
+  /** Stay on the form after a save instead of going back (the personal screens). */
+  stayOpen?: boolean
+  /** Runs once the record has arrived: copies what else the answer holds, or starts a second request. */
+  afterLoad?: (answer: Answer, form: LoadedForm<Record, Sets>) => void
+}
+
+export interface AddScreenConfig<Record extends object, Sets extends AnySets = AnySets, Answer extends LoadAnswer<Record> = LoadAnswer<Record>>
+  extends CommonConfig<Record, Sets, Answer> {
   mode: 'add'
-  save: (record: Record) => Promise<unknown>
+  /** Fields the add screen takes from its route (a tree row's `parentId`, a dictionary's `dictType`); "重置" keeps them. */
+  fromRoute?: (route: RouteQuery) => Partial<Record>
+  /** Requests the add screen makes on load (the role and post lists of a new user), handed to `afterLoad`. */
+  load?: (route: RouteQuery) => Promise<Answer>
 }
 
-export interface EditScreenConfig<Record> {
+export interface EditScreenConfig<Record extends object, Sets extends AnySets = AnySets, Answer extends LoadAnswer<Record> = LoadAnswer<Record>>
+  extends CommonConfig<Record, Sets, Answer> {
   mode: 'edit'
-  /** The route's query parameter that names the record. */
-  idParam: string
-  get: (id: string) => Promise<{ data?: Record }>
-  save: (record: Record) => Promise<unknown>
+  /** The route's query parameter that names the record; a screen without one gives `load`. */
+  idParam?: string
+  get?: (id: string) => Promise<Answer>
+  /** Loads the record without an id in the route (the user's own profile). */
+  load?: (route: RouteQuery) => Promise<Answer>
 }
 
-export interface FormScreen<Record extends object = object, Sets = globalThis.Record<string, unknown[]>> {
+export type FormScreenConfig<Record extends object, Sets extends AnySets, Answer extends LoadAnswer<Record>> =
+  | AddScreenConfig<Record, Sets, Answer>
+  | EditScreenConfig<Record, Sets, Answer>
+
+export interface FormScreen<Record extends object = object, Sets = AnySets> {
   readonly mode: 'add' | 'edit'
   readonly record: Record
   readonly rules: Rules
@@ -47,28 +92,74 @@ export interface FormScreen<Record extends object = object, Sets = globalThis.Re
 
 const SUCCESS = { add: '新增成功', edit: '编辑成功' } as const
 
-export function useFormScreen<Record extends object, Sets extends globalThis.Record<string, unknown[]> = globalThis.Record<string, never>>(
-  definition: FormDefinition<Record, Sets>,
-  config: AddScreenConfig<Record> | EditScreenConfig<Record>,
-): FormScreen<Record, Sets> {
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+export function useFormScreen<
+  Record extends object,
+  Sets extends AnySets = globalThis.Record<string, never>,
+  Answer extends LoadAnswer<Record> = LoadAnswer<Record>,
+>(definition: FormDefinition<Record, Sets>, config: FormScreenConfig<Record, Sets, Answer>): FormScreen<Record, Sets> {
   const record = ref(definition.blank()) as Ref<Record>
   const rules = shallowRef<Rules>({})
   const saving = ref(false)
   const options = useOptionSets<Sets>(definition.options ?? ({} as OptionSources<Sets>))
+  let route: RouteQuery = {}
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
-  onLoad((query) => {
-    options.load()
-    if (config.mode === 'edit') {
-      const id = query[config.idParam]
-      if (id === undefined || id === '') return
-      config.get(id).then(
-        (answer) => {
-          if (answer.data) record.value = answer.data
-        },
-        () => undefined,
-      )
+  function fields(): globalThis.Record<string, unknown> {
+    return record.value as globalThis.Record<string, unknown>
+  }
+
+  function set(field: string, value: unknown): void {
+    fields()[field] = value
+  }
+
+  function applyDefaults(name: keyof Sets & string): void {
+    const fill = definition.defaults?.[name]
+    if (config.mode !== 'add' || !fill) return
+    for (const [field, value] of Object.entries(fill(options.sets[name]))) {
+      if (isEmpty(fields()[field])) set(field, value)
     }
+  }
+
+  function blank(): Record {
+    const fresh = definition.blank()
+    if (config.mode === 'add' && config.fromRoute) Object.assign(fresh, config.fromRoute(route))
+    return fresh
+  }
+
+  function loadRecord(): Promise<Answer> | undefined {
+    if (config.load) return config.load(route)
+    if (config.mode !== 'edit' || !config.get || !config.idParam) return undefined
+    const id = route[config.idParam]
+    if (id === undefined || id === '') return undefined
+    return config.get(id)
+  }
+
+  const loaded: LoadedForm<Record, Sets> = {
+    get record() {
+      return record.value
+    },
+    get route() {
+      return route
+    },
+    set,
+    putOptions: (name, list) => options.put(name, list),
+  }
+
+  onLoad((query) => {
+    route = query
+    record.value = blank()
+    options.load({ route }, applyDefaults)
+    loadRecord()?.then(
+      (answer) => {
+        if (config.mode === 'edit' && answer.data) record.value = answer.data
+        config.afterLoad?.(answer, loaded)
+      },
+      () => undefined,
+    )
   })
   onReady(() => (rules.value = definition.rules))
   onBeforeUnmount(() => clearTimeout(backTimer))
@@ -79,11 +170,10 @@ export function useFormScreen<Record extends object, Sets extends globalThis.Rec
     rules,
     sets: options.sets,
     saving,
-    set(field: string, value: unknown) {
-      ;(record.value as globalThis.Record<string, unknown>)[field] = value
-    },
+    set,
     reset() {
-      record.value = definition.blank()
+      record.value = blank()
+      for (const name of Object.keys(options.sets)) applyDefaults(name)
     },
     cancel() {
       tab.navigateBack()
@@ -95,8 +185,9 @@ export function useFormScreen<Record extends object, Sets extends globalThis.Rec
           saving.value = true
           return config.save(record.value).then(
             () => {
-              modal.msgSuccess(SUCCESS[config.mode])
-              backTimer = setTimeout(() => tab.navigateBack(), BACK_DELAY)
+              modal.msgSuccess(config.successText ?? SUCCESS[config.mode])
+              if (config.stayOpen) saving.value = false
+              else backTimer = setTimeout(() => tab.navigateBack(), BACK_DELAY)
             },
             () => {
               saving.value = false

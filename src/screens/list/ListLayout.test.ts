@@ -51,6 +51,6 @@ describe('list layout sides', () => {
 
   it('shows a total of 0 for an empty result', async () => {
     const { screen } = await bar({})
-    expect(screen.wrapper.find('.list-layout__total').text()).toContain('0')
+    expect(screen.wrapper.find('.list-pager__total').text()).toContain('0')
   })
 })

@@ -1,7 +1,9 @@
 /**
  * The behaviour every management list screen shares: the query object, loading on every show,
  * search, the drawer's result, paging, "刷新", card selection, deleting and the permission gates.
- * A screen hands in its endpoint functions, fields, texts and permission strings.
+ * A screen hands in its endpoint functions, fields, texts and permission strings. A screen may hold
+ * several lists (a picker in a bottom sheet beside its own list), each with its own query, pager
+ * and selection.
  */
 import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
 import { onLoad, onShow } from '@/core/navigation'
@@ -10,10 +12,8 @@ import { tab } from '@/core/services/tab'
 import { modal, showConfirm } from '@/core/services/modal'
 import { checkPermi } from '@/core/services/auth'
 import { myUtils } from '@/core/utils'
-import { useOptionSets, type OptionSources } from '../option-sets'
+import { useOptionSets, type OptionSources, type RouteQuery } from '../option-sets'
 import type { DrawerResult, ListAnswer, ListQuery, ScreenItem } from '../types'
-
-type RouteQuery = Record<string, string>
 
 /** The drawer offers its filters this long after the screen loads. */
 export const SCREEN_LIST_DELAY = 500
@@ -26,12 +26,21 @@ export interface ListScreenConfig<Row extends object, Query extends ListQuery, S
   /** The query field the search bar sets. */
   searchKey: keyof Query & string
   options?: OptionSources<Sets>
-  screenList: (sets: Sets) => ScreenItem[]
+  /** The drawer's filters, from the option sets held; none when left out. */
+  screenList?: (sets: Sets) => ScreenItem[]
   /** In place of the date range: puts back a filter the screen keeps fixed (a role, a type). */
   restore?: (query: Query, route: RouteQuery) => void
   /** Unpaged tree lists: the rows are built from `data` into a tree by this parent field. */
   treeParentKey?: string
-  remove?: { call: (ids: string) => Promise<unknown>; question: string }
+  /**
+   * Held before the first load (the dictionary data list looks up its type first): shows before it
+   * answers send nothing, the list loads once it has. What it answers joins the query, also the
+   * query "刷新" puts back. When it fails the list stays empty; the request layer has said why.
+   */
+  gate?: (route: RouteQuery) => Promise<Partial<Query>>
+  /** False for a list that loads only when asked (a picker's list, loaded as it opens). */
+  loadOnShow?: boolean
+  remove?: RemoveConfig
   routes?: { add?: string; edit?: string }
   /** Filter-bar and floating buttons that need a permission; a missing entry is not gated. */
   permissions?: { add?: string; edit?: string; remove?: string }
@@ -39,13 +48,27 @@ export interface ListScreenConfig<Row extends object, Query extends ListQuery, S
   selectOneMessage?: string
 }
 
-export interface ListScreen<Row extends object = object, Query extends ListQuery = ListQuery> {
+export interface RemoveConfig {
+  call: (ids: string) => Promise<unknown>
+  /** The question's start; the ids follow in double quotes, then `ending`. */
+  question: string
+  /** "的数据项？" by default. */
+  ending?: string
+  /** "删除成功" by default. */
+  successText?: string
+  /** Where the list goes after a delete: page 1 by default, or the page it was on. */
+  pageAfter?: 'first' | 'same'
+}
+
+export interface ListScreen<Row extends object = object, Query extends ListQuery = ListQuery, Sets = Record<string, unknown[]>> {
   readonly queryParams: Query
   readonly rows: Row[]
   readonly total: number
   readonly paged: boolean
   readonly idKey: string
   readonly screenList: ScreenItem[]
+  /** The option sets fetched on load (dictionaries the rows show as labels). */
+  readonly sets: Sets
   /** Ticked cards, as id texts in the order reported. */
   readonly selection: string[]
   readonly allSelected: boolean
@@ -72,9 +95,13 @@ export function useListScreen<
   Row extends object,
   Query extends ListQuery,
   Sets extends Record<string, unknown[]> = Record<string, never>,
->(config: ListScreenConfig<Row, Query, Sets>): ListScreen<Row, Query> {
+>(config: ListScreenConfig<Row, Query, Sets>): ListScreen<Row, Query, Sets> {
   const paged = config.treeParentKey === undefined
   let route: RouteQuery = {}
+  // What the gate answered: part of the query from then on. Until it answers, nothing is sent.
+  let gated: Partial<Query> = {}
+  let gateOpen = config.gate === undefined
+  let everShown = false
   const queryParams = reactive(config.query(route)) as Query
   const rows = shallowRef<Row[]>([])
   const total = ref(0)
@@ -84,7 +111,7 @@ export function useListScreen<
   // Built once the delay has passed; option sets arriving later rebuild it, so the drawer offers
   // every option received.
   const screenListBuilt = ref(false)
-  const screenList = computed(() => (screenListBuilt.value ? config.screenList(options.sets) : []))
+  const screenList = computed(() => (screenListBuilt.value ? (config.screenList?.(options.sets) ?? []) : []))
   const can = computed(() => ({
     add: permitted(config.permissions?.add),
     edit: permitted(config.permissions?.edit),
@@ -98,10 +125,24 @@ export function useListScreen<
   onLoad((routeQuery) => {
     route = routeQuery
     resetQuery()
-    options.load()
+    options.load({ route })
     buildTimer = setTimeout(() => (screenListBuilt.value = true), SCREEN_LIST_DELAY)
+    config.gate?.(route).then(
+      (answer) => {
+        gated = answer
+        Object.assign(queryParams, answer)
+        gateOpen = true
+        if (everShown) void reload()
+      },
+      () => undefined,
+    )
   })
-  onShow(() => void reload())
+  if (config.loadOnShow !== false) {
+    onShow(() => {
+      everShown = true
+      void reload()
+    })
+  }
   onBeforeUnmount(() => clearTimeout(buildTimer))
 
   function permitted(permission: string | undefined): boolean {
@@ -114,7 +155,7 @@ export function useListScreen<
 
   function resetQuery(): void {
     for (const key of Object.keys(queryParams)) delete fields()[key]
-    Object.assign(queryParams, config.query(route))
+    Object.assign(queryParams, config.query(route), gated)
   }
 
   // A row may come without its id (the administrator role's is cleared): it stands as the empty text.
@@ -134,6 +175,7 @@ export function useListScreen<
 
   /** Whether the answer of this request failed while it was still the latest one. */
   function load(): Promise<{ failed: boolean }> {
+    if (!gateOpen) return Promise.resolve({ failed: true })
     const ticket = ++latestRequest
     return config.list(queryParams).then(
       (answer) => {
@@ -154,13 +196,13 @@ export function useListScreen<
   function askDelete(ids: string): Promise<void> {
     const remove = config.remove
     if (!remove) return Promise.resolve()
-    return showConfirm(remove.question + '"' + ids + '"的数据项？').then(({ confirm }) => {
+    return showConfirm(remove.question + '"' + ids + '"' + (remove.ending ?? '的数据项？')).then(({ confirm }) => {
       if (!confirm) return
       return remove.call(ids).then(
         () => {
-          modal.msgSuccess('删除成功')
+          modal.msgSuccess(remove.successText ?? '删除成功')
           clearSelection()
-          if (paged) queryParams.pageNum = 1
+          if (paged && remove.pageAfter !== 'same') queryParams.pageNum = 1
           return reload()
         },
         () => undefined,
@@ -179,6 +221,7 @@ export function useListScreen<
     paged,
     idKey: config.idKey,
     screenList,
+    sets: options.sets,
     selection,
     allSelected,
     idText,
@@ -238,5 +281,5 @@ export function useListScreen<
     openEdit(row: Row) {
       navigateEdit(idText(row))
     },
-  }) as ListScreen<Row, Query>
+  }) as ListScreen<Row, Query, Sets>
 }

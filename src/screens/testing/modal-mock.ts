@@ -1,0 +1,10 @@
+/**
+ * The modal service as screen tests see it: every message and question recorded, nothing shown.
+ * `vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))`; a test sets
+ * the answer of `showConfirm` itself.
+ */
+import { vi } from 'vitest'
+
+export const modal = { msgSuccess: vi.fn(), msgError: vi.fn(), msg: vi.fn(), loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() }
+export const showConfirm = vi.fn<(content: string, title?: string) => Promise<{ confirm: boolean }>>(() => Promise.resolve({ confirm: true }))
+export const toast = vi.fn()

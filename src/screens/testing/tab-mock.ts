@@ -1,0 +1,4 @@
+/** The navigation service as screen tests see it: `vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))`. */
+import { vi } from 'vitest'
+
+export const tab = { navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() }
