@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize-html'
+import { NESTING_LIMIT, sanitizeHtml } from './sanitize-html'
 
 describe('sanitizeHtml', () => {
   it.each([
     ['<p>说明<script>alert(1)</script></p>', '<p>说明</p>'],
-    ['<img src="/profile/upload/a.png" onerror="alert(1)">', '<img src="/profile/upload/a.png">'],
+    ['<img src="/profile/upload/a.png" onerror="alert(1)">', '<img src="/profile/upload/a.png" />'],
     ['<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
     ['<p style="position:fixed">x</p>', '<p>x</p>'],
     ['<form action="/x"><input name="a"></form>正文', '正文'],
@@ -15,6 +15,24 @@ describe('sanitizeHtml', () => {
 
   it('keeps the formatting the editor produces', () => {
     const html = '<h2>标题</h2><p><strong>粗</strong><em>斜</em><s>删</s></p><ul><li>一</li></ul><blockquote>引</blockquote><a href="https://example.com/x">外链</a>'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+})
+
+describe('sanitizeHtml on deeply nested input', () => {
+  const openTags = (html: string) => html.match(/<b>/g)?.length ?? 0
+
+  it.each([
+    ['thousands of unclosed tags', '<b>'.repeat(6666), ''],
+    ['thousands of nested tags around text', '<b>'.repeat(3000) + '正文' + '</b>'.repeat(3000), '正文'],
+  ])('keeps at most the nesting limit of tags and every character of text: %s', (_name, dirty, text) => {
+    const clean = sanitizeHtml(dirty)
+    expect(openTags(clean)).toBe(NESTING_LIMIT)
+    expect(clean.replace(/<\/?b>/g, '')).toBe(text)
+  })
+
+  it('leaves nesting within the limit as it is', () => {
+    const html = '<ul><li>' + '<blockquote>'.repeat(10) + '引' + '</blockquote>'.repeat(10) + '</li></ul>'
     expect(sanitizeHtml(html)).toBe(html)
   })
 })

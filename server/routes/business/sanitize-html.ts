@@ -1,31 +1,37 @@
-import createDOMPurify from 'dompurify'
-import { JSDOM } from 'jsdom'
+import sanitize from 'sanitize-html'
 
 /**
- * Cleans rich-text HTML written by the upload demo's editor before it is stored,
- * so that a description can never carry script into a screen that renders it.
- * The editor produces plain formatting markup; forms, inline styles and
- * anything executable are dropped.
+ * Cleans rich-text HTML written by the upload demo's editor before it is stored, so that a
+ * description can never carry script into a screen that renders it. Only the formatting markup the
+ * editor produces is kept; forms, inline styles and anything executable are dropped.
+ *
+ * The sanitiser reads the text once with a streaming parser, so its cost grows with the length of
+ * the input and not with how deeply its tags nest (a description of thousands of unclosed tags
+ * must not hold the event loop). Tags nested deeper than any editor writes are dropped, their
+ * text kept, so the stored markup stays cheap to render too.
  */
 
-type Purifier = ReturnType<typeof createDOMPurify>
+const FORMATTING_TAGS = [
+  'p', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'strike', 'sub', 'sup', 'span',
+  'code', 'pre', 'blockquote', 'ul', 'ol', 'li', 'a', 'img',
+]
 
-let purifier: Purifier | undefined
+/** Deeper than any list in a quote in a list the editor makes, far shallower than an attack. */
+export const NESTING_LIMIT = 64
 
-// Building a DOM window costs tens of milliseconds, so one is kept for the process.
-function getPurifier(): Purifier {
-  if (!purifier) {
-    const { window } = new JSDOM('')
-    purifier = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0])
-  }
-  return purifier
+const OPTIONS: sanitize.IOptions = {
+  allowedTags: FORMATTING_TAGS,
+  allowedAttributes: {
+    a: ['href', 'title', 'target', 'rel'],
+    img: ['src', 'alt', 'title', 'width', 'height'],
+  },
+  // Addresses with a scheme must use one of these; relative ones ("/profile/…", "#x") stay.
+  allowedSchemes: ['http', 'https', 'mailto'],
+  allowProtocolRelative: false,
+  nestingLimit: NESTING_LIMIT,
 }
 
 export function sanitizeHtml(html: string): string {
-  return getPurifier().sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'textarea', 'select', 'button'],
-    FORBID_ATTR: ['style'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|\/|#)/i,
-  })
+  return sanitize(html, OPTIONS)
 }
