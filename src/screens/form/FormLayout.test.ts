@@ -74,3 +74,92 @@ describe('form layout', () => {
     expect(save).toHaveBeenCalledWith({ userName: 'li', password: '12345', phonenumber: '', email: '', sex: '1', deptId: 103 })
   })
 })
+
+type MenuForm = { menuType?: string; path?: string; perms?: string; status?: number; postIds?: number[]; menuId?: number }
+
+const posts = [
+  { postId: 1, postName: '董事长' },
+  { postId: 2, postName: '项目经理' },
+  { postId: 3, postName: '普通员工' },
+]
+
+function menuScreen(record: MenuForm, mode: 'add' | 'edit' = 'edit') {
+  const menuSave = vi.fn((_: MenuForm) => Promise.resolve({ code: 200 }))
+  const menuFields: FormField<MenuForm>[] = [
+    { field: 'menuType', label: '菜单类型', kind: 'radio', options: 'types' },
+    { field: 'path', label: '路由地址', kind: 'input', placeholder: '请输入路由地址', shownWhen: (menu) => menu.menuType !== 'F' },
+    { field: 'perms', label: '权限字符', kind: 'input', placeholder: '请输入权限字符', disabled: (menu) => menu.menuId === 1 },
+    { field: 'status', label: '状态', kind: 'select', options: 'status' },
+    { field: 'postIds', label: '岗位', kind: 'multi-select', options: 'posts', valueField: 'postId', labelField: 'postName' },
+  ]
+  const Screen = defineComponent({
+    setup() {
+      const screen = useFormScreen<MenuForm, { types: { value: string; text: string }[]; status: { value: string; text: string }[]; posts: typeof posts }>(
+        {
+          blank: () => ({ ...record }),
+          rules: { path: [required('路由地址不能为空')] },
+          options: {
+            types: () => Promise.resolve([{ value: 'M', text: '目录' }, { value: 'F', text: '按钮' }]),
+            status: () => Promise.resolve([{ value: '0', text: '正常' }, { value: '1', text: '停用' }]),
+            posts: () => Promise.resolve(posts),
+          },
+        },
+        mode === 'add' ? { mode, save: menuSave } : { mode, load: () => Promise.resolve({ data: { ...record } }), save: menuSave },
+      )
+      return () =>
+        h(FormLayout, { screen, fields: menuFields }, {
+          buttons: ({ submit }: { submit: () => void }) => h('button', { class: 'own-save', type: 'button', onClick: submit }, '保存'),
+        })
+    },
+  })
+  return { Screen, menuSave }
+}
+
+describe('form layout rows', () => {
+  it('shows a row only while its condition holds and validates only the rows shown', async () => {
+    const { Screen, menuSave } = menuScreen({ menuType: 'M' })
+    const screen = await mountScreen(Screen)
+    expect(screen.wrapper.find('[placeholder="请输入路由地址"]').exists()).toBe(true)
+    await screen.wrapper.find('.own-save').trigger('click')
+    await flushPromises()
+    expect(menuSave).not.toHaveBeenCalled()
+    await screen.wrapper.findAll('.van-radio')[1].trigger('click')
+    expect(screen.wrapper.find('[placeholder="请输入路由地址"]').exists()).toBe(false)
+    await screen.wrapper.find('.own-save').trigger('click')
+    await flushPromises()
+    expect(menuSave).toHaveBeenCalledWith(expect.objectContaining({ menuType: 'F' }))
+  })
+
+  it('disables a row while the record says so, and a form may bring its own buttons', async () => {
+    const { Screen } = menuScreen({ menuType: 'M', menuId: 1 })
+    const screen = await mountScreen(Screen)
+    expect(screen.wrapper.find('[placeholder="请输入权限字符"]').attributes('disabled')).toBeDefined()
+    expect(screen.wrapper.findAll('.form-layout__buttons button').map((found) => found.text())).toEqual(['保存'])
+  })
+
+  it('shows the option "0" for a stored number 0', async () => {
+    const { Screen } = menuScreen({ menuType: 'M', status: 0 })
+    const screen = await mountScreen(Screen)
+    expect(screen.wrapper.find('.form-select__text').text()).toBe('正常')
+  })
+
+  it('binds the multi-select to a list of ids, searchable, matched as text', async () => {
+    const { Screen, menuSave } = menuScreen({ menuType: 'F', postIds: [2] })
+    const screen = await mountScreen(Screen)
+    const row = screen.wrapper.findAll('.van-field').find((field) => field.text().includes('岗位'))!
+    expect((row.find('input').element as HTMLInputElement).value).toBe('项目经理')
+    await row.trigger('click')
+    const sheet = document.body.querySelector('.form-multi-select')!
+    const search = sheet.querySelector('.van-search input') as HTMLInputElement
+    search.value = '员工'
+    search.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const shown = [...sheet.querySelectorAll('.form-multi-select__list .van-cell')].map((cell) => cell.textContent?.trim())
+    expect(shown).toEqual(['普通员工'])
+    ;(sheet.querySelector('.form-multi-select__list .van-cell') as HTMLElement).click()
+    await flushPromises()
+    await screen.wrapper.find('.own-save').trigger('click')
+    await flushPromises()
+    expect(menuSave).toHaveBeenCalledWith(expect.objectContaining({ postIds: [2, 3] }))
+  })
+})

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { modal } from '@/core/services/modal'
+import { tab } from '@/core/services/tab'
+import { mountScreen, settle } from '@/screens/testing'
+import { useFormScreen, type FormDefinition, type FormScreen, type FormScreenConfig, type LoadAnswer } from './use-form-screen'
+
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
+
+type UserForm = { userId?: number; userName?: string; status?: string; password?: string; parentId?: string; postIds?: number[] }
+type Sets = { status: { value: string; text: string }[]; initPassword: string[]; posts: { postId: number }[] }
+type Answer = LoadAnswer<UserForm> & { postIds?: number[] }
+
+const blank = (): UserForm => ({ userName: undefined, status: undefined, password: undefined })
+
+async function open(
+  definition: Partial<FormDefinition<UserForm, Sets>>,
+  config: FormScreenConfig<UserForm, Sets, Answer>,
+  query: Record<string, string> = {},
+) {
+  let screen!: FormScreen<UserForm, Sets>
+  const Harness = defineComponent({
+    setup() {
+      screen = useFormScreen<UserForm, Sets, Answer>(
+        { blank, rules: {}, options: { status: () => Promise.resolve([]), initPassword: () => Promise.resolve([]), posts: () => Promise.resolve([]) }, ...definition },
+        config,
+      )
+      return () => h('div')
+    },
+  })
+  const mounted = await mountScreen(Harness, { query })
+  return { screen, mounted }
+}
+
+const valid = () => Promise.resolve()
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('form screen options', () => {
+  it('loads without an id, stays open after a save and says its own success text', async () => {
+    const load = vi.fn(() => Promise.resolve({ data: { userId: 1, userName: 'admin' } }))
+    const save = vi.fn(() => Promise.resolve({}))
+    const { screen } = await open({}, { mode: 'edit', load, save, successText: '修改成功', stayOpen: true })
+    expect(load).toHaveBeenCalledWith({})
+    expect(screen.record).toEqual({ userId: 1, userName: 'admin' })
+    await screen.submit(valid)
+    await screen.submit(valid)
+    expect(save).toHaveBeenCalledTimes(2)
+    expect(modal.msgSuccess).toHaveBeenCalledWith('修改成功')
+    vi.advanceTimersByTime(1000)
+    expect(tab.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('hands the whole answer and the route to the step after loading, which may put a second set', async () => {
+    const get = vi.fn(() => Promise.resolve({ data: { userId: 3, userName: 'li' }, postIds: [2, 4] }))
+    const { screen } = await open(
+      {},
+      {
+        mode: 'edit',
+        idParam: 'userId',
+        get,
+        save: () => Promise.resolve(),
+        afterLoad: (answer, form) => {
+          form.set('postIds', answer.postIds)
+          form.putOptions('posts', [{ postId: Number(form.route.userId) }])
+        },
+      },
+      { userId: '3' },
+    )
+    expect(get).toHaveBeenCalledWith('3')
+    expect(screen.record).toEqual({ userId: 3, userName: 'li', postIds: [2, 4] })
+    expect(screen.sets.posts).toEqual([{ postId: 3 }])
+  })
+
+  it('fills late defaults into empty fields only, keeps route fields, and applies both again on "重置"', async () => {
+    let statusArrives: (list: Sets['status']) => void = () => undefined
+    const route = vi.fn()
+    const { screen } = await open(
+      {
+        options: {
+          status: (context) => {
+            route(context.route)
+            return new Promise((resolve) => (statusArrives = resolve))
+          },
+          initPassword: () => Promise.resolve(['123456']),
+          posts: () => Promise.resolve([]),
+        },
+        defaults: { status: (list) => ({ status: list[0]?.value }), initPassword: ([password]) => ({ password }) },
+      },
+      { mode: 'add', save: () => Promise.resolve(), fromRoute: (query) => ({ parentId: query.parentId }) },
+      { parentId: '101' },
+    )
+    expect(route).toHaveBeenCalledWith({ parentId: '101' })
+    expect(screen.record).toMatchObject({ parentId: '101', password: '123456', status: undefined })
+    screen.set('password', 'own-choice')
+    statusArrives([{ value: '0', text: '正常' }, { value: '1', text: '停用' }])
+    await settle()
+    expect(screen.record).toMatchObject({ status: '0', password: 'own-choice' })
+    screen.set('status', '1')
+    screen.reset()
+    expect(screen.record).toEqual({ userName: undefined, parentId: '101', status: '0', password: '123456' })
+  })
+
+  it('leaves an edit screen\'s record to the server: no defaults, no route fields', async () => {
+    const { screen } = await open(
+      { options: { status: () => Promise.resolve([{ value: '0', text: '正常' }]), initPassword: () => Promise.resolve([]), posts: () => Promise.resolve([]) }, defaults: { status: (list) => ({ status: list[0]?.value }) } },
+      { mode: 'edit', idParam: 'userId', get: () => Promise.resolve({ data: { userId: 3 } }), save: () => Promise.resolve() },
+      { userId: '3' },
+    )
+    expect(screen.record).toEqual({ userId: 3 })
+  })
+})
