@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { compressAssets } from './scripts/compress-assets.ts'
+import { preloadFirstScreen } from './scripts/preload-first-screen.ts'
 
 // The API prefix the reference server mounts its routes under; the dev server proxies it.
 const apiPrefix = '/api'
@@ -26,8 +27,21 @@ function iconFontWithoutCdn(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontWithoutCdn(), vue(), Components({ resolvers: [VantResolver()], dts: false }), compressAssets()],
+  plugins: [
+    iconFontWithoutCdn(),
+    // Every component is written with `setup`; without the options API the runtime is smaller.
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // The entry route's screen comes with index.html rather than after the entry has run.
+    preloadFirstScreen('/src/pages/login/index.vue'),
+    compressAssets(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { [apiPrefix]: { target: devServer, changeOrigin: false } } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    // Every browser the app supports knows modulepreload.
+    modulePreload: { polyfill: false },
+  },
 })
