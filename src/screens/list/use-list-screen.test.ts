@@ -178,3 +178,60 @@ describe('variants', () => {
     expect(tab.navigateTo).toHaveBeenCalledWith('/pages/work/user/add?parentId=101')
   })
 })
+
+describe('list options', () => {
+  it('sends nothing before its gate answers, then loads once with what the gate found, also after "刷新"', async () => {
+    let typeFound: (found: Record<string, unknown>) => void = () => undefined
+    const gate = vi.fn((_route: Record<string, string>) => new Promise<Record<string, unknown>>((resolve) => (typeFound = resolve)))
+    const { screen, mounted } = await open({ gate }, { dictId: '7' })
+    expect(gate).toHaveBeenCalledWith({ dictId: '7' })
+    await mounted.show()
+    screen.changePage(2)
+    await settle()
+    expect(sent).toEqual([])
+    typeFound({ dictType: 'sys_user_sex' })
+    await settle()
+    expect(sent).toEqual([{ pageNum: 1, pageSize: 5, dictType: 'sys_user_sex' }])
+    screen.refresh()
+    expect(lastSent()).toEqual({ pageNum: 1, pageSize: 5, dictType: 'sys_user_sex' })
+  })
+
+  it('asks with its own ending, says its own text and keeps its page when told to', async () => {
+    const { screen } = await open({
+      remove: { call: remove, question: '是否确认删除文件编号为', ending: '的文件？', successText: '已删除', pageAfter: 'same' },
+    })
+    screen.changePage(3)
+    await settle()
+    await screen.deleteRow(cards[0])
+    expect(showConfirm).toHaveBeenCalledWith('是否确认删除文件编号为"3"的文件？')
+    expect(modal.msgSuccess).toHaveBeenCalledWith('已删除')
+    expect(lastSent()).toMatchObject({ pageNum: 3 })
+  })
+
+  it('holds a second list of its own beside the screen list: loaded when asked, with its own page and selection', async () => {
+    const pickerList = vi.fn((_query: ListQuery) => Promise.resolve({ rows: [{ userId: 40, name: '丁' }], total: 9 }))
+    let picker!: ReturnType<typeof useListScreen<Row, ListQuery & Record<string, unknown>>>
+    let main!: ReturnType<typeof useListScreen<Row, ListQuery & Record<string, unknown>>>
+    const Harness = defineComponent({
+      setup() {
+        main = useListScreen({ query: () => ({ pageNum: 1, pageSize: 5 }), list, idKey: 'userId', searchKey: 'userName' })
+        picker = useListScreen({ query: () => ({ pageNum: 1, pageSize: 5 }), list: pickerList, idKey: 'userId', searchKey: 'userName', loadOnShow: false })
+        return () => h('div')
+      },
+    })
+    const mounted = await mountScreen(Harness, { route: '/pages/work/role/authUser' })
+    expect(list).toHaveBeenCalledTimes(1)
+    expect(pickerList).not.toHaveBeenCalled()
+    await picker.reload()
+    picker.changePage(2)
+    await settle()
+    picker.select(['40'])
+    expect(pickerList.mock.lastCall![0]).toMatchObject({ pageNum: 2 })
+    expect(main.queryParams.pageNum).toBe(1)
+    expect(main.selection).toEqual([])
+    await mounted.show()
+    expect(list).toHaveBeenCalledTimes(2)
+    expect(pickerList).toHaveBeenCalledTimes(2)
+    expect(picker.selection).toEqual(['40'])
+  })
+})
