@@ -12,6 +12,9 @@ export interface OptionContext {
   route: RouteQuery
 }
 
+/** Option sets by name; an interface of named lists fits as well as a record type. */
+export type SetsOf<Sets> = { [Name in keyof Sets]: unknown[] }
+
 export type OptionSources<Sets> = { [Name in keyof Sets]: (context: OptionContext) => Promise<Sets[Name]> }
 
 export interface OptionSets<Sets> {
@@ -22,7 +25,7 @@ export interface OptionSets<Sets> {
   put<Name extends keyof Sets>(name: Name, options: Sets[Name]): void
 }
 
-export function useOptionSets<Sets extends Record<string, unknown[]>>(sources: OptionSources<Sets>): OptionSets<Sets> {
+export function useOptionSets<Sets extends SetsOf<Sets>>(sources: OptionSources<Sets>): OptionSets<Sets> {
   const names = Object.keys(sources) as (keyof Sets & string)[]
   const sets = reactive(Object.fromEntries(names.map((name) => [name, []]))) as unknown as Sets
   return {

@@ -9,7 +9,7 @@ import { onBeforeUnmount, reactive, ref, shallowRef, type Ref } from 'vue'
 import { onLoad, onReady } from '@/core/navigation'
 import { tab } from '@/core/services/tab'
 import { modal } from '@/core/services/modal'
-import { useOptionSets, type OptionSources, type RouteQuery } from '../option-sets'
+import { useOptionSets, type OptionSources, type RouteQuery, type SetsOf } from '../option-sets'
 import type { Rules } from './rules'
 
 /** An add or edit screen goes back this long after a successful save. */
@@ -17,7 +17,7 @@ export const BACK_DELAY = 500
 
 type AnySets = Record<string, unknown[]>
 
-export interface FormDefinition<Record extends object, Sets extends AnySets> {
+export interface FormDefinition<Record extends object, Sets extends SetsOf<Sets>> {
   /** The record of a fresh add screen, and what "重置" puts back. */
   blank: () => Record
   rules: Rules
@@ -36,7 +36,7 @@ export interface LoadAnswer<Record> {
 }
 
 /** What a step after loading may do with the form. */
-export interface LoadedForm<Record extends object, Sets extends AnySets> {
+export interface LoadedForm<Record extends object, Sets extends SetsOf<Sets>> {
   readonly record: Record
   readonly route: RouteQuery
   set(field: string, value: unknown): void
@@ -44,7 +44,7 @@ export interface LoadedForm<Record extends object, Sets extends AnySets> {
   putOptions<Name extends keyof Sets>(name: Name, options: Sets[Name]): void
 }
 
-interface CommonConfig<Record extends object, Sets extends AnySets, Answer extends LoadAnswer<Record>> {
+interface CommonConfig<Record extends object, Sets extends SetsOf<Sets>, Answer extends LoadAnswer<Record>> {
   save: (record: Record) => Promise<unknown>
   /** The short message after a save; "新增成功" or "编辑成功" by default. */
   successText?: string
@@ -54,7 +54,7 @@ interface CommonConfig<Record extends object, Sets extends AnySets, Answer exten
   afterLoad?: (answer: Answer, form: LoadedForm<Record, Sets>) => void
 }
 
-export interface AddScreenConfig<Record extends object, Sets extends AnySets = AnySets, Answer extends LoadAnswer<Record> = LoadAnswer<Record>>
+export interface AddScreenConfig<Record extends object, Sets extends SetsOf<Sets> = AnySets, Answer extends LoadAnswer<Record> = LoadAnswer<Record>>
   extends CommonConfig<Record, Sets, Answer> {
   mode: 'add'
   /** Fields the add screen takes from its route (a tree row's `parentId`, a dictionary's `dictType`); "重置" keeps them. */
@@ -63,7 +63,7 @@ export interface AddScreenConfig<Record extends object, Sets extends AnySets = A
   load?: (route: RouteQuery) => Promise<Answer>
 }
 
-export interface EditScreenConfig<Record extends object, Sets extends AnySets = AnySets, Answer extends LoadAnswer<Record> = LoadAnswer<Record>>
+export interface EditScreenConfig<Record extends object, Sets extends SetsOf<Sets> = AnySets, Answer extends LoadAnswer<Record> = LoadAnswer<Record>>
   extends CommonConfig<Record, Sets, Answer> {
   mode: 'edit'
   /** The route's query parameter that names the record; a screen without one gives `load`. */
@@ -73,7 +73,7 @@ export interface EditScreenConfig<Record extends object, Sets extends AnySets = 
   load?: (route: RouteQuery) => Promise<Answer>
 }
 
-export type FormScreenConfig<Record extends object, Sets extends AnySets, Answer extends LoadAnswer<Record>> =
+export type FormScreenConfig<Record extends object, Sets extends SetsOf<Sets>, Answer extends LoadAnswer<Record>> =
   | AddScreenConfig<Record, Sets, Answer>
   | EditScreenConfig<Record, Sets, Answer>
 
@@ -98,7 +98,7 @@ function isEmpty(value: unknown): boolean {
 
 export function useFormScreen<
   Record extends object,
-  Sets extends AnySets = globalThis.Record<string, never>,
+  Sets extends SetsOf<Sets> = globalThis.Record<string, never>,
   Answer extends LoadAnswer<Record> = LoadAnswer<Record>,
 >(definition: FormDefinition<Record, Sets>, config: FormScreenConfig<Record, Sets, Answer>): FormScreen<Record, Sets> {
   const record = ref(definition.blank()) as Ref<Record>
@@ -173,7 +173,7 @@ export function useFormScreen<
     set,
     reset() {
       record.value = blank()
-      for (const name of Object.keys(options.sets)) applyDefaults(name)
+      for (const name of Object.keys(options.sets) as (keyof Sets & string)[]) applyDefaults(name)
     },
     cancel() {
       tab.navigateBack()

@@ -20,7 +20,7 @@ const listLogs = vi.fn((_query: object) => Promise.resolve({ rows: logs, total: 
 
 const LogScreen = defineComponent({
   setup() {
-    const list = useListScreen({ query: () => ({ pageNum: 1, pageSize: 5 }), list: listLogs, idKey: 'infoId', searchKey: 'userName' })
+    const list = useListScreen({ query: (): { pageNum: number; pageSize: number; userName?: string } => ({ pageNum: 1, pageSize: 5 }), list: listLogs, idKey: 'infoId', searchKey: 'userName' })
     const columns = [
       { title: '用户名称', dataIndex: 'userName' },
       { title: '状态', dataIndex: 'status', text: (row: Log) => (row.status === '0' ? '成功' : '失败') },
@@ -36,7 +36,7 @@ describe('selection table', () => {
   it('reports ticked rows in table order and empties the selection on every reload', async () => {
     const screen = await mountScreen(LogScreen)
     const table = screen.wrapper.findComponent(SelectTable)
-    const list = table.props('list') as { selection: string[] }
+    const list = (table.props() as { list: { selection: string[] } }).list
     expect(screen.wrapper.findAll('tbody tr').map((row) => row.text())).toEqual(['admin成功', 'demo失败', 'li成功'])
     const boxes = () => screen.wrapper.findAll('tbody .van-checkbox')
     await boxes()[2].trigger('click')

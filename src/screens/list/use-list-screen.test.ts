@@ -208,14 +208,28 @@ describe('list options', () => {
     expect(lastSent()).toMatchObject({ pageNum: 3 })
   })
 
+  it('asks a question made from the ids when given one, and acts on the ticked cards alone', async () => {
+    const question = vi.fn((ids: string) => `取走${ids}？`)
+    const { screen } = await open({ remove: { call: remove, question, successText: '取消授权成功' } })
+    await screen.deleteSelection()
+    expect(showConfirm).not.toHaveBeenCalled()
+    screen.select(['3', '5'])
+    await screen.deleteSelection()
+    expect(question).toHaveBeenCalledWith('3,5')
+    expect(showConfirm).toHaveBeenCalledWith('取走3,5？')
+    expect(remove).toHaveBeenCalledWith('3,5')
+    expect(modal.msgSuccess).toHaveBeenCalledWith('取消授权成功')
+    expect(screen.selection).toEqual([])
+  })
+
   it('holds a second list of its own beside the screen list: loaded when asked, with its own page and selection', async () => {
     const pickerList = vi.fn((_query: ListQuery) => Promise.resolve({ rows: [{ userId: 40, name: '丁' }], total: 9 }))
     let picker!: ReturnType<typeof useListScreen<Row, ListQuery & Record<string, unknown>>>
     let main!: ReturnType<typeof useListScreen<Row, ListQuery & Record<string, unknown>>>
     const Harness = defineComponent({
       setup() {
-        main = useListScreen({ query: () => ({ pageNum: 1, pageSize: 5 }), list, idKey: 'userId', searchKey: 'userName' })
-        picker = useListScreen({ query: () => ({ pageNum: 1, pageSize: 5 }), list: pickerList, idKey: 'userId', searchKey: 'userName', loadOnShow: false })
+        main = useListScreen({ query: (): ListQuery & Record<string, unknown> => ({ pageNum: 1, pageSize: 5 }), list, idKey: 'userId', searchKey: 'userName' })
+        picker = useListScreen({ query: (): ListQuery & Record<string, unknown> => ({ pageNum: 1, pageSize: 5 }), list: pickerList, idKey: 'userId', searchKey: 'userName', loadOnShow: false })
         return () => h('div')
       },
     })

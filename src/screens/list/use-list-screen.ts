@@ -12,13 +12,13 @@ import { tab } from '@/core/services/tab'
 import { modal, showConfirm } from '@/core/services/modal'
 import { checkPermi } from '@/core/services/auth'
 import { myUtils } from '@/core/utils'
-import { useOptionSets, type OptionSources, type RouteQuery } from '../option-sets'
+import { useOptionSets, type OptionSources, type RouteQuery, type SetsOf } from '../option-sets'
 import type { DrawerResult, ListAnswer, ListQuery, ScreenItem } from '../types'
 
 /** The drawer offers its filters this long after the screen loads. */
 export const SCREEN_LIST_DELAY = 500
 
-export interface ListScreenConfig<Row extends object, Query extends ListQuery, Sets extends Record<string, unknown[]>> {
+export interface ListScreenConfig<Row extends object, Query extends ListQuery, Sets extends SetsOf<Sets>> {
   /** The query as the screen starts and as "刷新" puts it back; the route's query is at hand. */
   query: (route: RouteQuery) => Query
   list: (query: Query) => Promise<ListAnswer<Row>>
@@ -50,8 +50,8 @@ export interface ListScreenConfig<Row extends object, Query extends ListQuery, S
 
 export interface RemoveConfig {
   call: (ids: string) => Promise<unknown>
-  /** The question's start; the ids follow in double quotes, then `ending`. */
-  question: string
+  /** The question's start, the ids following in double quotes, then `ending`; or the whole question, made from the ids. */
+  question: string | ((ids: string) => string)
   /** "的数据项？" by default. */
   ending?: string
   /** "删除成功" by default. */
@@ -94,7 +94,7 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
 export function useListScreen<
   Row extends object,
   Query extends ListQuery,
-  Sets extends Record<string, unknown[]> = Record<string, never>,
+  Sets extends SetsOf<Sets> = Record<string, never>,
 >(config: ListScreenConfig<Row, Query, Sets>): ListScreen<Row, Query, Sets> {
   const paged = config.treeParentKey === undefined
   let route: RouteQuery = {}
@@ -196,7 +196,8 @@ export function useListScreen<
   function askDelete(ids: string): Promise<void> {
     const remove = config.remove
     if (!remove) return Promise.resolve()
-    return showConfirm(remove.question + '"' + ids + '"' + (remove.ending ?? '的数据项？')).then(({ confirm }) => {
+    const question = typeof remove.question === 'function' ? remove.question(ids) : remove.question + '"' + ids + '"' + (remove.ending ?? '的数据项？')
+    return showConfirm(question).then(({ confirm }) => {
       if (!confirm) return
       return remove.call(ids).then(
         () => {

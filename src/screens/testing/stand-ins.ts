@@ -22,8 +22,9 @@ export const DrawerStandIn = {
 } satisfies Component
 
 /**
- * Each row as `.row` with its name field's text and one button per operation (`.edit`, `.delete`,
- * `.add`, `.custom`, `.custom2`), handing the row on with its id as text, as the table does.
+ * Each row as `.row` with the texts of its columns but the action column, and one button per
+ * operation (`.edit`, `.delete`, `.add`, `.custom`, `.custom2`), handing the row on with its id as
+ * text, as the table does.
  */
 export const TableStandIn = {
   name: 'NTable',
@@ -50,16 +51,16 @@ export const TableStandIn = {
       custom: 'customButton',
       custom2: 'customButton2',
     }
-    const firstText = (row: Row) => {
-      const first = (props.columns as { dataIndex: string }[])[0]
-      return first ? String(row[first.dataIndex] ?? '') : ''
-    }
+    const cells = (row: Row) =>
+      (props.columns as { title: string; dataIndex: string }[])
+        .filter((column) => column.title !== '操作')
+        .map((column) => h('span', { class: 'cell' }, String(row[column.dataIndex] ?? '')))
     return () =>
       h(
         'div',
         (props.tableData as Row[]).map((row) =>
           h('div', { class: 'row' }, [
-            h('span', firstText(row)),
+            ...cells(row),
             ...(props.showButton as string[]).map((kind) => h('button', { class: kind, onClick: () => emit(events[kind], asShown(row)) })),
           ]),
         ),

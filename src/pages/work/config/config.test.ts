@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { h, type Component, type SetupContext } from 'vue'
-import { mountScreen, type MountedScreen } from '@/core/navigation/testing'
-import { useUserStore } from '@/stores/session'
 import { addConfig, delConfig, getConfig, listConfig, updateConfig } from '@/api/config'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
+import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, errors, grant, mountScreen, screenStubs, submit, type } from '@/screens/testing'
 import ConfigList from './index.vue'
 import ConfigAdd from './add.vue'
 import LogAdd from '../loginLog/add.vue'
@@ -20,44 +18,15 @@ vi.mock('@/api/config', () => ({
   getConfigKey: vi.fn(),
 }))
 vi.mock('@/api/dict/data', () => ({ getDicts: vi.fn() }))
-vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
-
-const Drawer = {
-  name: 'FjjCondition',
-  props: { list: { type: Array, default: () => [] } },
-  setup: () => () => h('div'),
-} satisfies Component
-const Table = {
-  name: 'NTable',
-  props: { tableData: { type: Array, default: () => [] }, columns: { type: Array, default: () => [] } },
-  emits: ['deleteButton'],
-  setup: (props: Record<string, unknown>, { emit }: SetupContext) => () =>
-    h(
-      'div',
-      (props.tableData as unknown[]).map((row) => h('button', { class: 'delete', onClick: () => emit('deleteButton', row) })),
-    ),
-} satisfies Component
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 const yesNo = { code: 200, data: [{ dictValue: 'Y', dictLabel: '是' }, { dictValue: 'N', dictLabel: '否' }] }
 const stored = { configId: 9, configName: '初始密码', configKey: 'sys.user.initPassword', configValue: '123456', configType: 'Y', createBy: 'admin', remark: '' }
 
-function errors(screen: MountedScreen): string[] {
-  return screen.wrapper.findAll('.van-field__error-message').map((found) => found.text())
-}
-
-async function submit(screen: MountedScreen) {
-  await screen.wrapper.find('.form-layout__buttons button:last-child').trigger('click')
-  await flushPromises()
-}
-
-async function type(screen: MountedScreen, placeholder: string, text: string) {
-  await screen.wrapper.find(`[placeholder="${placeholder}"]`).setValue(text)
-}
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  useUserStore().permissions = ['*:*:*']
+  grant(['*:*:*'])
   vi.mocked(getDicts).mockResolvedValue(yesNo as never)
   vi.mocked(listConfig).mockResolvedValue({ code: 200, rows: [stored], total: 1 } as never)
   vi.mocked(delConfig).mockResolvedValue({ code: 200 } as never)
@@ -77,7 +46,7 @@ describe('parameter list', () => {
   it('offers its own filters, searches by name and asks about a parameter before deleting it', async () => {
     const screen = await mountScreen(ConfigList, {
       route: '/pages/work/config/index',
-      mounting: { global: { stubs: { FjjCondition: Drawer, NTable: Table } } },
+      mounting: { global: { stubs: screenStubs } },
     })
     expect(getDicts).toHaveBeenCalledWith('sys_yes_no')
     vi.advanceTimersByTime(500)
@@ -105,12 +74,12 @@ describe('parameter list', () => {
   })
 
   it('shows no "新增" without "system:config:add"', async () => {
-    useUserStore().permissions = ['system:config:list']
+    grant(['system:config:list'])
     const screen = await mountScreen(ConfigList, {
       route: '/pages/work/config/index',
-      mounting: { global: { stubs: { FjjCondition: Drawer, NTable: Table } } },
+      mounting: { global: { stubs: screenStubs } },
     })
-    expect(screen.wrapper.findAll('.list-layout__bar button').map((found) => found.text())).toEqual(['筛选', '刷新'])
+    expect(barTexts(screen)).toEqual(['筛选', '刷新'])
   })
 })
 

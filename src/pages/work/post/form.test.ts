@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Picker } from 'vant'
-import { mountScreen, type MountedScreen } from '@/core/navigation/testing'
 import { addPost, getPost, updatePost } from '@/api/post'
 import { getDicts } from '@/api/dict/data'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
+import { button, choose as chooseStatus, errors, mountScreen, submit, type } from '@/screens/testing'
 import PostAdd from './add.vue'
 import PostEdit from './edit.vue'
 
 vi.mock('@/api/post', () => ({ listPost: vi.fn(), delPost: vi.fn(), getPost: vi.fn(), addPost: vi.fn(), updatePost: vi.fn() }))
 vi.mock('@/api/dict/data', () => ({ getDicts: vi.fn() }))
-vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 const REQUIRED_MESSAGES = ['岗位编码不能为空', '岗位名称不能为空', '显示顺序不能为空', '状态不能为空']
 const stored = {
@@ -26,32 +25,6 @@ const stored = {
   updateBy: '',
   updateTime: null,
   remark: '旧备注',
-}
-
-function errors(screen: MountedScreen): string[] {
-  return screen.wrapper.findAll('.van-field__error-message').map((found) => found.text())
-}
-
-function button(screen: MountedScreen, text: string) {
-  const found = screen.wrapper.findAll('button').find((candidate) => candidate.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
-
-async function submit(screen: MountedScreen) {
-  // The button shows a spinner instead of its text while a save runs.
-  await screen.wrapper.find('.form-layout__buttons button:last-child').trigger('click')
-  await flushPromises()
-}
-
-async function type(screen: MountedScreen, placeholder: string, text: string) {
-  await screen.wrapper.find(`[placeholder="${placeholder}"]`).setValue(text)
-}
-
-async function chooseStatus(screen: MountedScreen, value: string) {
-  await screen.wrapper.find('.van-field.van-field--clickable, .van-cell--clickable').trigger('click')
-  screen.wrapper.findComponent(Picker).vm.$emit('confirm', { selectedValues: [value], selectedOptions: [], selectedIndexes: [] })
-  await flushPromises()
 }
 
 beforeEach(() => {

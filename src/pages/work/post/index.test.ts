@@ -1,56 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h, type Component, type SetupContext } from 'vue'
 import { Pagination } from 'vant'
-import { mountScreen, type MountedScreen } from '@/core/navigation/testing'
-import { useUserStore } from '@/stores/session'
 import { delPost, listPost } from '@/api/post'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
+import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, grant, mountScreen, openPopup, screenStubs, settle, type MountedScreen } from '@/screens/testing'
 import PostList from './index.vue'
 
 vi.mock('@/api/post', () => ({ listPost: vi.fn(), delPost: vi.fn(), getPost: vi.fn(), addPost: vi.fn(), updatePost: vi.fn() }))
 vi.mock('@/api/dict/data', () => ({ getDicts: vi.fn() }))
-vi.mock('@/core/services/modal', () => ({
-  modal: { msgSuccess: vi.fn(), msgError: vi.fn() },
-  showConfirm: vi.fn(),
-  toast: vi.fn(),
-}))
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
-
-type Row = Record<string, unknown>
-
-const openPopup = vi.fn()
-const Drawer = {
-  name: 'FjjCondition',
-  props: ['list', 'popupType', 'color', 'defaultValue'],
-  emits: ['result'],
-  setup(_: unknown, { expose }: SetupContext) {
-    expose({ openPopup })
-    return () => h('div', { class: 'drawer-stub' })
-  },
-} satisfies Component
-// Renders each row with the operations the table would offer, handing the row on with its id as text.
-const Table = {
-  name: 'NTable',
-  props: ['tableData', 'idKey', 'colKey', 'columns', 'tableOpt', 'tableHeight', 'showButton', 'iconsButStyle', 'hasPermiArr'],
-  emits: ['editButton', 'deleteButton'],
-  setup(props: Record<string, unknown>, { emit }: SetupContext) {
-    const idKey = () => String(props.idKey)
-    const asShown = (row: Row) => ({ ...row, [idKey()]: String(row[idKey()]) })
-    return () =>
-      h(
-        'div',
-        ((props.tableData ?? []) as Row[]).map((row) =>
-          h('div', { class: 'row' }, [
-            h('span', String(row.postName)),
-            h('button', { class: 'edit', onClick: () => emit('editButton', asShown(row)) }),
-            h('button', { class: 'delete', onClick: () => emit('deleteButton', asShown(row)) }),
-          ]),
-        ),
-      )
-  },
-} satisfies Component
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 const page1 = { code: 200, rows: [{ postId: 1, postCode: 'ceo', postName: '董事长', postSort: 1 }], total: 12 }
 const statusDict = { code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] }
@@ -64,19 +24,17 @@ function lastQuery(): Record<string, unknown> {
 }
 
 async function open(permissions = ['*:*:*']): Promise<MountedScreen> {
-  useUserStore().permissions = permissions
-  return mountScreen(PostList, {
-    route: '/pages/work/post/index',
-    mounting: { global: { stubs: { FjjCondition: Drawer, NTable: Table } } },
-  })
+  grant(permissions)
+  return mountScreen(PostList, { route: '/pages/work/post/index', mounting: { global: { stubs: screenStubs } } })
 }
 
 function button(screen: MountedScreen, text: string) {
   return screen.wrapper.findAll('button').find((found) => found.text() === text)
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+/** The post name of each row the table shows. */
+function names(screen: MountedScreen): string[] {
+  return screen.wrapper.findAll('.row').map((row) => row.findAll('.cell')[1].text())
 }
 
 beforeEach(() => {
@@ -103,7 +61,7 @@ describe('post list', () => {
     expect(listPost).toHaveBeenCalledTimes(1)
     expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 5 })
     expect(getDicts).toHaveBeenCalledWith('sys_normal_disable')
-    expect(screen.wrapper.findAll('.row').map((row) => row.text())).toEqual(['董事长'])
+    expect(names(screen)).toEqual(['董事长'])
     const drawer = screen.wrapper.findComponent(Drawer)
     expect(drawer.props('list')).toEqual([])
     expect(drawer.props('popupType')).toBe('top')
@@ -187,7 +145,7 @@ describe('post list', () => {
     await screen.wrapper.find('.van-search input').trigger('blur')
     await screen.show()
     await settle()
-    expect(screen.wrapper.findAll('.row').map((row) => row.text())).toEqual(['董事长'])
+    expect(names(screen)).toEqual(['董事长'])
     expect(screen.wrapper.findComponent(Pagination).props('totalItems')).toBe(12)
   })
 
@@ -199,7 +157,7 @@ describe('post list', () => {
     await settle()
     expect(lastQuery()).toMatchObject({ pageNum: 2 })
     expect(pager.props('modelValue')).toBe(1)
-    expect(screen.wrapper.findAll('.row').map((row) => row.text())).toEqual(['董事长'])
+    expect(names(screen)).toEqual(['董事长'])
   })
 
   it('shows only the answer of the latest request when answers overlap', async () => {
@@ -212,7 +170,7 @@ describe('post list', () => {
     await settle()
     answers[0]({ code: 200, rows: [{ postId: 2, postName: '第二页' }], total: 12 })
     await settle()
-    expect(screen.wrapper.findAll('.row').map((row) => row.text())).toEqual(['第三页'])
+    expect(names(screen)).toEqual(['第三页'])
   })
 
   it('deletes a row confirmed on page 3 and reloads page 1', async () => {
@@ -248,7 +206,7 @@ describe('post list', () => {
     [['system:post:list', 'system:post:edit', 'system:post:remove'], ['筛选', '刷新']],
   ])('with %j the filter bar shows %j', async (permissions, texts) => {
     const screen = await open(permissions)
-    expect(screen.wrapper.findAll('.list-layout__bar button').map((found) => found.text())).toEqual(texts)
+    expect(barTexts(screen)).toEqual(texts)
     expect(screen.wrapper.find('.list-layout__fab').exists()).toBe(false)
   })
 
@@ -277,7 +235,7 @@ describe('post list', () => {
 
 describe('post list with the real drawer and table', () => {
   it('keeps the drawer choices through "刷新" while the query goes back to its start', async () => {
-    useUserStore().permissions = ['*:*:*']
+    grant(['*:*:*'])
     const screen = await mountScreen(PostList, { route: '/pages/work/post/index' })
     vi.advanceTimersByTime(500)
     await settle()
