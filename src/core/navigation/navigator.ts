@@ -363,7 +363,7 @@ export function createNavigator(
   /**
    * Open the first screens. A signed-in session rebuilds the stack kept for this tab when the tab
    * was reloaded, or opens a typed address with its natural parents beneath; otherwise, or when a
-   * screen on the way may no longer be opened, `fallback` opens alone.
+   * screen on the way may no longer be opened, `fallback` opens (a root screen, else with its parents).
    */
   async function start(fallback = ENTRY_ROUTE, options: StartOptions = {}): Promise<void> {
     port.listen(onPop)
@@ -372,7 +372,7 @@ export function createNavigator(
       ? startPlan({ kept: memory.load(), address: port.currentHash(), mark: port.currentMark(), mayOpen })
       : null
     const planned = plan ? await openAll(plan.urls) : null
-    const entries = planned ?? (await openAll([fallback]))
+    const entries = planned ?? (await openWithParents(fallback))
     if (!entries) return
     replaceAll(entries[0])
     stack.value = entries.slice(1)
