@@ -4,41 +4,57 @@
  */
 import { readLocalFile } from '@/core/local-files'
 import type { Rect } from './crop-geometry'
+import type { DecodeAnswer, DecodeRequest } from './decode-worker'
 
 /** A decoded picture, `side` pixels square. */
-export type SquarePicture = ImageBitmap | HTMLCanvasElement
+export type SquarePicture = ImageBitmap
+
+let worker: Worker | null = null
+let nextId = 0
+const waiting = new Map<number, { resolve: (bitmap: ImageBitmap) => void; reject: (reason: Error) => void }>()
+
+/** One decoding thread for the app's life, started with the first picture. */
+function decoder(): Worker {
+  if (worker) return worker
+  const started = new Worker(new URL('./decode-worker.ts', import.meta.url), { type: 'module' })
+  started.addEventListener('message', (event: MessageEvent<DecodeAnswer>) => {
+    const answer = event.data
+    const caller = waiting.get(answer.id)
+    waiting.delete(answer.id)
+    if ('bitmap' in answer) caller?.resolve(answer.bitmap)
+    else caller?.reject(new Error(answer.failed))
+  })
+  started.addEventListener('error', () => {
+    // A thread that cannot start fails what waits on it; the next picture tries the page's thread.
+    for (const caller of waiting.values()) caller.reject(new Error('the decoding thread failed'))
+    waiting.clear()
+    worker = null
+  })
+  return (worker = started)
+}
 
 /**
- * Decodes the picture at `src` (a picked file's path or an address) stretched to `side` × `side`.
- * The browser decodes and scales off the main thread where it can; elsewhere the image is
- * decoded before it is drawn, and drawn scaled once.
+ * Decodes the picture at `src` (a picked file's path or an address) stretched to `side` × `side`,
+ * on a thread of its own where the browser offers one.
  */
 export async function decodeSquare(src: string, side: number): Promise<SquarePicture> {
   const file = await readLocalFile(src)
-  if (typeof createImageBitmap === 'function') {
+  if (typeof Worker === 'function') {
     try {
-      return await createImageBitmap(file, { resizeWidth: side, resizeHeight: side, resizeQuality: 'high' })
+      return await new Promise<ImageBitmap>((resolve, reject) => {
+        const id = ++nextId
+        waiting.set(id, { resolve, reject })
+        decoder().postMessage({ id, file, side } satisfies DecodeRequest)
+      })
     } catch {
-      // Some engines refuse the resize options; the image element below reads what they cannot.
+      // Not a picture, or no thread for it: the page's own decoder gives the final word.
     }
   }
-  const url = URL.createObjectURL(file)
-  try {
-    const image = new Image()
-    image.src = url
-    await image.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = side
-    canvas.height = side
-    context2d(canvas).drawImage(image, 0, 0, side, side)
-    return canvas
-  } finally {
-    URL.revokeObjectURL(url)
-  }
+  return createImageBitmap(file, { resizeWidth: side, resizeHeight: side, resizeQuality: 'high' })
 }
 
 export function releasePicture(picture: SquarePicture | null): void {
-  if (picture && 'close' in picture) picture.close()
+  picture?.close()
 }
 
 function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
