@@ -2,8 +2,9 @@
 import { expect, type Page } from '@playwright/test'
 import { activeScreen } from './app.ts'
 import { E2E_ORIGIN } from './credentials.ts'
+import { API_PREFIX } from '../src/core/api-prefix.ts'
 
-const API = E2E_ORIGIN + '/api'
+const API = E2E_ORIGIN + API_PREFIX
 
 export async function openWorkEntry(page: Page, text: string, route: string): Promise<void> {
   await page.locator('.tab-bar').getByText('工作台').tap()

@@ -1,11 +1,13 @@
 /** Window measurements the screens size themselves by; 750 layout units span the screen width. */
+import { COLUMN_WIDTH } from './settings'
+
 export function windowHeight(): number {
   return window.innerHeight
 }
 
 export function screenWidth(): number {
-  // The app column is at most 500 px wide on a desktop browser (see the shell's style).
-  return Math.min(window.innerWidth, 500)
+  // The app column is never wider than the shell lets it grow.
+  return Math.min(window.innerWidth, COLUMN_WIDTH)
 }
 
 export function upx2px(units: number): number {

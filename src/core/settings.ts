@@ -1,4 +1,5 @@
 /** The app's fixed configuration: one constant record, read by screens as `config` of `globalData`. */
+import { API_PREFIX } from './api-prefix'
 
 export interface Agreement {
   title: string
@@ -23,9 +24,6 @@ export interface Settings {
   demoUsername: string
   demoPassword: string
 }
-
-/** Prefix under which the reference server mounts its API. */
-export const API_PREFIX = '/api'
 
 /** The address of the back-end: set at build time with VITE_BASE_URL, else this origin plus the API prefix. */
 function defaultBaseUrl(): string {
@@ -67,8 +65,11 @@ export const globalData: { config: Readonly<Settings> | null } = { config: null 
 /** The default profile picture, offered when the signed-in user has none. */
 export const DEFAULT_PROFILE_PICTURE = '/static/images/profile.jpg'
 
-/** The tab bar's height in px; the mine screen sizes itself to the window less this. */
+/** The tab bar's height in px; the shell hands it to the tab bar and the tab screens' room for it. */
 export const TAB_BAR_HEIGHT = 50
+
+/** The widest the app's column grows on a desktop browser, in px; layout units are measured against it. */
+export const COLUMN_WIDTH = 500
 
 /** Upload time-out when the caller names none. */
 export const UPLOAD_TIMEOUT = 60000
