@@ -42,7 +42,8 @@ export interface PageQuery {
   params?: { beginTime?: unknown; endTime?: unknown }
 }
 
-export interface TreeSelectNode {
+/** A type rather than an interface, so a tree passes where the drawer and the tree view take plain records. */
+export type TreeSelectNode = {
   id: number
   label: string
   children?: TreeSelectNode[]
