@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { nowText } from '../db/sql.ts'
-import { LOCK_MS } from './lockout.ts'
+import { purgeAttempts } from './lockout.ts'
 import { hashToken, newToken } from './tokens.ts'
 
 export interface ClientInfo {
@@ -83,9 +83,5 @@ export async function revokeSession(db: Kysely<Database>, sessionId: number): Pr
 export async function purgeExpired(db: Kysely<Database>, now = Date.now()): Promise<void> {
   await db.deleteFrom('sys_session').where('expiresAt', '<=', now).execute()
   await db.deleteFrom('sys_captcha').where('expiresAt', '<=', now).execute()
-  await db
-    .deleteFrom('sys_login_lock')
-    .where('lockedUntil', '<=', now)
-    .where('lastFailAt', '<=', now - LOCK_MS)
-    .execute()
+  await purgeAttempts(db, now)
 }

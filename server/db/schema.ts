@@ -199,6 +199,8 @@ export interface SysFileTable {
   originalName: string
   size: number
   contentType: string
+  /** Who stored it, for the quota; null for files stored before owners were recorded. */
+  userId: number | null
   createBy: string
   createTime: string
 }
@@ -238,14 +240,30 @@ export interface SysCaptchaTable {
   expiresAt: number
 }
 
-/** Failed sign-ins per account name (also for names that do not exist, so probing reveals nothing). */
+/**
+ * Passwords tested per account name from every address together (also for names that do not
+ * exist, so probing reveals nothing); past a free allowance each one holds the name for a growing
+ * delay, which slows guessing spread over many addresses.
+ */
 export interface SysLoginLockTable {
   userName: string
   failCount: number
+  /** Epoch milliseconds before which no password of this name is tested; 0 when free. */
+  lockedUntil: number
+  /** Epoch milliseconds of the latest attempt; older ones stop counting after the lock period. */
+  lastFailAt: number
+}
+
+/** Passwords tested per account name and client address; the fifth failure locks that pair. */
+export interface SysLoginAttemptTable {
+  userName: string
+  ipaddr: string
+  /** Attempts reserved in the current period: failures, and tests still running. */
+  failCount: number
+  /** Epoch milliseconds of the latest attempt. */
+  lastFailAt: number
   /** Epoch milliseconds; 0 when not locked. */
   lockedUntil: number
-  /** Epoch milliseconds of the latest failure; older failures stop counting after the lock period. */
-  lastFailAt: number
 }
 
 /** A number per subject raised by every change to it (see migration 002), so caches know when they are stale. */
@@ -274,6 +292,7 @@ export interface Database {
   sys_session: SysSessionTable
   sys_captcha: SysCaptchaTable
   sys_login_lock: SysLoginLockTable
+  sys_login_attempt: SysLoginAttemptTable
   sys_change_stamp: SysChangeStampTable
 }
 

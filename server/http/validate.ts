@@ -56,6 +56,19 @@ export function requireText(input: Input, key: string, label: string, rules: Tex
   return checkText(typeof value === 'string' ? value.trim() : value, label, rules)
 }
 
+/**
+ * A required password, exactly as typed: spaces are part of it, so nothing is trimmed before the
+ * length check (" 12345" is six characters, and signs in only as typed).
+ */
+export function requirePassword(input: Input, key: string, label: string, rules: Pick<TextRules, 'min' | 'max'>): string {
+  const value = input[key]
+  if (isAbsent(value)) throw badRequest(`${label}不能为空`)
+  return checkText(value, label, rules)
+}
+
+/** Length rule of every password a person chooses or is given (sign-up, change, add, reset). */
+export const PASSWORD_RULES = { min: 6, max: 20 } as const
+
 /** An optional text: "" when absent or null. */
 export function optionalText(input: Input, key: string, label: string, rules: TextRules = {}): string {
   const value = input[key]

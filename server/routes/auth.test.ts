@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { authed, createTestApp, signIn, TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD } from '../test/helpers.ts'
 
@@ -83,6 +84,7 @@ describe('sign-in, tokens and permissions', () => {
   afterAll(() => app.close())
   afterEach(async () => {
     await app.db.deleteFrom('sys_login_lock').execute()
+    await app.db.deleteFrom('sys_login_attempt').execute()
   })
 
   it('says the captcha is off when the configuration turns it off', async () => {
@@ -101,11 +103,11 @@ describe('sign-in, tokens and permissions', () => {
       expect((await login(app, { username: 'demo', password: 'wrong' })).json().msg).toBe('用户不存在/密码错误')
     }
     const fifth = await login(app, { username: 'demo', password: 'wrong' })
-    expect(fifth.statusCode).toBe(403)
+    expect(fifth.statusCode).toBe(423)
     expect(fifth.json().msg).toBe('密码输入错误5次，帐户锁定10分钟')
 
     const right = await login(app, { username: 'demo', password: TEST_DEMO_PASSWORD })
-    expect(right.statusCode).toBe(403)
+    expect(right.statusCode).toBe(423)
     expect(right.json().msg).toBe('密码输入错误5次，帐户锁定10分钟')
 
     const logged = await app.db
@@ -126,26 +128,32 @@ describe('sign-in, tokens and permissions', () => {
   it('counts wrong passwords sent in parallel, so a burst cannot get past the limit', async () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => login(app, { username: 'zhaoliu', password: 'wrong' })))
     expect(answers.some((answer) => answer.json().msg === '密码输入错误5次，帐户锁定10分钟')).toBe(true)
-    expect((await login(app, { username: 'zhaoliu', password: TEST_DEMO_PASSWORD })).statusCode).toBe(403)
+    expect((await login(app, { username: 'zhaoliu', password: TEST_DEMO_PASSWORD })).statusCode).toBe(423)
   })
 
   it('forgets failures older than the lock period', async () => {
     for (let attempt = 1; attempt <= 4; attempt++) await login(app, { username: 'demo', password: 'wrong' })
-    await app.db.updateTable('sys_login_lock').set({ lastFailAt: Date.now() - 11 * 60_000 }).where('userName', '=', 'demo').execute()
+    await app.db.updateTable('sys_login_attempt').set({ lastFailAt: Date.now() - 11 * 60_000 }).where('userName', '=', 'demo').execute()
     expect((await login(app, { username: 'demo', password: 'wrong' })).json().msg).toBe('用户不存在/密码错误')
     expect((await login(app, { username: 'demo', password: TEST_DEMO_PASSWORD })).statusCode).toBe(200)
   })
 
   it('lets the account in again once the lock has run out', async () => {
     for (let attempt = 1; attempt <= 5; attempt++) await login(app, { username: 'demo', password: 'wrong' })
-    await app.db.updateTable('sys_login_lock').set({ lockedUntil: Date.now() - 1 }).where('userName', '=', 'demo').execute()
+    // Eleven minutes pass.
+    const earlier = (column: 'lastFailAt' | 'lockedUntil') => sql<number>`${sql.ref(column)} - ${11 * 60_000}`
+    await app.db
+      .updateTable('sys_login_attempt')
+      .set({ lastFailAt: earlier('lastFailAt'), lockedUntil: earlier('lockedUntil') })
+      .where('userName', '=', 'demo')
+      .execute()
     expect((await login(app, { username: 'demo', password: TEST_DEMO_PASSWORD })).statusCode).toBe(200)
   })
 
-  it('refuses a disabled account after checking its password', async () => {
+  it('refuses a disabled account after checking its password, as a business rule (409)', async () => {
     const response = await login(app, { username: 'huangsan', password: TEST_DEMO_PASSWORD })
-    expect(response.statusCode).toBe(403)
-    expect(response.json().msg).toBe('对不起，您的账号已停用，请联系管理员')
+    expect(response.statusCode).toBe(409)
+    expect(response.json()).toEqual({ code: 409, msg: '对不起，您的账号：huangsan 已停用' })
   })
 
   it.each([
@@ -226,9 +234,9 @@ describe('registration', () => {
 
   const form = { username: 'newcomer', password: 'secret-123', confirmPassword: 'secret-123', code: '', uuid: '' }
 
-  it('is refused while the parameter is off', async () => {
+  it('is refused while the parameter is off, as a business rule (409)', async () => {
     const response = await app.inject({ method: 'POST', url: '/api/register', payload: form })
-    expect(response.statusCode).toBe(403)
+    expect(response.statusCode).toBe(409)
     expect(response.json().msg).toBe('当前系统没有开启注册功能！')
   })
 

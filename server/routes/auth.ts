@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { captchaEnabled, checkCaptcha, createCaptcha } from '../auth/captcha.ts'
 import { bearerToken } from '../auth/hook.ts'
-import { clearFailures, LOCKED_MESSAGE, lockRemaining, recordFailure } from '../auth/lockout.ts'
-import { hashPassword, verifyPassword } from '../auth/passwords.ts'
+import { checkPasswordGuarded } from '../auth/password-guard.ts'
+import { hashPassword } from '../auth/passwords.ts'
 import { createSession, revokeSession, useSession } from '../auth/sessions.ts'
 import { readParameter } from '../db/parameters.ts'
 import { nowText } from '../db/sql.ts'
-import { USER_COLUMNS } from '../db/users.ts'
-import { ApiError, badRequest, conflict, forbidden, ok } from '../http/envelope.ts'
-import { inputRecord, optionalText, requireText } from '../http/validate.ts'
+import { USER_COLUMNS, userNameTaken } from '../db/users.ts'
+import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
+import { inputRecord, PASSWORD_RULES, requirePassword, requireText } from '../http/validate.ts'
 import { readClient } from '../logs/client.ts'
 import { recordLogin } from '../logs/login-log.ts'
 
@@ -30,21 +30,21 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/login', { config: { public: true, log: false, ...loginLimit } }, async (req, reply) => {
     const body = inputRecord(req.body)
     const userName = requireText(body, 'username', '用户名', { max: 30 })
-    const password = requireText(body, 'password', '密码', { max: 100 })
+    const password = requirePassword(body, 'password', '密码', { max: 100 })
     const client = readClient(req)
     const refuse = async (error: ApiError) => {
       await recordLogin(db, { userName, client, success: false, msg: error.message })
       return error
     }
-
-    if (await captchaEnabled(db, config)) {
+    const refusing = async <T>(step: () => Promise<T>): Promise<T> => {
       try {
-        await checkCaptcha(db, body.uuid, body.code)
+        return await step()
       } catch (error) {
         throw error instanceof ApiError ? await refuse(error) : error
       }
     }
-    if ((await lockRemaining(db, userName)) > 0) throw await refuse(forbidden(LOCKED_MESSAGE))
+
+    if (await captchaEnabled(db, config)) await refusing(() => checkCaptcha(db, body.uuid, body.code))
 
     const user = await db
       .selectFrom('sys_user')
@@ -53,14 +53,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       .where('delFlag', '=', '0')
       .executeTakeFirst()
     dummyHash ??= hashPassword('no such account')
-    const passwordRight = await verifyPassword(user?.password ?? (await dummyHash), password)
-    if (!user || !passwordRight) {
-      const locked = await recordFailure(db, userName)
-      throw await refuse(locked ? forbidden(LOCKED_MESSAGE) : badRequest('用户不存在/密码错误'))
-    }
-    if (user.status !== '0') throw await refuse(forbidden('对不起，您的账号已停用，请联系管理员'))
+    const storedHash = user?.password ?? (await dummyHash)
+    // Failures are held against the name together with the address they came from.
+    const passwordRight = await refusing(() => checkPasswordGuarded(db, { userName, ipaddr: client.ipaddr }, storedHash, password))
+    if (!user || !passwordRight) throw await refuse(badRequest('用户不存在/密码错误'))
+    if (user.status !== '0') throw await refuse(conflict(`对不起，您的账号：${userName} 已停用`))
 
-    await clearFailures(db, userName)
     const token = await createSession(db, user.userId, client, config.tokenTtlMinutes)
     await db.updateTable('sys_user').set({ loginIp: client.ipaddr, loginDate: nowText() }).where('userId', '=', user.userId).execute()
     await recordLogin(db, { userName, client, success: true, msg: '登录成功' })
@@ -69,12 +67,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/register', { config: { public: true, log: { title: '用户注册', businessType: 1 }, ...loginLimit } }, async (req) => {
-    if ((await readParameter(db, 'sys.account.registerUser')) !== 'true') throw forbidden('当前系统没有开启注册功能！')
+    if ((await readParameter(db, 'sys.account.registerUser')) !== 'true') throw conflict('当前系统没有开启注册功能！')
     const body = inputRecord(req.body)
     const userName = requireText(body, 'username', '用户名', { min: 2, max: 30, pattern: /^[A-Za-z0-9_.@-]+$/, patternMessage: '用户名只能包含字母、数字和 _ . @ -' })
-    const password = requireText(body, 'password', '密码', { min: 6, max: 20 })
-    const confirmPassword = optionalText(body, 'confirmPassword', '确认密码', { max: 20 })
-    if (confirmPassword !== password) throw badRequest('两次输入的密码不一致')
+    const password = requirePassword(body, 'password', '密码', PASSWORD_RULES)
+    // Compared as typed, like the password itself.
+    if (body.confirmPassword !== password) throw badRequest('两次输入的密码不一致')
     const client = readClient(req)
     if (await captchaEnabled(db, config)) {
       try {
@@ -84,8 +82,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         throw error
       }
     }
-    const taken = await db.selectFrom('sys_user').select('userId').where('userName', '=', userName).where('delFlag', '=', '0').executeTakeFirst()
-    if (taken) throw conflict(`保存用户'${userName}'失败，注册账号已存在`)
+    if (await userNameTaken(db, userName)) throw conflict(`保存用户'${userName}'失败，注册账号已存在`)
     await db
       .insertInto('sys_user')
       .values({

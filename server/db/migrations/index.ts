@@ -6,6 +6,7 @@ import { initialMigration } from './001-initial.ts'
 import { changeStampsMigration } from './002-change-stamps.ts'
 import { listIndexesMigration } from './003-list-indexes.ts'
 import { textSearchMigration } from './004-text-search.ts'
+import { securityMigration } from './005-security.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -28,6 +29,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     '002-change-stamps': changeStampsMigration(dialect),
     '003-list-indexes': listIndexesMigration(),
     '004-text-search': textSearchMigration(dialect),
+    '005-security': securityMigration(),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
   await bookkeeping.schema

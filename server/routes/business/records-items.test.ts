@@ -116,7 +116,7 @@ describe('records items changes', () => {
     expect(answer.status).toBe(200)
     const item = await itemNamed('新增项')
     expect(item).toMatchObject({
-      itemsDescribe: '<p>说明<img src="/profile/upload/x.png"></p>',
+      itemsDescribe: '<p>说明<img src="/profile/upload/x.png" /></p>',
       pictureFileId: String(picture.id),
       pictureUrl: picture.url.replace(/^\/api/, ''),
       videoFileId: '',

@@ -14,6 +14,7 @@ import {
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { assertMayRewritePerms } from './privileges.ts'
 import { findRole } from './role-queries.ts'
 import { buildTreeSelect, checkedKeysOf, type TreeSelectNode } from './tree.ts'
 
@@ -132,7 +133,7 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const menuId = requireInt(body, 'menuId', '菜单ID', { min: 1, max: MAX_ID })
       const fields = readMenuFields(body)
-      await findMenu(app, menuId)
+      assertMayRewritePerms(req.user, (await findMenu(app, menuId)).perms, fields.perms)
       await checkParent(app, fields.menuName, fields.parentId, menuId)
       await app.db
         .updateTable('sys_menu')

@@ -1,10 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { hashPassword, verifyPassword } from '../../auth/passwords.ts'
+import { checkPasswordGuarded } from '../../auth/password-guard.ts'
+import { hashPassword } from '../../auth/passwords.ts'
 import { nowText } from '../../db/sql.ts'
 import { USER_COLUMNS } from '../../db/users.ts'
 import type { Menu } from '../../db/schema.ts'
 import { badRequest, conflict, ok, okData } from '../../http/envelope.ts'
-import { EMAIL_PATTERN, inputRecord, oneOf, optionalText, PHONE_PATTERN, requireText } from '../../http/validate.ts'
+import {
+  EMAIL_PATTERN,
+  inputRecord,
+  oneOf,
+  optionalText,
+  PASSWORD_RULES,
+  PHONE_PATTERN,
+  requirePassword,
+  requireText,
+} from '../../http/validate.ts'
+import { readClient } from '../../logs/client.ts'
 import { PICTURE_EXTENSIONS } from '../common/file-types.ts'
 import { receiveUpload } from '../common/storage.ts'
 
@@ -86,11 +97,13 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.put('/system/user/profile/updatePwd', { config: { log: { title: '个人信息', businessType: 2 } } }, async (req) => {
     const query = inputRecord(req.query)
-    const oldPassword = requireText(query, 'oldPassword', '旧密码', { max: 100 })
-    const newPassword = requireText(query, 'newPassword', '新密码', { min: 6, max: 20 })
+    const oldPassword = requirePassword(query, 'oldPassword', '旧密码', { max: 100 })
+    const newPassword = requirePassword(query, 'newPassword', '新密码', PASSWORD_RULES)
     const { userId, userName } = req.user
     const user = await db.selectFrom('sys_user').select('password').where('userId', '=', userId).executeTakeFirstOrThrow()
-    if (!(await verifyPassword(user.password, oldPassword))) throw badRequest('修改密码失败，旧密码错误')
+    // A stolen session must not become a way to guess the password: the same limits as sign-in.
+    const key = { userName, ipaddr: readClient(req).ipaddr }
+    if (!(await checkPasswordGuarded(db, key, user.password, oldPassword))) throw badRequest('修改密码失败，旧密码错误')
     if (oldPassword === newPassword) throw badRequest('新密码不能与旧密码相同')
     await db.transaction().execute(async (trx) => {
       await trx

@@ -7,6 +7,7 @@ import { MAX_ID, idList, inputRecord, requireInt, type Input } from '../../http/
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { resolveDataScope } from './data-scope.ts'
 import { ADMINISTRATOR_USER_ID, assertMayAssignRole, isAdminRoleKey } from './guards.ts'
+import { assertMayGrantRoles } from './privileges.ts'
 import { findRole } from './role-queries.ts'
 import { findVisibleUser, USER_TEXT_INDEX, userPage, type UserQuery } from './user-queries.ts'
 
@@ -18,9 +19,11 @@ const HOLDER_FILTERS: ListFilters = {
 }
 
 /** The users named in a grant or withdrawal, each present and within the caller's scope. */
-async function checkUsers(app: FastifyInstance, req: FastifyRequest, userIds: readonly number[]): Promise<void> {
+async function checkUsers(app: FastifyInstance, req: FastifyRequest, userIds: readonly number[]) {
   const scope = await resolveDataScope(app.db, req.user)
-  for (const userId of userIds) await findVisibleUser(app.db, scope, userId)
+  const users = []
+  for (const userId of userIds) users.push(await findVisibleUser(app.db, scope, userId))
+  return users
 }
 
 async function withdraw(app: FastifyInstance, req: FastifyRequest, role: Role, userIds: number[]): Promise<void> {
@@ -87,18 +90,19 @@ const roleUserRoutes: FastifyPluginAsync = async (app) => {
     const { roleId, userIds } = readRoleAndUsers(inputRecord(req.query))
     const role = await findRole(app.db, roleId)
     assertMayAssignRole(req.user, role.roleKey)
-    await checkUsers(app, req, userIds)
-    await app.db.transaction().execute(async (trx) => {
-      const holding = await trx
-        .selectFrom('sys_user_role')
-        .select('userId')
-        .where('roleId', '=', roleId)
-        .where('userId', 'in', userIds)
+    const users = await checkUsers(app, req, userIds)
+    const holding = await app.db.selectFrom('sys_user_role').select('userId').where('roleId', '=', roleId).where('userId', 'in', userIds).execute()
+    const alreadyHolding = new Set(holding.map((row) => row.userId))
+    const added = users.filter((user) => !alreadyHolding.has(user.userId))
+    await assertMayGrantRoles(app.db, req.user, [roleId], added)
+    if (added.length > 0) {
+      // A grant racing this one may have given some of them the role meanwhile; they keep it once.
+      await app.db
+        .insertInto('sys_user_role')
+        .values(added.map((user) => ({ userId: user.userId, roleId })))
+        .onConflict((conflict) => conflict.doNothing())
         .execute()
-      const held = new Set(holding.map((row) => row.userId))
-      const added = userIds.filter((userId) => !held.has(userId))
-      if (added.length > 0) await trx.insertInto('sys_user_role').values(added.map((userId) => ({ userId, roleId }))).execute()
-    })
+    }
     return ok()
   })
 }

@@ -258,7 +258,15 @@ describe('role users', () => {
   })
 
   it('leaves granting the admin role to administrators', async () => {
-    const assigner = await makeUser(app, 1, [{ dataScope: '1', perms: ['system:role:authUser'] }])
+    // Holding every right of the demo role, the assigner may hand that role out.
+    const demoRights = await app.db
+      .selectFrom('sys_role_menu as rm')
+      .innerJoin('sys_menu as m', 'm.menuId', 'rm.menuId')
+      .select('m.perms')
+      .where('rm.roleId', '=', await roleIdOf('demo'))
+      .where('m.perms', '!=', '')
+      .execute()
+    const assigner = await makeUser(app, 1, [{ dataScope: '1', perms: ['system:role:authUser', ...demoRights.map((row) => row.perms)] }])
     const answer = await assigner.call('PUT', `/system/role/authUser/selectAll?roleId=${await roleIdOf('admin')}&userIds=${assigner.userId}`)
     expect(answer.status).toBe(403)
     const demo = await assigner.call('PUT', `/system/role/authUser/selectAll?roleId=${await roleIdOf('demo')}&userIds=${assigner.userId}`)

@@ -18,6 +18,7 @@ import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-fi
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
 import { deptTree, scopedDeptQuery } from './dept-queries.ts'
 import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
+import { assertMayEnableRole, assertMayGrantMenus, assertScopeWithin, holdersOf, roleMenuIds } from './privileges.ts'
 import { assertExisting } from './references.ts'
 import roleUserRoutes from './role-users.ts'
 import { findRole, replaceRoleDepts, replaceRoleMenus, roleOut } from './role-queries.ts'
@@ -119,6 +120,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       const menuIds = intArray(body, 'menuIds', '菜单')
       await assertNameAndKeyFree(app, fields, null, '新增')
       await assertExisting(app.db, 'menu', menuIds)
+      await assertMayGrantMenus(app.db, req.user, menuIds)
       await app.db.transaction().execute(async (trx) => {
         const { roleId } = await trx
           .insertInto('sys_role')
@@ -140,9 +142,12 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
       const fields = readRoleFields(body)
       const menuIds = body.menuIds === undefined || body.menuIds === null ? null : intArray(body, 'menuIds', '菜单')
-      assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
+      const role = await findRole(app.db, roleId)
+      assertNotAdminRole(role.roleKey)
       await assertNameAndKeyFree(app, fields, roleId, '修改')
       await assertExisting(app.db, 'menu', menuIds ?? [])
+      if (menuIds !== null) await assertMayGrantMenus(app.db, req.user, menuIds, await roleMenuIds(app.db, roleId))
+      if (fields.status === '0' && role.status !== '0') await assertMayEnableRole(app.db, req.user, roleId)
       await app.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sys_role')
@@ -166,6 +171,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       const deptCheckStrictly = flag(body, 'deptCheckStrictly', '部门树选择项是否关联显示', 1)
       assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
       await assertExisting(app.db, 'dept', deptIds)
+      await assertScopeWithin(app.db, req.user, { dataScope, deptIds }, await holdersOf(app.db, roleId))
       await app.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('sys_role')
@@ -185,7 +191,9 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
       const status = oneOf(body, 'status', '角色状态', STATUSES)
-      assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
+      const role = await findRole(app.db, roleId)
+      assertNotAdminRole(role.roleKey)
+      if (status === '0' && role.status !== '0') await assertMayEnableRole(app.db, req.user, roleId)
       await app.db
         .updateTable('sys_role')
         .set({ status, ...updatedBy(req.user) })

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { AuthUser } from '../../auth/types.ts'
+import type { Transaction } from 'kysely'
 import { hashPassword } from '../../auth/passwords.ts'
+import type { Database } from '../../db/schema.ts'
+import { userNameTaken } from '../../db/users.ts'
 import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import {
@@ -14,7 +17,9 @@ import {
   oneOf,
   optionalInt,
   optionalText,
+  PASSWORD_RULES,
   requireInt,
+  requirePassword,
   requireText,
   type Input,
 } from '../../http/validate.ts'
@@ -31,6 +36,7 @@ import {
   findAdminRoleId,
   isAdminRoleKey,
 } from './guards.ts'
+import { assertMayGrantRoles, assertMayMoveHolder } from './privileges.ts'
 import { assertExisting } from './references.ts'
 import { roleOut } from './role-queries.ts'
 import {
@@ -69,7 +75,7 @@ interface UserFields {
 }
 
 function readPassword(body: Input): string {
-  return requireText(body, 'password', '用户密码', { min: 5, max: 20 })
+  return requirePassword(body, 'password', '用户密码', PASSWORD_RULES)
 }
 
 function readUserFields(body: Input): UserFields {
@@ -102,9 +108,7 @@ async function checkReferences(app: FastifyInstance, scope: DataScope, fields: U
 }
 
 async function assertUserNameFree(app: FastifyInstance, userName: string, exceptUserId: number | null, action: string) {
-  let query = app.db.selectFrom('sys_user').select('userId').where('userName', '=', userName).where('delFlag', '=', '0')
-  if (exceptUserId !== null) query = query.where('userId', '!=', exceptUserId)
-  if (await query.executeTakeFirst()) throw conflict(`${action}用户'${userName}'失败，登录账号已存在`)
+  if (await userNameTaken(app.db, userName, exceptUserId)) throw conflict(`${action}用户'${userName}'失败，登录账号已存在`)
 }
 
 /**
@@ -134,6 +138,18 @@ async function assertRolesGrantable(app: FastifyInstance, requested: readonly nu
     .where('status', '!=', '0')
     .executeTakeFirst()
   if (disabled) throw badRequest(`角色'${disabled.roleName}'已停用，不能分配`)
+}
+
+function newlyGranted(roleIds: readonly number[], held: readonly number[]): number[] {
+  return roleIds.filter((roleId) => !held.includes(roleId))
+}
+
+/**
+ * A disabled user's sessions end at once, so turning the account back on later does not bring back
+ * the devices that were signed in before.
+ */
+async function endSessions(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx.deleteFrom('sys_session').where('userId', '=', userId).execute()
 }
 
 function allPosts(app: FastifyInstance) {
@@ -190,6 +206,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await assertUserNameFree(app, fields.userName, null, '新增')
       await assertRolesGrantable(app, fields.roleIds ?? [], [])
       const roleIds = effectiveRoleIds(req.user, 0, await findAdminRoleId(app.db), [], fields.roleIds ?? [])
+      await assertMayGrantRoles(app.db, req.user, roleIds, [{ userId: null, deptId: fields.deptId }])
       const hash = await hashPassword(password)
       const { roleIds: _roles, postIds, ...columns } = fields
       await app.db.transaction().execute(async (trx) => {
@@ -215,13 +232,16 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await assertMayManageUsers(app.db, req.user, [userId])
       assertNotDisablingAdministrator(userId, fields.status)
       const scope = await resolveDataScope(app.db, req.user)
-      await findVisibleUser(app.db, scope, userId)
+      const before = await findVisibleUser(app.db, scope, userId)
       await checkReferences(app, scope, fields)
       await assertUserNameFree(app, fields.userName, userId, '修改')
       const heldRoleIds = await roleIdsOf(app.db, userId)
       if (fields.roleIds !== null) await assertRolesGrantable(app, fields.roleIds, heldRoleIds)
       const roleIds =
         fields.roleIds === null ? null : effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), heldRoleIds, fields.roleIds)
+      const holder = { userId, deptId: fields.deptId }
+      await assertMayGrantRoles(app.db, req.user, newlyGranted(roleIds ?? heldRoleIds, heldRoleIds), [holder])
+      if (fields.deptId !== before.deptId) await assertMayMoveHolder(app.db, req.user, roleIds ?? heldRoleIds, holder)
       const { roleIds: _roles, postIds, ...columns } = fields
       await app.db.transaction().execute(async (trx) => {
         await trx
@@ -231,6 +251,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
           .execute()
         if (roleIds !== null) await replaceUserRoles(trx, userId, roleIds)
         if (postIds !== null) await replaceUserPosts(trx, userId, postIds)
+        if (columns.status !== '0') await endSessions(trx, userId)
       })
       return ok()
     },
@@ -295,11 +316,14 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await assertMayManageUsers(app.db, req.user, [userId])
       assertNotDisablingAdministrator(userId, status)
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
-      await app.db
-        .updateTable('sys_user')
-        .set({ status, ...updatedBy(req.user) })
-        .where('userId', '=', userId)
-        .execute()
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sys_user')
+          .set({ status, ...updatedBy(req.user) })
+          .where('userId', '=', userId)
+          .execute()
+        if (status !== '0') await endSessions(trx, userId)
+      })
       return ok()
     },
   )
@@ -324,11 +348,12 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const userId = requireInt(query, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const requested = query.roleIds === undefined || query.roleIds === '' ? [] : idList(query.roleIds, '角色')
       await assertMayManageUsers(app.db, req.user, [userId])
-      await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
+      const user = await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
       await assertExisting(app.db, 'role', requested)
       const heldRoleIds = await roleIdsOf(app.db, userId)
       await assertRolesGrantable(app, requested, heldRoleIds)
       const roleIds = effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), heldRoleIds, requested)
+      await assertMayGrantRoles(app.db, req.user, newlyGranted(roleIds, heldRoleIds), [{ userId, deptId: user.deptId }])
       await app.db.transaction().execute((trx) => replaceUserRoles(trx, userId, roleIds))
       return ok()
     },
