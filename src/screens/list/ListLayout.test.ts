@@ -41,6 +41,13 @@ describe('list layout sides', () => {
     expect((await bar({ kind: 'plain' }, slots)).texts).toEqual(texts)
   })
 
+  it.each([
+    ['the card style', {}, ['删除', '筛选', '编辑']],
+    ['its selection button named by the screen', { removeText: '取消授权' }, ['取消授权', '筛选', '编辑']],
+  ])('draws %s', async (_, props, texts) => {
+    expect((await bar({ kind: 'cards', ...props })).texts).toEqual(texts)
+  })
+
   it('lets a screen give the add step its own action instead of the add screen', async () => {
     const add = vi.fn()
     const { screen } = await bar({ kind: 'cards', add })
