@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -14,6 +13,7 @@ import { seedDatabase } from './db/seed/index.ts'
 import { notFound, tooManyRequests } from './http/envelope.ts'
 import { clientFileOptions } from './http/client-files.ts'
 import { errorHandler } from './http/error-handler.ts'
+import { registerSecurityHeaders } from './http/security-headers.ts'
 import { registerOperationLog } from './logs/operation-log.ts'
 import { requestLogFields } from './logs/request-log.ts'
 import routes from './routes/index.ts'
@@ -46,21 +46,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addHook('onClose', () => database.destroy())
   app.setErrorHandler(errorHandler)
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        // Served over plain HTTP on a LAN as well, so no upgrade to HTTPS is forced.
-        'upgrade-insecure-requests': null,
-        // Previews of picked pictures and videos are blob: addresses; the web view screen frames web pages.
-        'img-src': ["'self'", 'data:', 'blob:'],
-        'media-src': ["'self'", 'blob:'],
-        'frame-src': ["'self'", 'http:', 'https:'],
-        // The icon font is embedded in the stylesheet as a data address.
-        'font-src': ["'self'", 'data:'],
-      },
-    },
-    hsts: false,
-  })
+  await registerSecurityHeaders(app)
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => tooManyRequests(),

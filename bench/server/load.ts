@@ -1,25 +1,27 @@
 /**
- * Load measurement for the server benchmarks: autocannon in its own process against a Fastify app
- * listening on the loopback address, plus finding the local PostgreSQL.
+ * Load measurement for the server benchmarks: autocannon in its own process against a server on
+ * the loopback address, the bare route as the floor in a process of its own, and finding the local
+ * PostgreSQL.
  */
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import Fastify from 'fastify'
+import { createInterface } from 'node:readline'
 import pg from 'pg'
 import { buildApp } from '../../server/app.ts'
 import { loadConfig } from '../../server/config.ts'
 
 export const CONNECTIONS = 50
-export const SECONDS = 10
+/** Seconds per case; BENCH_SECONDS overrides. */
+export const SECONDS = Number(process.env.BENCH_SECONDS) || 10
 const LOCAL_PG = 'postgres://app:app@127.0.0.1:5432/app_test'
 
-interface Figures {
+export interface Figures {
   target: string
   requestsPerSecond: number
+  p50: number
   p99: number
   /** Answers other than 2xx, plus connection errors and time-outs. */
   failed: number
@@ -27,14 +29,14 @@ interface Figures {
 
 interface AutocannonResult {
   requests: { average: number }
-  latency: { p99: number }
+  latency: { p50: number; p99: number }
   non2xx: number
   errors: number
   timeouts: number
 }
 
-function autocannon(url: string, headers: Record<string, string>): Promise<AutocannonResult> {
-  const args = ['node_modules/autocannon/autocannon.js', '-c', String(CONNECTIONS), '-d', String(SECONDS), '-j']
+function autocannon(url: string, headers: Record<string, string>, seconds: number): Promise<AutocannonResult> {
+  const args = ['node_modules/autocannon/autocannon.js', '-c', String(CONNECTIONS), '-d', String(seconds), '-j']
   for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}=${value}`)
   args.push(url)
   return new Promise((resolve, reject) => {
@@ -49,32 +51,43 @@ function autocannon(url: string, headers: Record<string, string>): Promise<Autoc
   })
 }
 
-/** Listens on a free loopback port, loads `path` and closes the app. */
-async function measure(target: string, app: FastifyInstance, path: string, headers: Record<string, string> = {}): Promise<Figures> {
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  try {
-    const result = await autocannon(address + path, headers)
-    return {
-      target,
-      requestsPerSecond: Math.round(result.requests.average),
-      p99: result.latency.p99,
-      failed: result.non2xx + result.errors + result.timeouts,
-    }
-  } finally {
-    await app.close()
+/** Loads `url` for `seconds` after a one-second warm-up. */
+export async function load(target: string, url: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Figures> {
+  await autocannon(url, headers, 1)
+  const result = await autocannon(url, headers, seconds)
+  return {
+    target,
+    requestsPerSecond: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
   }
 }
 
-/** The floor: a Fastify route that answers a constant envelope. */
-function bareRoute(): Promise<Figures> {
-  const app = Fastify()
-  app.get('/bare', async () => ({ code: 200, msg: '操作成功' }))
-  return measure('bare Fastify route', app, '/bare')
+/** The bare route in a process of its own; answers its address and how to stop it. */
+export async function startBareRoute(): Promise<{ url: string; stop: () => void }> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bare-route.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const lines = createInterface({ input: child.stdout! })
+  const address = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve)
+    child.once('exit', (code) => reject(new Error(`bare route exited with ${code}`)))
+  })
+  return { url: address + '/bare', stop: () => child.kill('SIGTERM') }
 }
 
-/** DATABASE_URL, else the local test database, when it answers; undefined otherwise. */
-async function reachablePostgres(): Promise<string | undefined> {
-  const url = process.env.DATABASE_URL || LOCAL_PG
+export async function measureBareRoute(seconds = SECONDS): Promise<Figures> {
+  const bare = await startBareRoute()
+  try {
+    return await load('bare Fastify route (own process)', bare.url, {}, seconds)
+  } finally {
+    bare.stop()
+  }
+}
+
+/** `url`, else DATABASE_URL, else the local test database, when it answers; undefined otherwise. */
+export async function reachablePostgres(url = process.env.DATABASE_URL || LOCAL_PG): Promise<string | undefined> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 })
   try {
     await client.connect()
@@ -86,7 +99,7 @@ async function reachablePostgres(): Promise<string | undefined> {
   }
 }
 
-async function dropSchema(url: string, schema: string): Promise<void> {
+export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
@@ -97,34 +110,44 @@ async function dropSchema(url: string, schema: string): Promise<void> {
   }
 }
 
-function printFigures(results: Figures[]): void {
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each`)
+export function printFigures(results: Figures[], floor?: Figures): void {
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s each after a 1 s warm-up`)
   for (const result of results) {
+    const share = floor && result !== floor ? `   ${((result.requestsPerSecond / floor.requestsPerSecond) * 100).toFixed(1).padStart(5)} % of bare` : ''
     console.log(
-      `${result.target.padEnd(62)} ${String(result.requestsPerSecond).padStart(7)} req/s   p99 ${String(result.p99).padStart(4)} ms   failed ${result.failed}`,
+      `${result.target.padEnd(64)} ${String(result.requestsPerSecond).padStart(7)} req/s   p50 ${String(result.p50).padStart(4)} ms   p99 ${String(result.p99).padStart(4)} ms   failed ${result.failed}${share}`,
     )
   }
 }
 
 /**
  * Loads `path` as the signed-in administrator: on SQLite, then on PostgreSQL when one answers,
- * each on a fresh database (and a fresh data folder, since seeding writes demo pictures), after a
- * bare route as the floor. `check` looks at one answer first, so a wrong route is not measured.
+ * each on a fresh seeded database (and a fresh data folder, since seeding writes demo pictures),
+ * after the bare route as the floor. `check` looks at one answer first, so a wrong route is not
+ * measured.
  */
 export async function measureSignedIn(path: string, check: (body: Record<string, unknown>) => boolean): Promise<void> {
   const password = 'bench-' + randomBytes(6).toString('hex')
   const run = async (engine: string, env: Record<string, string | undefined>): Promise<Figures> => {
     const app = await buildApp(loadConfig({ ...env, ADMIN_PASSWORD: password, CAPTCHA_ENABLED: 'false' }))
-    const login = await app.inject({ method: 'POST', url: '/api/login', payload: { username: 'admin', password } })
-    const token = login.json().token as string | undefined
-    if (!token) throw new Error(`sign-in failed on ${engine}: ${login.body}`)
-    const headers = { authorization: `Bearer ${token}` }
-    const probe = await app.inject({ url: path, headers })
-    if (!check(probe.json())) throw new Error(`unexpected answer on ${engine}: ${probe.body}`)
-    return measure(`GET ${path}, ${engine}`, app, path, headers)
+    try {
+      const login = await app.inject({ method: 'POST', url: '/api/login', payload: { username: 'admin', password, code: '', uuid: '' } })
+      const token = login.json().token as string | undefined
+      if (!token) throw new Error(`sign-in failed on ${engine}: ${login.body}`)
+      const headers = { authorization: `Bearer ${token}` }
+      const probe = await app.inject({ url: path, headers })
+      if (!check(probe.json())) throw new Error(`unexpected answer on ${engine}: ${probe.body}`)
+      const address = await app.listen({ port: 0, host: '127.0.0.1' })
+      const figures = await load(`GET ${path}, ${engine}`, address + path, headers)
+      console.log(`  ${figures.target}: ${figures.requestsPerSecond} req/s, p99 ${figures.p99} ms`)
+      return figures
+    } finally {
+      await app.close()
+    }
   }
 
-  const results: Figures[] = [await bareRoute()]
+  const floor = await measureBareRoute()
+  const results: Figures[] = [floor]
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'))
   try {
     results.push(await run('SQLite', { DATA_DIR: join(dataDir, 'sqlite') }))
@@ -142,5 +165,5 @@ export async function measureSignedIn(path: string, check: (body: Record<string,
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }
-  printFigures(results)
+  printFigures(results, floor)
 }

@@ -111,6 +111,9 @@ export interface PageSpec<Q extends AnyQuery, O> {
   stamps?: readonly StampedTable[]
 }
 
+/** Pages from this offset on find their keys first; earlier ones cost less read straight. */
+const DEFER_FROM = 100
+
 function ordered<Q extends AnyQuery>(query: Q, order: ListOrder): Q {
   let result: AnyQuery = query
   for (const [column, direction] of order) result = result.orderBy(sql.ref(column), direction)
@@ -118,9 +121,9 @@ function ordered<Q extends AnyQuery>(query: Q, order: ListOrder): Q {
 }
 
 /**
- * One page of a filtered list with the total it is taken from. The page's keys are found first,
- * from the indexes alone where the order allows, and only those rows are read and joined, so a
- * late page costs little more than the first. The total is not counted when the page itself
+ * One page of a filtered list with the total it is taken from. For later pages the keys are
+ * found first, from the indexes alone where the order allows, and only those rows are read and
+ * joined, so a late page costs little more than the first. The total is not counted when the page itself
  * shows it (a short page), nor again while the counted tables have not changed.
  */
 export async function pageOf<Q extends AnyQuery, O>(
@@ -145,8 +148,13 @@ export async function pageOf<Q extends AnyQuery, O>(
     if (total !== undefined && offset >= total) return { rows: [], total }
   }
 
-  const keys = ordered(filtered.select(sql.ref(spec.key).as('pageKey')), spec.order).limit(paging.pageSize).offset(offset)
-  const page = spec.from.where(sql.ref(spec.key), 'in', keys) as Q
+  let page: Q
+  if (offset < DEFER_FROM) {
+    page = filtered.limit(paging.pageSize).offset(offset) as Q
+  } else {
+    const keys = ordered(filtered.select(sql.ref(spec.key).as('pageKey')), spec.order).limit(paging.pageSize).offset(offset)
+    page = spec.from.where(sql.ref(spec.key), 'in', keys) as Q
+  }
   const rows = (await ordered(spec.columns(page) as unknown as Q, spec.order).execute()) as O[]
 
   if (total === undefined) {

@@ -1,5 +1,5 @@
 /** User reads and link writes shared by the user and role routes. The password hash never leaves here. */
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { StampedTable } from '../../db/change-stamps.ts'
 import type { TextIndexRef } from '../../db/text-search.ts'
@@ -12,6 +12,11 @@ import { userScopeCondition, type DataScope } from './data-scope.ts'
 /** Every user column a client may see, read from the user table aliased `u`. */
 const VISIBLE_USER_COLUMNS = USER_COLUMNS.map((column) => `u.${column}` as const)
 
+/** What the user lists show (cards, the role's user picker, filters), fewer than a form reads. */
+const LISTED_USER_COLUMNS = (
+  ['userId', 'deptId', 'userName', 'nickName', 'phonenumber', 'email', 'sex', 'avatar', 'status', 'createTime'] as const satisfies readonly (typeof USER_COLUMNS)[number][]
+).map((column) => `u.${column}` as const)
+
 /** The user table's trigram index, for the text filters of user lists. */
 export const USER_TEXT_INDEX: TextIndexRef = { table: 'sys_user', key: 'u.userId' }
 
@@ -23,7 +28,8 @@ function usersAliased(db: Kysely<Database>) {
 
 /** Present users only, and of those only the scope's. */
 function withScope(query: UserQuery, scope: DataScope): UserQuery {
-  const present = query.where('u.delFlag', '=', '0')
+  // Written into the SQL rather than bound, so SQLite may read the index of present users.
+  const present = query.where('u.delFlag', '=', sql.lit('0'))
   return scope.all ? present : present.where((eb) => userScopeCondition(eb, scope))
 }
 
@@ -35,6 +41,11 @@ export function scopedUserQuery(db: Kysely<Database>, scope: DataScope): UserQue
 /** The visible columns of the users a query finds, with their department's name. */
 function withDeptName(query: UserQuery) {
   return query.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...VISIBLE_USER_COLUMNS, 'd.deptName'])
+}
+
+/** The listed columns of the users a query finds, with their department's name. */
+function listed(query: UserQuery) {
+  return query.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...LISTED_USER_COLUMNS, 'd.deptName'])
 }
 
 /** One page, in id order, of the users within the scope that `where` finds, with the total it is taken from. */
@@ -52,7 +63,7 @@ export function userPage(
       where: (query) => where(withScope(query, scope)),
       key: 'u.userId',
       order: [['u.userId', 'asc']],
-      columns: withDeptName,
+      columns: listed,
       stamps,
     },
     paging,
