@@ -87,6 +87,7 @@ export interface RoleRecord extends Audit {
   status?: string
   menuIds?: number[]
   deptIds?: number[]
+  delFlag?: string
   /** True for the built-in administrator role. */
   admin?: boolean
 }
@@ -102,6 +103,7 @@ export interface RoleQuery extends PageQuery {
 export interface RoleUserQuery extends PageQuery {
   roleId?: Id
   userName?: string
+  nickName?: string
   phonenumber?: string
 }
 
