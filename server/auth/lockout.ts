@@ -37,16 +37,18 @@ export function accountDelayMs(attempt: number): number {
   return Math.min(FIRST_DELAY_MS * 2 ** (attempt - ACCOUNT_FREE_ATTEMPTS - 1), MAX_DELAY_MS)
 }
 
-/** `accountDelayMs` of a count column, as SQL: one CASE over the few distinct steps. */
-function delaySql(count: RawBuilder<number>) {
-  const steps: { upTo: number; delay: number }[] = []
-  for (let attempt = ACCOUNT_FREE_ATTEMPTS; ; attempt++) {
-    const delay = accountDelayMs(attempt)
-    steps.push({ upTo: attempt, delay })
-    if (delay === MAX_DELAY_MS) break
+/**
+ * Until when the `count`-th attempt holds the name, as SQL: one CASE over the few distinct steps of
+ * `accountDelayMs`. A free attempt holds nothing (0, not `now`), so requests racing it whose clocks
+ * read a millisecond earlier are not held back.
+ */
+function heldUntilSql(count: RawBuilder<number>, now: number) {
+  const whens = [sql`when ${count} <= ${sql.lit(ACCOUNT_FREE_ATTEMPTS)} then 0`]
+  for (let attempt = ACCOUNT_FREE_ATTEMPTS + 1; accountDelayMs(attempt - 1) < MAX_DELAY_MS; attempt++) {
+    // Cast, or PostgreSQL would take the time for an integer like the literals beside it.
+    whens.push(sql`when ${count} <= ${sql.lit(attempt)} then cast(${now} as bigint) + ${sql.lit(accountDelayMs(attempt))}`)
   }
-  const whens = steps.map((step) => sql`when ${count} <= ${sql.lit(step.upTo)} then ${sql.lit(step.delay)}`)
-  return sql<number>`case ${sql.join(whens, sql` `)} else ${sql.lit(MAX_DELAY_MS)} end`
+  return sql<number>`case ${sql.join(whens, sql` `)} else cast(${now} as bigint) + ${sql.lit(MAX_DELAY_MS)} end`
 }
 
 /** The count after one more attempt: failures older than the lock period no longer count. */
@@ -79,14 +81,14 @@ async function reserveAddressSlot(db: Kysely<Database>, key: AttemptKey, now: nu
 async function reserveAccountSlot(db: Kysely<Database>, userName: string, now: number): Promise<number> {
   const row = await db
     .insertInto('sys_login_lock')
-    .values({ userName, failCount: 1, lastFailAt: now, lockedUntil: now + accountDelayMs(1) })
+    .values({ userName, failCount: 1, lastFailAt: now, lockedUntil: 0 })
     .onConflict((conflict) =>
       conflict
         .column('userName')
         .doUpdateSet({
           failCount: nextCount('sys_login_lock', now),
           lastFailAt: now,
-          lockedUntil: sql<number>`${now} + ${delaySql(nextCount('sys_login_lock', now))}`,
+          lockedUntil: heldUntilSql(nextCount('sys_login_lock', now), now),
         })
         .where('sys_login_lock.lockedUntil', '<=', now),
     )
