@@ -6,3 +6,4 @@
 export { mountScreen, type MountedScreen } from '@/core/navigation/testing'
 export { DrawerStandIn, TableStandIn, screenStubs, openPopup } from './stand-ins'
 export { settle, grant, button, barTexts, type, errors, submit, choose } from './helpers'
+export { settleTree, treeMarks, tickTree, toggleTree } from './tree-steps'
