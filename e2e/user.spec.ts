@@ -28,6 +28,11 @@ async function pickMany(page: Page, label: string, names: string[]) {
   await expect(sheet).toBeHidden()
 }
 
+/** A mobile number no other run has used: the profile refuses one that another user has. */
+function uniqueMobile(prefix: string): string {
+  return prefix + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+}
+
 async function signInAnswer(page: Page, username: string, password: string): Promise<number> {
   const answer = await page.request.post(E2E_ORIGIN + '/api/login', { data: { username, password, code: '', uuid: '' } })
   return ((await answer.json()) as { code: number }).code
@@ -35,6 +40,7 @@ async function signInAnswer(page: Page, username: string, password: string): Pro
 
 test('the administrator creates a user with a department, a post and a role, finds it, renames it and deletes it', async ({ page }) => {
   const userName = 'e2eu' + Date.now().toString(36)
+  const mobile = uniqueMobile('137')
   await signIn(page, ADMIN)
   const { roles } = await api<{ roles: { roleId: number; roleName: string; roleKey: string }[] }>(page, 'GET', '/system/user/')
   const role = roles.find((candidate) => candidate.roleKey === 'staff')!
@@ -51,7 +57,7 @@ test('the administrator creates a user with a department, a post and a role, fin
   await page.locator('.da-tree__row:visible', { hasText: '总公司' }).locator('.da-tree__arrow').tap()
   await page.locator('.da-tree__label:visible', { hasText: '长沙分公司' }).tap()
   await expect(row(page, '归属部门').locator('input')).toHaveValue('长沙分公司')
-  await add.getByPlaceholder('请输入手机号码').fill('13712345678')
+  await add.getByPlaceholder('请输入手机号码').fill(mobile)
   await add.getByPlaceholder('请输入用户名').fill(userName)
   await pickMany(page, '岗位', ['人力资源'])
   await pickMany(page, '角色', [role.roleName])
@@ -64,7 +70,7 @@ test('the administrator creates a user with a department, a post and a role, fin
   const stored = await api<UserAnswer>(page, 'GET', '/system/user/' + created.userId)
   const posts = await api<{ rows: { postId: number; postName: string }[] }>(page, 'GET', '/system/post/list?postName=人力资源')
   const depts = await api<{ data: { deptId: number; deptName: string }[] }>(page, 'GET', '/system/dept/list?deptName=长沙分公司')
-  expect(stored.data).toMatchObject({ nickName: '端到端用户', phonenumber: '13712345678', deptId: depts.data[0].deptId, status: '0' })
+  expect(stored.data).toMatchObject({ nickName: '端到端用户', phonenumber: mobile, deptId: depts.data[0].deptId, status: '0' })
   expect(stored.postIds).toEqual([posts.rows[0].postId])
   expect(stored.roleIds).toEqual([role.roleId])
   expect(await signInAnswer(page, userName, '123456')).toBe(200)
@@ -105,6 +111,7 @@ test('the administrator creates a user with a department, a post and a role, fin
 test('a user changes the profile, sees it on the personal screen, changes the password and signs in with it', async ({ page }) => {
   const suffix = Date.now().toString(36)
   const me = { userName: 'e2ep' + suffix, password: 'first-Pass-1' }
+  const mobile = uniqueMobile('159')
   await signIn(page, ADMIN)
   await api(page, 'POST', '/system/user', { ...me, nickName: '资料用户' })
   await signIn(page, me)
@@ -117,7 +124,7 @@ test('a user changes the profile, sees it on the personal screen, changes the pa
   await edit.getByRole('button', { name: '提交' }).tap()
   await expect(edit.locator('.van-field__error-message')).toHaveText(['手机号码不能为空', '邮箱地址不能为空'])
   await edit.getByPlaceholder('请输入昵称').fill('新的昵称')
-  await edit.getByPlaceholder('请输入手机号码').fill('15912345678')
+  await edit.getByPlaceholder('请输入手机号码').fill(mobile)
   await edit.getByPlaceholder('请输入邮箱').fill(me.userName + '@example.com')
   await edit.locator('.van-radio', { hasText: '女' }).tap()
   await edit.getByRole('button', { name: '提交' }).tap()
@@ -125,14 +132,14 @@ test('a user changes the profile, sees it on the personal screen, changes the pa
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/info/edit')
   await expect(edit.getByPlaceholder('请输入昵称')).toHaveValue('新的昵称')
   const profile = await api<{ data: User }>(page, 'GET', '/system/user/profile')
-  expect(profile.data).toMatchObject({ nickName: '新的昵称', phonenumber: '15912345678', email: me.userName + '@example.com', sex: '1' })
+  expect(profile.data).toMatchObject({ nickName: '新的昵称', phonenumber: mobile, email: me.userName + '@example.com', sex: '1' })
 
   await page.goBack()
   await activeScreen(page).getByText('个人信息').first().tap()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/info/index')
   const info = activeScreen(page)
   await expect(info.locator('.van-cell', { hasText: '昵称' })).toContainText('新的昵称')
-  await expect(info.locator('.van-cell', { hasText: '手机号码' })).toContainText('15912345678')
+  await expect(info.locator('.van-cell', { hasText: '手机号码' })).toContainText(mobile)
   await expect(info.locator('.van-cell', { hasText: '邮箱' })).toContainText(me.userName + '@example.com')
   await page.goBack()
 
