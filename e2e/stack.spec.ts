@@ -84,4 +84,6 @@ test('a screen whose code cannot be fetched says so, leaves the user in place, a
   await list.getByRole('button', { name: '新增' }).tap()
   await expectScreen(page, '/pages/work/post/add')
   await expect(activeScreen(page).getByPlaceholder('请输入岗位编码')).toBeVisible()
+  await expect(toast(page)).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('screen-fetched-again.png') })
 })
