@@ -8,8 +8,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../auth/passwords.ts'
-import { createTestApp, signIn } from '../test/helpers.ts'
-import { adminCaller, caller, type Call } from './route-test-support.ts'
+import { adminCaller, type Call, caller, createTestApp, signIn } from '../test/helpers.ts'
 
 interface Request {
   url: string

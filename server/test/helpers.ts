@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { expect } from 'vitest'
 import { buildApp } from '../app.ts'
-import { loadConfig, type AppConfig } from '../config.ts'
+import { API_PREFIX, loadConfig, type AppConfig } from '../config.ts'
 
 export const TEST_ADMIN_PASSWORD = 'test-Admin-pass-1'
 export const TEST_DEMO_PASSWORD = 'test-Demo-pass-1'
@@ -64,7 +64,7 @@ async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
 export async function signIn(app: FastifyInstance, userName: string, password: string): Promise<string> {
   const response = await app.inject({
     method: 'POST',
-    url: '/api/login',
+    url: API_PREFIX + '/login',
     payload: { username: userName, password, code: '', uuid: '' },
   })
   const body = response.json()
@@ -74,6 +74,35 @@ export async function signIn(app: FastifyInstance, userName: string, password: s
 
 export function authed(token: string): { authorization: string } {
   return { authorization: 'Bearer ' + token }
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** What route tests look at in an answer: the HTTP status and the parsed envelope. */
+export interface Answer {
+  status: number
+  // The envelope {code, msg, ...} with fields of each route's own; a test reads those it expects.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any
+}
+
+export type Call = (method: Method, url: string, payload?: object | string, headers?: Record<string, string>) => Promise<Answer>
+
+/** Calls the API as the holder of `token`; urls are given below the API prefix. */
+export function caller(app: FastifyInstance, token: string): Call {
+  return async (method, url, payload, headers = {}) => {
+    const response = await app.inject({ method, url: API_PREFIX + url, payload, headers: { ...authed(token), ...headers } })
+    return { status: response.statusCode, body: response.json() }
+  }
+}
+
+export async function adminCaller(app: FastifyInstance): Promise<Call> {
+  return caller(app, await signIn(app, 'admin', TEST_ADMIN_PASSWORD))
+}
+
+/** Every value of `key` in the rows of a list answer. */
+export function column(answer: Answer, key: string): unknown[] {
+  return (answer.body.rows ?? []).map((row: Record<string, unknown>) => row[key])
 }
 
 /** A multipart body with one file, as `app.inject` takes it. */

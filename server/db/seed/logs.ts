@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { API_PREFIX } from '../../config.ts'
 import type { Database } from '../schema.ts'
 import { nowText } from '../sql.ts'
 
@@ -28,17 +29,18 @@ const LOGIN_OUTCOMES: [status: string, msg: string][] = [
   ['0', '登录成功'],
 ]
 
-const OPERATIONS: [title: string, businessType: number, method: string, url: string][] = [
-  ['用户管理', 1, 'POST', '/api/system/user'],
-  ['用户管理', 2, 'PUT', '/api/system/user'],
-  ['角色管理', 4, 'PUT', '/api/system/role/authUser/selectAll'],
-  ['岗位管理', 3, 'DELETE', '/api/system/post/9'],
-  ['字典类型', 1, 'POST', '/api/system/dict/type'],
-  ['参数管理', 2, 'PUT', '/api/system/config'],
-  ['部门管理', 2, 'PUT', '/api/system/dept'],
-  ['菜单管理', 1, 'POST', '/api/system/menu'],
-  ['登录日志', 9, 'DELETE', '/api/monitor/logininfor/clean'],
-  ['个人信息', 2, 'PUT', '/api/system/user/profile'],
+// Addresses below the API prefix.
+const OPERATIONS: [title: string, businessType: number, method: string, path: string][] = [
+  ['用户管理', 1, 'POST', '/system/user'],
+  ['用户管理', 2, 'PUT', '/system/user'],
+  ['角色管理', 4, 'PUT', '/system/role/authUser/selectAll'],
+  ['岗位管理', 3, 'DELETE', '/system/post/9'],
+  ['字典类型', 1, 'POST', '/system/dict/type'],
+  ['参数管理', 2, 'PUT', '/system/config'],
+  ['部门管理', 2, 'PUT', '/system/dept'],
+  ['菜单管理', 1, 'POST', '/system/menu'],
+  ['登录日志', 9, 'DELETE', '/monitor/logininfor/clean'],
+  ['个人信息', 2, 'PUT', '/system/user/profile'],
 ]
 
 export async function seedLogs(trx: Transaction<Database>): Promise<void> {
@@ -68,7 +70,8 @@ export async function seedLogs(trx: Transaction<Database>): Promise<void> {
     .insertInto('sys_oper_log')
     .values(
       Array.from({ length: 30 }, (_, index) => {
-        const [title, businessType, requestMethod, operUrl] = OPERATIONS[index % OPERATIONS.length]
+        const [title, businessType, requestMethod, path] = OPERATIONS[index % OPERATIONS.length]
+        const operUrl = API_PREFIX + path
         const failed = index % 7 === 3
         return {
           title,

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../../db/seed/png.ts'
-import { authed, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
-import { caller, column, type Call } from '../route-test-support.ts'
+import { authed, type Call, caller, column, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
 import { parseFormBody } from './form-body.ts'
 
 let app: FastifyInstance

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEST_ADMIN_PASSWORD, createTestApp, signIn } from '../../test/helpers.ts'
+import { caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
 import type { TreeSelectNode } from './tree.ts'
-import { caller, deptIdByPath, makeUser, type RoleShape } from './testing.ts'
+import { deptIdByPath, makeUser, type RoleShape } from './testing.ts'
 
 const PERMS = ['system:user:list', 'system:dept:list', 'system:user:edit', 'system:role:list']
 

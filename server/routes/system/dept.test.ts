@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEST_ADMIN_PASSWORD, createTestApp, signIn } from '../../test/helpers.ts'
-import { caller, deptIdByPath, makeRole, makeUser, type Caller } from './testing.ts'
+import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
+import { deptIdByPath, makeRole, makeUser } from './testing.ts'
 
 let app: FastifyInstance
-let admin: Caller
+let admin: Call
 
 beforeAll(async () => {
   app = await createTestApp()

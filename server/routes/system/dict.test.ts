@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, signIn, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
-import { adminCaller, caller, column, type Call } from '../route-test-support.ts'
+import { adminCaller, type Call, caller, column, createTestApp, signIn, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
 
 let app: FastifyInstance
 let call: Call

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEST_ADMIN_PASSWORD, createTestApp, signIn } from '../../test/helpers.ts'
+import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
 import type { TreeSelectNode } from './tree.ts'
-import { caller, type Caller } from './testing.ts'
 
 let app: FastifyInstance
-let admin: Caller
+let admin: Call
 
 beforeAll(async () => {
   app = await createTestApp()

@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowText } from '../../db/sql.ts'
-import { TEST_ADMIN_PASSWORD, createTestApp, signIn } from '../../test/helpers.ts'
-import { allPermissions, caller, makeRole, makeUser, type Caller, type Method } from './testing.ts'
+import { type Call, caller, createTestApp, type Method, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
+import { allPermissions, makeRole, makeUser } from './testing.ts'
 
 interface Fixtures {
   userId: number
@@ -93,11 +93,11 @@ function invalidVariant(method: Method, url: string, body: object | undefined): 
 
 describe('route permissions', () => {
   let app: FastifyInstance
-  let admin: Caller
+  let admin: Call
   let permissions: string[]
   const fixtures = {} as Fixtures
-  const lacking = new Map<string, Caller>()
-  const holding = new Map<string, Caller>()
+  const lacking = new Map<string, Call>()
+  const holding = new Map<string, Call>()
 
   beforeAll(async () => {
     app = await createTestApp()

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp } from '../../test/helpers.ts'
-import { adminCaller, column, type Call } from '../route-test-support.ts'
+import { adminCaller, type Call, column, createTestApp } from '../../test/helpers.ts'
 
 let app: FastifyInstance
 let call: Call
@@ -46,7 +45,7 @@ describe('post list', () => {
     const page2 = await call('GET', '/system/post/list?pageNum=2&pageSize=5')
     expect(page1.body.total).toBe(all.body.total)
     expect([...column(page1, 'postId'), ...column(page2, 'postId')]).toEqual(ids.slice(0, 10))
-    const twin = (all.body.rows ?? []).filter((row) => row.postSort === 50).map((row) => row.postId as number)
+    const twin = (all.body.rows ?? []).filter((row: { postSort: number }) => row.postSort === 50).map((row: { postId: number }) => row.postId)
     expect(twin).toEqual([...twin].sort((a, b) => a - b))
   })
 

@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TreeState, type TreeKey, type TreeRecord } from '../../../src/components/da-tree/tree-state.ts'
 import { createSession } from '../../auth/sessions.ts'
-import { TEST_ADMIN_PASSWORD, createTestApp, signIn } from '../../test/helpers.ts'
-import { caller, deptIdByPath, makeRole, type Caller } from './testing.ts'
+import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
+import { deptIdByPath, makeRole } from './testing.ts'
 
 let app: FastifyInstance
-let admin: Caller
+let admin: Call
 
 beforeAll(async () => {
   app = await createTestApp()

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../auth/sessions.ts'
-import { createTestApp } from '../../test/helpers.ts'
-import { caller, deptIdByPath, makeUser, type Answer, type Caller } from './testing.ts'
+import { type Answer, type Call, caller, createTestApp } from '../../test/helpers.ts'
+import { deptIdByPath, makeUser } from './testing.ts'
 
 // Every route that changes a user must honour the caller's data scope, not only the list and the
 // edit: a user of scope "3" (its own department) holding all user rights must not reach anyone
@@ -43,7 +43,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 describe('user writes outside the data scope', () => {
-  const writes: [string, (call: Caller, userId: number) => Promise<Answer>][] = [
+  const writes: [string, (call: Call, userId: number) => Promise<Answer>][] = [
     ['edit', (call, userId) => call('PUT', '/system/user', { userId, userName: 'ignored', nickName: '越权' })],
     ['password reset', (call, userId) => call('PUT', '/system/user/resetPwd', { userId, password: 'new-pass-123' })],
     ['status change', (call, userId) => call('PUT', '/system/user/changeStatus', { userId, status: '1' })],
@@ -70,7 +70,7 @@ describe('user writes outside the data scope', () => {
 })
 
 describe('rights of disabled roles and menus', () => {
-  async function postListStatus(call: Caller) {
+  async function postListStatus(call: Call) {
     return (await call('GET', '/system/post/list')).status
   }
 
@@ -102,6 +102,6 @@ describe('rights of disabled roles and menus', () => {
   })
 })
 
-async function makeUserSession(userId: number): Promise<Caller> {
+async function makeUserSession(userId: number): Promise<Call> {
   return caller(app, await createSession(app.db, userId, { ipaddr: '127.0.0.1', browser: '', os: '' }, 30))
 }

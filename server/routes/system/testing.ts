@@ -1,26 +1,8 @@
-/** Fixtures for the tests of the system routes: calling the API, and users with made-to-measure roles. */
+/** Fixtures for the tests of the system routes: users with made-to-measure roles. */
 import type { FastifyInstance } from 'fastify'
 import { createSession } from '../../auth/sessions.ts'
 import { nowText } from '../../db/sql.ts'
-import { authed } from '../../test/helpers.ts'
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-
-export interface Answer {
-  status: number
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: any
-}
-
-export type Caller = (method: Method, url: string, payload?: object) => Promise<Answer>
-
-/** Calls the API with a token; `url` is below the API prefix. */
-export function caller(app: FastifyInstance, token: string): Caller {
-  return async (method, url, payload) => {
-    const response = await app.inject({ method, url: '/api' + url, headers: authed(token), payload })
-    return { status: response.statusCode, body: response.json() }
-  }
-}
+import { caller, type Call } from '../../test/helpers.ts'
 
 export interface RoleShape {
   dataScope: string
@@ -56,7 +38,7 @@ export async function makeUser(
   app: FastifyInstance,
   deptId: number | null,
   shapes: readonly RoleShape[],
-): Promise<{ userId: number; userName: string; token: string; call: Caller }> {
+): Promise<{ userId: number; userName: string; token: string; call: Call }> {
   serial += 1
   const userName = `tester${serial}`
   const { userId } = await app.db

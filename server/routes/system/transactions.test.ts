@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEST_ADMIN_PASSWORD, createTestApp, signIn } from '../../test/helpers.ts'
-import { caller, type Caller } from './testing.ts'
+import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
 
 let app: FastifyInstance
-let admin: Caller
+let admin: Call
 
 /** Makes the database refuse link rows for one id, so that the link write fails after the record's own write. */
 async function refuseLinks(table: 'sys_user_post' | 'sys_role_dept', column: 'postId' | 'deptId', id: number): Promise<void> {

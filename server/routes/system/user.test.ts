@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD, authed, createTestApp, signIn } from '../../test/helpers.ts'
-import { caller, deptIdByPath, makeUser, type Caller } from './testing.ts'
+import { authed, type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
+import { deptIdByPath, makeUser } from './testing.ts'
 
 let app: FastifyInstance
 let adminToken: string
-let admin: Caller
+let admin: Call
 
 beforeAll(async () => {
   app = await createTestApp()

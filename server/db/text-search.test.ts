@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp } from '../test/helpers.ts'
+import { nowText } from './sql.ts'
+import { contains, type TextIndexRef } from './text-search.ts'
+
+const NAMES = [
+  ['ts_alpha', 'Ärger Öl'],
+  ['ts_ALPHA2', 'ÉQUIPE Ωmega'],
+  ['ts_100%', '张三丰'],
+  ['ts_a_b', '张三'],
+  ['ts_axb', '李四"引号"'],
+  ['ts_back\\slash', 'Straße'],
+  ['ts_İstanbul', 'ΣΊΣΥΦΟΣ'],
+] as const
+
+const INDEX: TextIndexRef = { table: 'sys_user', key: 'userId' }
+
+describe('substring filters through the trigram index', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await createTestApp()
+    await app.db
+      .insertInto('sys_user')
+      .values(NAMES.map(([userName, nickName]) => ({ userName, nickName, password: 'unusable', createTime: nowText() })))
+      .execute()
+  })
+  afterAll(() => app.close())
+
+  const found = async (column: 'userName' | 'nickName', text: string, index?: TextIndexRef) =>
+    (
+      await app.db
+        .selectFrom('sys_user')
+        .select('userName')
+        .where('userName', 'in', NAMES.map((row) => row[0]))
+        .where(contains(app.dialect, column, text, index))
+        .orderBy('userId')
+        .execute()
+    ).map((row) => row.userName)
+
+  /** What a case-insensitive substring search must find, worked out in plain JavaScript. */
+  const expected = (column: 0 | 1, text: string) =>
+    NAMES.filter((row) => row[column].toLowerCase().includes(text.toLowerCase())).map((row) => row[0])
+
+  it.each([
+    ['userName', 'alpha'],
+    ['userName', 'ALPHA'],
+    ['userName', 'Alp'],
+    ['userName', 'al'],
+    ['userName', 'a'],
+    ['userName', '%'],
+    ['userName', '100%'],
+    ['userName', '_'],
+    ['userName', 'a_b'],
+    ['userName', 'k\\s'],
+    ['userName', 'İst'],
+    ['nickName', '张三'],
+    ['nickName', '张三丰'],
+    ['nickName', '三'],
+    ['nickName', 'ärger öl'],
+    ['nickName', 'équipe ωMEGA'],
+    ['nickName', '"引号"'],
+    ['nickName', 'STRASSE'],
+    ['nickName', 'straße'],
+    ['nickName', 'σίσυ'],
+    ['nickName', 'nobody here'],
+  ] as const)('finds %s containing "%s" as the unindexed filter does', async (column, text) => {
+    const withIndex = await found(column, text, INDEX)
+    expect(withIndex).toEqual(await found(column, text))
+    expect(withIndex).toEqual(expected(column === 'userName' ? 0 : 1, text))
+  })
+
+  it('follows renames and deletions', async () => {
+    await app.db.updateTable('sys_user').set({ nickName: '王五六' }).where('userName', '=', 'ts_axb').execute()
+    expect(await found('nickName', '王五六', INDEX)).toEqual(['ts_axb'])
+    expect(await found('nickName', '引号', INDEX)).toEqual([])
+    await app.db.deleteFrom('sys_user').where('userName', '=', 'ts_axb').execute()
+    expect(await found('nickName', '王五六', INDEX)).toEqual([])
+  })
+})
