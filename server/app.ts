@@ -12,6 +12,8 @@ import { migrateToLatest } from './db/migrations/index.ts'
 import { seedDatabase } from './db/seed/index.ts'
 import { notFound, tooManyRequests } from './http/envelope.ts'
 import { clientFileOptions } from './http/client-files.ts'
+import { registerBodyDepthLimit } from './http/body-depth.ts'
+import { clientErrorHandler } from './http/client-errors.ts'
 import { errorHandler } from './http/error-handler.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { registerOperationLog } from './logs/operation-log.ts'
@@ -38,6 +40,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 12_000 },
     // Failures raised before routing (a malformed address) get the same envelope as the rest.
     frameworkErrors: errorHandler,
+    clientErrorHandler,
   })
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
@@ -57,6 +60,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      registerBodyDepthLimit(api)
       registerOperationLog(api)
       registerAuthHook(api)
       await api.register(routes)

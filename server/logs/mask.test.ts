@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MASK, maskedJson, maskSecrets } from './mask.ts'
+import { MASK, MAX_LOGGED_DEPTH, maskedJson, maskSecrets, TOO_DEEP } from './mask.ts'
 
 describe('masking secrets', () => {
   it('replaces secret fields at any depth and keeps the rest', () => {
@@ -16,6 +16,21 @@ describe('masking secrets', () => {
       authorization: MASK,
     })
     expect(input.password).toBe('p1')
+  })
+
+  it('cuts nesting past the logged depth instead of overflowing, still masking above it', () => {
+    let deep: unknown = { password: 'p' }
+    for (let level = 0; level < 50_000; level++) deep = { inner: deep }
+    const masked = maskSecrets({ password: 'top', deep }) as { password: string; deep: unknown }
+    expect(masked.password).toBe(MASK)
+    let level = masked.deep as { inner: unknown } | string
+    let depth = 1
+    while (typeof level === 'object') {
+      level = level.inner as { inner: unknown } | string
+      depth += 1
+    }
+    expect(level).toBe(TOO_DEEP)
+    expect(depth).toBe(MAX_LOGGED_DEPTH)
   })
 
   it('masks the value of a parameter whose key names a password, and only that', () => {

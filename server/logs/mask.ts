@@ -12,16 +12,19 @@ function isSecretField(key: string, record: Record<string, unknown>): boolean {
   return key === 'configValue' && typeof record.configKey === 'string' && SECRET.test(record.configKey)
 }
 
+/** Levels copied into the log; anything deeper is replaced, so no value can overflow the walk. */
+export const MAX_LOGGED_DEPTH = 32
+export const TOO_DEEP = '[…]'
+
 /** A deep copy with the values of secret fields replaced. */
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets)
-  if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>
-    return Object.fromEntries(
-      Object.entries(record).map(([key, inner]) => [key, isSecretField(key, record) ? MASK : maskSecrets(inner)]),
-    )
-  }
-  return value
+export function maskSecrets(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (depth >= MAX_LOGGED_DEPTH) return TOO_DEEP
+  if (Array.isArray(value)) return value.map((inner) => maskSecrets(inner, depth + 1))
+  const record = value as Record<string, unknown>
+  return Object.fromEntries(
+    Object.entries(record).map(([key, inner]) => [key, isSecretField(key, record) ? MASK : maskSecrets(inner, depth + 1)]),
+  )
 }
 
 const LIMIT = 2000

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { authed, createTestApp, signIn, TEST_DEMO_PASSWORD } from '../test/helpers.ts'
 
 describe('the operation log', () => {
@@ -68,5 +69,52 @@ describe('the operation log', () => {
     const other = await signIn(app, 'lisi', TEST_DEMO_PASSWORD)
     await app.inject({ method: 'POST', url: '/api/logout', headers: authed(other) })
     expect((await latest()).operId).toBe(before.operId)
+  })
+})
+
+describe('a change and its log row', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeEach(async () => {
+    app = await createTestApp()
+    token = await signIn(app, 'zhangsan', TEST_DEMO_PASSWORD)
+  })
+  afterEach(() => app.close())
+
+  const nickName = async () =>
+    (await app.db.selectFrom('sys_user').select('nickName').where('userName', '=', 'zhangsan').executeTakeFirstOrThrow()).nickName
+
+  it('a body nested thousands deep is refused with 400 before its handler, changes nothing, and is logged as refused', async () => {
+    // 5,000 levels in 30 KB, written out as text since no serialiser walks that deep.
+    const payload = '{"nickName":"深层","extra":' + '{"a":'.repeat(5000) + '1' + '}'.repeat(5000) + '}'
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/api/system/user/profile',
+      headers: { ...authed(token), 'content-type': 'application/json' },
+      payload,
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 400, msg: '请求数据嵌套层级过深' })
+    expect(await nickName()).toBe('张三')
+    const row = await app.db.selectFrom('sys_oper_log').selectAll().orderBy('operId', 'desc').executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ status: 1, errorMsg: '请求数据嵌套层级过深', operName: 'zhangsan' })
+  })
+
+  it('fails the request and changes nothing when the log cannot be written', async () => {
+    await sql`drop table sys_oper_log`.execute(app.db)
+    const response = await app.inject({ method: 'PUT', url: '/api/system/user/profile', headers: authed(token), payload: { nickName: '不留痕' } })
+    expect(response.statusCode).toBe(500)
+    expect(response.json().code).toBe(500)
+    expect(await nickName()).toBe('张三')
+  })
+
+  it('writes the row before the change and completes it with the answer', async () => {
+    const before = await app.db.selectFrom('sys_oper_log').select((eb) => eb.fn.max('operId').as('last')).executeTakeFirstOrThrow()
+    const response = await app.inject({ method: 'PUT', url: '/api/system/user/profile', headers: authed(token), payload: { nickName: '留痕' } })
+    expect(response.statusCode).toBe(200)
+    const rows = await app.db.selectFrom('sys_oper_log').selectAll().where('operId', '>', Number(before.last ?? 0)).execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ status: 0, errorMsg: '' })
+    expect(JSON.parse(rows[0].jsonResult)).toEqual({ code: 200, msg: '操作成功' })
   })
 })

@@ -8,6 +8,8 @@ const OPERATOR_PHONE = 'app'
 const CHANGING_METHODS = new Set(['POST', 'PUT', 'DELETE', 'PATCH'])
 
 const started = new WeakMap<FastifyRequest, number>()
+/** The log row written before the handler, to be completed with the answer. */
+const pending = new WeakMap<FastifyRequest, number>()
 
 function shouldRecord(req: FastifyRequest): boolean {
   const { config, url } = req.routeOptions
@@ -24,10 +26,9 @@ function parsePayload(payload: unknown): unknown {
   }
 }
 
-async function record(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<void> {
+/** Everything about a request known before its handler runs. */
+async function requestFields(app: FastifyInstance, req: FastifyRequest) {
   const { config, url } = req.routeOptions
-  const result = parsePayload(payload) as { code?: unknown; msg?: unknown } | undefined
-  const failed = reply.statusCode !== 200
   const user = req.user as typeof req.user | null
   let deptName = ''
   if (user?.deptId) {
@@ -38,44 +39,77 @@ async function record(app: FastifyInstance, req: FastifyRequest, reply: FastifyR
   const path = req.url.split('?')[0]
   const body = req.isMultipart() ? { file: '[文件]' } : req.body
   const log = config.log || undefined
-  await app.db
-    .insertInto('sys_oper_log')
-    .values({
-      title: log?.title ?? (url ?? path).replace(/^\/api\//, '').split('/').slice(0, 2).join('/'),
-      businessType: log?.businessType ?? 0,
-      method: `${req.method} ${url}`,
-      requestMethod: req.method,
-      operatorType: OPERATOR_PHONE,
-      operName: user?.userName ?? '',
-      deptName,
-      // The query can carry passwords (password change), so it goes into the masked parameters only.
-      operUrl: path,
-      operIp: client.ipaddr,
-      operLocation: client.location,
-      operParam: maskedJson({ ...(req.params as object), ...(req.query as object), ...(body && typeof body === 'object' ? body : {}) }),
-      jsonResult: result === undefined ? '' : maskedJson(result),
-      status: failed ? 1 : 0,
-      errorMsg: failed && typeof result?.msg === 'string' ? result.msg : '',
-      operTime: nowText(),
-      costTime: Date.now() - (started.get(req) ?? Date.now()),
-    })
-    .execute()
+  return {
+    title: log?.title ?? (url ?? path).replace(/^\/api\//, '').split('/').slice(0, 2).join('/'),
+    businessType: log?.businessType ?? 0,
+    method: `${req.method} ${url}`,
+    requestMethod: req.method,
+    operatorType: OPERATOR_PHONE,
+    operName: user?.userName ?? '',
+    deptName,
+    // The query can carry passwords (password change), so it goes into the masked parameters only.
+    operUrl: path,
+    operIp: client.ipaddr,
+    operLocation: client.location,
+    operParam: maskedJson({ ...(req.params as object), ...(req.query as object), ...(body && typeof body === 'object' ? body : {}) }),
+    operTime: nowText(),
+  }
 }
 
+/** What the answer tells: its result, whether it failed, how long it took. */
+function outcomeFields(req: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const result = parsePayload(payload) as { code?: unknown; msg?: unknown } | undefined
+  const failed = reply.statusCode !== 200
+  return {
+    jsonResult: result === undefined ? '' : maskedJson(result),
+    status: failed ? 1 : 0,
+    errorMsg: failed && typeof result?.msg === 'string' ? result.msg : '',
+    costTime: Date.now() - (started.get(req) ?? Date.now()),
+  }
+}
+
+/** Shown on a row whose request never finished (the server stopped while it ran). */
+const UNFINISHED = '请求未完成'
+
 /**
- * Records every changing request of the scope (and GETs that declare `config.log`) after its
- * answer is ready, with secrets masked. Requests refused for want of a sign-in have no operator and
- * are left to the login log. A failure to record is logged and never fails the request.
+ * Records every changing request of the scope (and GETs that declare `config.log`), with secrets
+ * masked. The row is written before the handler runs, so a change is never made without its log
+ * row: when the log cannot be written, the request fails and changes nothing. Once the answer is
+ * ready the row gets the result. Requests refused before their handler (permission, bad input) get
+ * their row then; those refused for want of a sign-in have no operator and are left to the login log.
  */
 export function registerOperationLog(app: FastifyInstance): void {
   app.addHook('onRequest', async (req) => {
     started.set(req, Date.now())
   })
+  app.addHook('preHandler', async (req) => {
+    if (!shouldRecord(req)) return
+    const { operId } = await app.db
+      .insertInto('sys_oper_log')
+      .values({ ...(await requestFields(app, req)), jsonResult: '', status: 1, errorMsg: UNFINISHED, costTime: 0 })
+      .returning('operId')
+      .executeTakeFirstOrThrow()
+    pending.set(req, operId)
+  })
   app.addHook('onSend', async (req, reply, payload) => {
     if (!shouldRecord(req) || reply.statusCode === 401) return payload
+    const operId = pending.get(req)
+    pending.delete(req)
     try {
-      await record(app, req, reply, payload)
+      const outcome = outcomeFields(req, reply, payload)
+      const completed =
+        operId !== undefined &&
+        (await app.db.updateTable('sys_oper_log').set(outcome).where('operId', '=', operId).executeTakeFirst()).numUpdatedRows > 0n
+      // Refused before its handler, or its row went with the rest (emptying the log): written whole now.
+      if (!completed) {
+        await app.db
+          .insertInto('sys_oper_log')
+          .values({ ...(await requestFields(app, req)), ...outcome })
+          .execute()
+      }
     } catch (error) {
+      // The answer is decided by now: a change made is in the log already (as unfinished), a
+      // refused request changed nothing. The server's own log keeps the failure.
       req.log.error({ err: error }, 'operation log failed')
     }
     return payload

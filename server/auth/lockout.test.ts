@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { authed, createTestApp, signIn, TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD } from '../test/helpers.ts'
+import { ACCOUNT_FREE_ATTEMPTS, accountDelayMs, LOCKED_MESSAGE, MAX_FAILURES } from './lockout.ts'
+
+/** Every password the server actually tests is counted here. */
+const tested = vi.hoisted(() => ({ count: 0 }))
+vi.mock('./passwords.ts', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./passwords.ts')>()
+  return {
+    ...original,
+    verifyPassword: (storedHash: string, password: string) => {
+      tested.count += 1
+      return original.verifyPassword(storedHash, password)
+    },
+  }
+})
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  // The per-address request limit would answer first; these tests are about the password limits.
+  app = await createTestApp({ loginRateLimit: 100_000 })
+})
+afterAll(() => app.close())
+beforeEach(() => {
+  tested.count = 0
+})
+afterEach(async () => {
+  await app.db.deleteFrom('sys_login_attempt').execute()
+  await app.db.deleteFrom('sys_login_lock').execute()
+})
+
+function login(userName: string, password: string, remoteAddress = '127.0.0.1') {
+  return app.inject({ method: 'POST', url: '/api/login', payload: { username: userName, password }, remoteAddress })
+}
+
+describe('sign-in guessing limits', () => {
+  it('tests at most five passwords of a burst of forty from one address, and then not even the right one', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, () => login('demo', 'wrong-guess', '10.0.0.1')))
+    expect(tested.count).toBeLessThanOrEqual(MAX_FAILURES)
+    for (const answer of answers) expect([400, 423]).toContain(answer.statusCode)
+    expect(answers.filter((answer) => answer.statusCode === 423).length).toBeGreaterThanOrEqual(40 - MAX_FAILURES)
+
+    const right = await login('demo', TEST_DEMO_PASSWORD, '10.0.0.1')
+    expect(right.statusCode).toBe(423)
+    expect(right.json()).toEqual({ code: 423, msg: LOCKED_MESSAGE })
+    expect(tested.count).toBeLessThanOrEqual(MAX_FAILURES)
+  })
+
+  it('holds failures against the address they came from, so another address still signs in', async () => {
+    for (let attempt = 1; attempt <= MAX_FAILURES; attempt++) await login('lisi', 'wrong-guess', '10.0.0.2')
+    expect((await login('lisi', TEST_DEMO_PASSWORD, '10.0.0.2')).statusCode).toBe(423)
+    const elsewhere = await login('lisi', TEST_DEMO_PASSWORD, '10.0.0.3')
+    expect(elsewhere.json()).toMatchObject({ code: 200 })
+  })
+
+  it('slows guessing spread over many addresses: past the free attempts, one password at a time with a growing delay', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, index) => login('wangwu', 'wrong-guess', `10.1.0.${index + 1}`)))
+    expect(tested.count).toBe(ACCOUNT_FREE_ATTEMPTS + 1)
+    const held = answers.filter((answer) => answer.statusCode === 429)
+    expect(held).toHaveLength(40 - ACCOUNT_FREE_ATTEMPTS - 1)
+    expect(held[0].json().msg).toMatch(/^登录尝试过于频繁，请\d+秒后再试$/)
+  })
+
+  it.each([
+    [1, 0],
+    [ACCOUNT_FREE_ATTEMPTS, 0],
+    [ACCOUNT_FREE_ATTEMPTS + 1, 1000],
+    [ACCOUNT_FREE_ATTEMPTS + 2, 2000],
+    [ACCOUNT_FREE_ATTEMPTS + 6, 32_000],
+    [ACCOUNT_FREE_ATTEMPTS + 7, 60_000],
+    [ACCOUNT_FREE_ATTEMPTS + 50, 60_000],
+  ])('the attempt numbered %i holds the account for %i ms', (attempt, delay) => {
+    expect(accountDelayMs(attempt)).toBe(delay)
+  })
+
+  it('keeps the administrator\'s sessions working while someone locks their name, and the unlock route lifts it', async () => {
+    const token = await signIn(app, 'admin', TEST_ADMIN_PASSWORD)
+    for (let attempt = 1; attempt <= MAX_FAILURES; attempt++) await login('admin', 'wrong-guess', '10.0.0.9')
+    expect((await login('admin', TEST_ADMIN_PASSWORD, '10.0.0.9')).statusCode).toBe(423)
+    expect((await app.inject({ url: '/api/getInfo', headers: authed(token) })).statusCode).toBe(200)
+
+    const unlock = await app.inject({ url: '/api/monitor/logininfor/unlock/admin', headers: authed(token) })
+    expect(unlock.json()).toMatchObject({ code: 200 })
+    expect((await login('admin', TEST_ADMIN_PASSWORD, '10.0.0.9')).statusCode).toBe(200)
+  })
+
+  it('forgets an address\'s failures once it signs in with the right password', async () => {
+    for (let attempt = 1; attempt < MAX_FAILURES; attempt++) await login('zhaoliu', 'wrong-guess', '10.0.0.4')
+    expect((await login('zhaoliu', TEST_DEMO_PASSWORD, '10.0.0.4')).statusCode).toBe(200)
+    for (let attempt = 1; attempt < MAX_FAILURES; attempt++) {
+      expect((await login('zhaoliu', 'wrong-guess', '10.0.0.4')).statusCode).toBe(400)
+    }
+  })
+})
+
+describe('old password guesses on the password change', () => {
+  it('are limited like sign-ins: the fifth wrong one locks, and then the right one is refused too', async () => {
+    const token = await signIn(app, 'sunqi', TEST_DEMO_PASSWORD)
+    const change = (oldPassword: string) =>
+      app.inject({
+        method: 'PUT',
+        url: `/api/system/user/profile/updatePwd?oldPassword=${encodeURIComponent(oldPassword)}&newPassword=brand-new-1`,
+        headers: authed(token),
+      })
+    tested.count = 0
+    const answers = await Promise.all(Array.from({ length: 12 }, () => change('wrong-guess')))
+    expect(tested.count).toBeLessThanOrEqual(MAX_FAILURES)
+    expect(answers.some((answer) => answer.statusCode === 423)).toBe(true)
+    expect((await change(TEST_DEMO_PASSWORD)).json()).toEqual({ code: 423, msg: LOCKED_MESSAGE })
+    // The password is unchanged; the lock holds for this address, as for its sign-ins.
+    expect((await login('sunqi', TEST_DEMO_PASSWORD, '10.0.0.5')).statusCode).toBe(200)
+    expect((await login('sunqi', TEST_DEMO_PASSWORD)).statusCode).toBe(423)
+  })
+})
