@@ -10,17 +10,24 @@ import { preloadFirstScreen } from './scripts/preload-first-screen.ts'
 const apiPrefix = '/api'
 const devServer = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8080'
 
+const appIcon = fileURLToPath(new URL('./src/components/app-icon/AppIcon.ts', import.meta.url))
+
 /**
- * Vant's icon font is embedded as a data address, with a copy on a public CDN as a fallback for old
- * browsers. The fallback is dropped so the app never reaches outside its own server.
+ * Vant draws its icons with a font embedded in its style sheet (25 KB compressed, on the first
+ * screen for two glyphs). Its icon module is pointed at our SVG icon instead, for Vant's own
+ * components as for our templates, and the font with its glyph rules is dropped.
  */
-function iconFontWithoutCdn(): Plugin {
+function vantIconsAsSvg(): Plugin {
   return {
-    name: 'icon-font-without-cdn',
+    name: 'vant-icons-as-svg',
     enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './Icon.mjs' && importer && /[\\/]vant[\\/]es[\\/]icon[\\/]index\.mjs$/.test(importer)) return appIcon
+      return null
+    },
     transform(code, id) {
-      if (!id.includes('/vant/') || !id.endsWith('.css')) return null
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      return code.replace(/@font-face\{[^}]*\}/g, '').replace(/\.van-icon(-[a-z0-9-]+)?:before\{[^}]*\}/g, '')
     },
   }
 }
@@ -28,7 +35,7 @@ function iconFontWithoutCdn(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    iconFontWithoutCdn(),
+    vantIconsAsSvg(),
     // Every component is written with `setup`; without the options API the runtime is smaller.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
