@@ -42,6 +42,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     frameworkErrors: errorHandler,
     clientErrorHandler,
   })
+  database.onSlowStatement((entry) => app.log.warn(entry, 'slow statement'))
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('config', config)

@@ -25,6 +25,10 @@ export interface AppConfig {
   tokenTtlMinutes: number
   uploadMaxBytes: number
   avatarMaxBytes: number
+  /** Bytes of stored files (uploads and avatars) each user may hold. */
+  uploadQuotaBytes: number
+  /** Uploads one user may have running at once. */
+  uploadParallel: number
   /** Requests per minute and client address on the captcha and on each sign-in route. */
   captchaRateLimit: number
   loginRateLimit: number
@@ -32,6 +36,8 @@ export interface AppConfig {
   distDir: string
   /** Level of the server's own log (pino): fatal, error, warn, info, debug. */
   logLevel: string
+  /** Statements taking longer than this many milliseconds are logged as warnings; 0 logs none. */
+  slowStatementMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -55,10 +61,13 @@ export function loadConfig(env: Env): AppConfig {
     tokenTtlMinutes: readInt(env, 'TOKEN_TTL_MINUTES', 30, 1, 60 * 24 * 30),
     uploadMaxBytes: readInt(env, 'UPLOAD_MAX_MB', 20, 1, 1024) * 1024 * 1024,
     avatarMaxBytes: readInt(env, 'AVATAR_MAX_MB', 5, 1, 100) * 1024 * 1024,
+    uploadQuotaBytes: readInt(env, 'UPLOAD_QUOTA_MB', 500, 1, 1024 * 1024) * 1024 * 1024,
+    uploadParallel: readInt(env, 'UPLOAD_PARALLEL', 3, 1, 100),
     captchaRateLimit: readInt(env, 'CAPTCHA_RATE_LIMIT', 120, 1, 100000),
     loginRateLimit: readInt(env, 'LOGIN_RATE_LIMIT', 60, 1, 100000),
     distDir: resolve(env.DIST_DIR || 'dist'),
     logLevel: readLevel(env),
+    slowStatementMs: readInt(env, 'SLOW_STATEMENT_MS', 10, 0, 600_000),
   }
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { AppConfig } from '../config.ts'
 import type { Database } from './schema.ts'
@@ -12,26 +12,49 @@ export interface OpenDatabase {
   db: Kysely<Database>
   dialect: Dialect
   destroy(): Promise<void>
+  /** Where statements slower than the configured threshold are reported (the server's log, once it exists). */
+  onSlowStatement(report: SlowStatementReport): void
 }
 
-type DatabaseConfig = Pick<AppConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'>
+export type SlowStatementReport = (entry: { ms: number; sql: string }) => void
+
+type DatabaseConfig = Pick<AppConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> & Partial<Pick<AppConfig, 'slowStatementMs'>>
+
+/**
+ * Kysely's log hook, timing every statement: one slower than `thresholdMs` holds the event loop
+ * (SQLite) or a pooled connection (PostgreSQL) for that long, so it is reported with its SQL text
+ * (never its values, which may be personal data).
+ */
+function slowStatementLog(thresholdMs: number) {
+  let report: SlowStatementReport = () => undefined
+  const log = (event: LogEvent) => {
+    if (event.queryDurationMillis >= thresholdMs) report({ ms: Math.round(event.queryDurationMillis * 10) / 10, sql: event.query.sql })
+  }
+  return { log: thresholdMs > 0 ? log : undefined, setReport: (next: SlowStatementReport) => (report = next) }
+}
 
 // int8 (counts, epoch milliseconds) arrives as text by default; every such value here fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
 
 export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, config.databaseSchema)
-  return openSqlite(config.sqlitePath)
+  const slow = slowStatementLog(config.slowStatementMs ?? 0)
+  const opened = config.databaseUrl
+    ? await openPostgres(config.databaseUrl, config.databaseSchema, slow.log)
+    : openSqlite(config.sqlitePath, slow.log)
+  return { ...opened, onSlowStatement: slow.setReport }
 }
 
-function openSqlite(path: string): OpenDatabase {
+type Opened = Omit<OpenDatabase, 'onSlowStatement'>
+type Log = ((event: LogEvent) => void) | undefined
+
+function openSqlite(path: string, log: Log): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const database = new SQLite(path)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   registerUnicodeLower(database)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }), log })
   return { db, dialect: 'sqlite', destroy: () => db.destroy() }
 }
 
@@ -70,7 +93,7 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
   }
 }
 
-async function openPostgres(url: string, schema: string | undefined): Promise<OpenDatabase> {
+async function openPostgres(url: string, schema: string | undefined, log: Log): Promise<Opened> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
     throw new Error(`DATABASE_SCHEMA must be a plain lower-case name, got "${schema}"`)
   }
@@ -80,7 +103,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Op
     // Every pooled connection works in the chosen schema.
     options: schema ? `-c search_path=${schema}` : undefined,
   })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })
   if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db)
   return { db, dialect: 'postgres', destroy: () => db.destroy() }
 }

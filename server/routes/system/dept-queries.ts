@@ -15,7 +15,9 @@ export function scopedDeptQuery(db: Kysely<Database>, scope: DataScope) {
   return query.orderBy('parentId').orderBy('orderNum').orderBy('deptId')
 }
 
-export function deptTree(rows: readonly Dept[]): TreeSelectNode[] {
+type DeptNode = Pick<Dept, 'deptId' | 'parentId' | 'deptName'>
+
+export function deptTree(rows: readonly DeptNode[]): TreeSelectNode[] {
   return buildTreeSelect(
     rows,
     (dept) => dept.deptId,
@@ -24,8 +26,9 @@ export function deptTree(rows: readonly Dept[]): TreeSelectNode[] {
   )
 }
 
+/** The department tree the scope shows; it reads only what a tree node needs, as trees can be large. */
 export async function scopedDeptTree(db: Kysely<Database>, scope: DataScope): Promise<TreeSelectNode[]> {
-  return deptTree(await scopedDeptQuery(db, scope).execute())
+  return deptTree(await scopedDeptQuery(db, scope).clearSelect().select(['deptId', 'parentId', 'deptName']).execute())
 }
 
 /** A present department the scope shows; 404 when there is none, 403 when it lies outside the scope. */

@@ -27,11 +27,20 @@ const MENU_FILTERS: ListFilters = {
   codes: { menuType: 'menuType', status: 'status', visible: 'visible' },
 }
 
-function allMenus(app: FastifyInstance): Promise<Menu[]> {
-  return app.db.selectFrom('sys_menu').selectAll().orderBy('parentId').orderBy('orderNum').orderBy('menuId').execute()
+type MenuNode = Pick<Menu, 'menuId' | 'parentId' | 'menuName'>
+
+/** Every menu as a tree node needs it, in display order; trees read nothing else. */
+function allMenus(app: FastifyInstance): Promise<MenuNode[]> {
+  return app.db
+    .selectFrom('sys_menu')
+    .select(['menuId', 'parentId', 'menuName'])
+    .orderBy('parentId')
+    .orderBy('orderNum')
+    .orderBy('menuId')
+    .execute()
 }
 
-function menuTree(menus: readonly Menu[]): TreeSelectNode[] {
+function menuTree(menus: readonly MenuNode[]): TreeSelectNode[] {
   return buildTreeSelect(
     menus,
     (menu) => menu.menuId,
