@@ -81,6 +81,23 @@ test('the administrator creates a user with a department, a post and a role, fin
   // A user without an avatar shows the default picture.
   await expect(list.locator('.card-entry__thumb')).toHaveAttribute('src', '/static/images/profile.jpg')
 
+  // The drawer's department (with the ones below it) and both statuses keep the user in the list.
+  // Its user name replaces the search bar's, both being the query's `userName`.
+  await list.getByRole('button', { name: '筛选' }).tap()
+  const drawer = page.locator('.fjj-condition')
+  await drawer.locator('.van-field', { hasText: '用户名' }).locator('input').fill(userName)
+  await drawer.locator('.cxk-dropdown-tree__box').tap()
+  await page.locator('.da-tree__row:visible', { hasText: '总公司' }).locator('.da-tree__arrow').tap()
+  await page.locator('.da-tree__label:visible', { hasText: '长沙分公司' }).tap()
+  await drawer.getByText('正常', { exact: true }).tap()
+  await drawer.getByText('停用', { exact: true }).tap()
+  const filtered = page.waitForRequest((request) => request.url().includes('/system/user/list') && request.url().includes('deptId='))
+  await drawer.getByRole('button', { name: '确认' }).tap()
+  const sent = new URL((await filtered).url()).searchParams
+  expect([sent.get('deptId'), sent.get('status'), sent.get('userName')]).toEqual([String(stored.data.deptId), '0,1', userName])
+  await expect(list.locator('.card-entry')).toHaveCount(1)
+  await expect(list.locator('.card-entry__title')).toHaveText('端到端用户')
+
   await list.locator('.card-entry').tap()
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/user/edit')
   const edit = activeScreen(page)
