@@ -46,6 +46,7 @@ export const GLYPHS: Readonly<Record<string, Glyph>> = {
   manager: { solid: circle(12, 7.5, 4.5) + 'M3.5 21c0-4.5 3.8-7.5 8.5-7.5s8.5 3 8.5 7.5z' },
   'user-o': { line: circle(12, 8, 4) + 'M4.5 20.5c.8-3.7 3.8-6 7.5-6s6.7 2.3 7.5 6' },
   lock: { line: 'M5 11h14v10H5zM8 11V8a4 4 0 0 1 8 0v3m-4 4v2' },
+  unlock: { line: 'M5 11h14v10H5zM8 11V8a4 4 0 0 1 7.46-2m-3.46 9v2' },
   'shield-o': { line: 'M12 3l8 3v6c0 4.5-3.4 8-8 9.5C7.4 20 4 16.5 4 12V6zM8.5 12l2.5 2.5 4.5-4.5' },
   'cluster-o': { line: circle(12, 5.5, 2.5) + circle(5, 18.5, 2.5) + circle(19, 18.5, 2.5) + 'M12 8v4M5 16v-4h14v4' },
   'question-o': { line: circle(12, 12, 9) + 'M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6m0 3v.01' },

@@ -106,6 +106,18 @@ describe('form screen options', () => {
     expect(screen.record).toEqual({ userName: undefined, parentId: '101', status: '0', password: '123456' })
   })
 
+  it('opens an add screen with its own first record, route fields added, and "重置" puts the blank one', async () => {
+    const { screen } = await open(
+      { initial: () => ({}), blank: () => ({ userName: undefined, status: '0' }) },
+      { mode: 'add', save: () => Promise.resolve(), fromRoute: (query) => ({ parentId: query.parentId }) },
+      { parentId: '101' },
+    )
+    expect(screen.record).toEqual({ parentId: '101' })
+    screen.set('userName', 'li')
+    screen.reset()
+    expect(screen.record).toEqual({ userName: undefined, status: '0', parentId: '101' })
+  })
+
   it('leaves an edit screen\'s record to the server: no defaults, no route fields', async () => {
     const { screen } = await open(
       { options: { status: () => Promise.resolve([{ value: '0', text: '正常' }]), initPassword: () => Promise.resolve([]), posts: () => Promise.resolve([]) }, defaults: { status: (list) => ({ status: list[0]?.value }) } },

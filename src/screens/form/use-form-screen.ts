@@ -20,6 +20,8 @@ type AnySets = Record<string, unknown[]>
 export interface FormDefinition<Record extends object, Sets extends SetsOf<Sets>> {
   /** The record of a fresh add screen, and what "重置" puts back. */
   blank: () => Record
+  /** Add screens: the record they open with when it is not the blank one (the dictionary entry opens with its type only). */
+  initial?: () => Record
   rules: Rules
   options?: OptionSources<Sets>
   /**
@@ -124,8 +126,8 @@ export function useFormScreen<
     }
   }
 
-  function blank(): Record {
-    const fresh = definition.blank()
+  function blank(make: () => Record = definition.blank): Record {
+    const fresh = make()
     if (config.mode === 'add' && config.fromRoute) Object.assign(fresh, config.fromRoute(route))
     return fresh
   }
@@ -151,7 +153,7 @@ export function useFormScreen<
 
   onLoad((query) => {
     route = query
-    record.value = blank()
+    record.value = blank(config.mode === 'add' ? definition.initial : undefined)
     options.load({ route }, applyDefaults)
     loadRecord()?.then(
       (answer) => {

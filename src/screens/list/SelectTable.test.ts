@@ -53,4 +53,31 @@ describe('selection table', () => {
     expect(list.selection).toEqual([])
     expect(screen.wrapper.find('.list-pager__total').text()).toBe('共 23 条')
   })
+
+  it('draws slot cells from the screen, whose taps tick nothing, and covers the rows while loading', async () => {
+    let answer: (value: { rows: Log[]; total: number }) => void = () => undefined
+    listLogs.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const tapped = vi.fn()
+    const IconScreen = defineComponent({
+      setup() {
+        const list = useListScreen({ query: () => ({ pageNum: 1, pageSize: 5 }), list: listLogs, idKey: 'infoId', searchKey: 'userName' })
+        const columns = [
+          { title: '用户名称', dataIndex: 'userName' },
+          { title: '操作', dataIndex: 'infoId', slot: 'actions' },
+        ]
+        return () =>
+          h(SelectTable<Log>, { list, columns }, { actions: ({ row }: { row: Log }) => h('button', { class: 'icon', onClick: () => tapped(row.infoId) }) })
+      },
+    })
+    const screen = await mountScreen(IconScreen)
+    expect(screen.wrapper.find('.select-table__loading').exists()).toBe(true)
+    expect(screen.wrapper.find('.select-table__empty').text()).toBe('暂无更多数据')
+    answer({ rows: logs, total: 3 })
+    await settle()
+    expect(screen.wrapper.find('.select-table__loading').exists()).toBe(false)
+    await screen.wrapper.findAll('button.icon')[1].trigger('click')
+    expect(tapped).toHaveBeenCalledWith(30)
+    const list = (screen.wrapper.findComponent(SelectTable).props() as { list: { selection: string[] } }).list
+    expect(list.selection).toEqual([])
+  })
 })

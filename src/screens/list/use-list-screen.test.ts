@@ -249,3 +249,42 @@ describe('list options', () => {
     expect(picker.selection).toEqual(['40'])
   })
 })
+
+describe('loading and request-time selection', () => {
+  it('is loading while the latest request runs and stops when it answers or fails', async () => {
+    const { screen } = await open()
+    expect(screen.loading).toBe(false)
+    const answers: { resolve: (answer: ListAnswer<Row>) => void; reject: (error: Error) => void }[] = []
+    list.mockImplementation(() => new Promise((resolve, reject) => answers.push({ resolve, reject })))
+    void screen.reload()
+    void screen.reload()
+    expect(screen.loading).toBe(true)
+    // The older request's answer is not shown and does not end the latest one's wait.
+    answers[0].resolve({ rows: [], total: 0 })
+    await settle()
+    expect(screen.loading).toBe(true)
+    answers[1].reject(new Error('后端接口连接异常'))
+    await settle()
+    expect(screen.loading).toBe(false)
+    expect(screen.rows).toHaveLength(3)
+  })
+
+  it('empties the selection as the request starts when told to, so a failed reload leaves nothing ticked', async () => {
+    const { screen } = await open({ clearSelectionOnRequest: true })
+    screen.select(['3', '5'])
+    list.mockRejectedValueOnce(new Error('系统接口500异常'))
+    screen.changePage(2)
+    expect(screen.selection).toEqual([])
+    await settle()
+    expect(screen.selection).toEqual([])
+    expect(screen.rows).toHaveLength(3)
+  })
+
+  it('"刷新" puts back its own query when given one, while the first load had the starting query', async () => {
+    const { screen } = await open({ refreshQuery: () => ({ pageNum: 1, pageSize: 5, status: '0' }) })
+    expect(sent).toEqual([{ pageNum: 1, pageSize: 5 }])
+    screen.resultConditon({ str_result: { status: '1' }, result: {}, hasChoose: true, visibleDrawer: false })
+    screen.refresh()
+    expect(lastSent()).toEqual({ pageNum: 1, pageSize: 5, status: '0' })
+  })
+})

@@ -21,6 +21,8 @@ export const SCREEN_LIST_DELAY = 500
 export interface ListScreenConfig<Row extends object, Query extends ListQuery, Sets extends SetsOf<Sets>> {
   /** The query as the screen starts and as "刷新" puts it back; the route's query is at hand. */
   query: (route: RouteQuery) => Query
+  /** What "刷新" puts back when it is not the starting query (the dictionary data list adds a status). */
+  refreshQuery?: (route: RouteQuery) => Query
   list: (query: Query) => Promise<ListAnswer<Row>>
   idKey: keyof Row & string
   /** The query field the search bar sets. */
@@ -40,6 +42,11 @@ export interface ListScreenConfig<Row extends object, Query extends ListQuery, S
   gate?: (route: RouteQuery) => Promise<Partial<Query>>
   /** False for a list that loads only when asked (a picker's list, loaded as it opens). */
   loadOnShow?: boolean
+  /**
+   * Empty the selection as each request starts rather than when its rows arrive (the login log's
+   * table): a failed reload then leaves nothing ticked either.
+   */
+  clearSelectionOnRequest?: boolean
   remove?: RemoveConfig
   routes?: { add?: string; edit?: string }
   /** Filter-bar and floating buttons that need a permission; a missing entry is not gated. */
@@ -64,6 +71,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   readonly queryParams: Query
   readonly rows: Row[]
   readonly total: number
+  /** On while the latest list request runs; off once it answers or fails. */
+  readonly loading: boolean
   readonly paged: boolean
   readonly idKey: string
   readonly screenList: ScreenItem[]
@@ -105,6 +114,7 @@ export function useListScreen<
   const queryParams = reactive(config.query(route)) as Query
   const rows = shallowRef<Row[]>([])
   const total = ref(0)
+  const loading = ref(false)
   const selection = ref<string[]>([])
   const allSelected = ref(false)
   const options = useOptionSets<Sets>(config.options ?? ({} as OptionSources<Sets>))
@@ -153,9 +163,9 @@ export function useListScreen<
     return queryParams as Record<string, unknown>
   }
 
-  function resetQuery(): void {
+  function resetQuery(start: (route: RouteQuery) => Query = config.query): void {
     for (const key of Object.keys(queryParams)) delete fields()[key]
-    Object.assign(queryParams, config.query(route), gated)
+    Object.assign(queryParams, start(route), gated)
   }
 
   // A row may come without its id (the administrator role's is cleared): it stands as the empty text.
@@ -177,9 +187,12 @@ export function useListScreen<
   function load(): Promise<{ failed: boolean }> {
     if (!gateOpen) return Promise.resolve({ failed: true })
     const ticket = ++latestRequest
+    if (config.clearSelectionOnRequest) clearSelection()
+    loading.value = true
     return config.list(queryParams).then(
       (answer) => {
         if (ticket !== latestRequest) return { failed: false }
+        loading.value = false
         if (paged) {
           rows.value = answer.rows ?? []
           total.value = answer.total ?? 0
@@ -189,7 +202,11 @@ export function useListScreen<
         clearSelection()
         return { failed: false }
       },
-      () => ({ failed: ticket === latestRequest }),
+      () => {
+        const latest = ticket === latestRequest
+        if (latest) loading.value = false
+        return { failed: latest }
+      },
     )
   }
 
@@ -219,6 +236,7 @@ export function useListScreen<
     queryParams,
     rows,
     total,
+    loading,
     paged,
     idKey: config.idKey,
     screenList,
@@ -252,7 +270,7 @@ export function useListScreen<
       })
     },
     refresh() {
-      resetQuery()
+      resetQuery(config.refreshQuery)
       void reload()
     },
     select(ticked: string[]) {
