@@ -8,6 +8,7 @@ import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { registerFormParser } from './form-body.ts'
 import { filePath, fileAddress } from './file-paths.ts'
+import { extensionOf, PICTURE_EXTENSIONS } from '../common/file-types.ts'
 import { sanitizeHtml } from './sanitize-html.ts'
 
 const TITLE = '上传演示'
@@ -33,37 +34,57 @@ interface FileGroup {
   url: string
 }
 
+interface FileSlot {
+  idKey: 'pictureFileId' | 'videoFileId'
+  addressKey: 'pictureFile' | 'videoFile'
+  label: string
+  /** The picture slot feeds the card thumbnail, so it holds pictures only. */
+  picturesOnly: boolean
+}
+
+const PICTURES: FileSlot = { idKey: 'pictureFileId', addressKey: 'pictureFile', label: '图片文件', picturesOnly: true }
+const VIDEOS: FileSlot = { idKey: 'videoFileId', addressKey: 'videoFile', label: '视频文件', picturesOnly: false }
+
+interface SlotFile {
+  id: number
+  url: string
+  contentType: string
+}
+
+function checkKind(slot: FileSlot, file: SlotFile): void {
+  if (slot.picturesOnly && !file.contentType.startsWith('image/')) throw badRequest(`${slot.label}只能是图片，文件${file.id}不是图片`)
+}
+
 /**
  * The files an item refers to, from its id text (`pictureFileId`), or, from the add screen, which only
  * knows the address of its one upload (`pictureFile`). The stored paths are always taken from the
  * files themselves, so they cannot drift from the ids the client sends back.
  */
-async function readFileGroup(
-  db: Kysely<Database>,
-  body: Input,
-  idKey: 'pictureFileId' | 'videoFileId',
-  addressKey: 'pictureFile' | 'videoFile',
-  label: string,
-): Promise<FileGroup> {
-  const idText = optionalText(body, idKey, label, { max: 2000 })
+async function readFileGroup(db: Kysely<Database>, body: Input, slot: FileSlot): Promise<FileGroup> {
+  const { label } = slot
+  const idText = optionalText(body, slot.idKey, label, { max: 2000 })
+  const columns = ['id', 'url', 'contentType'] as const
   if (idText !== '') {
     const ids = idList(idText, label)
-    const files = await db.selectFrom('sys_file').select(['id', 'url']).where('id', 'in', ids).execute()
-    const byId = new Map(files.map((file) => [file.id, file.url]))
+    const files = await db.selectFrom('sys_file').select(columns).where('id', 'in', ids).execute()
+    const byId = new Map(files.map((file) => [file.id, file]))
     const missing = ids.find((id) => !byId.has(id))
     if (missing !== undefined) throw badRequest(`${label}${missing}不存在`)
-    return { fileId: ids.join(','), url: ids.map((id) => filePath(byId.get(id) as string)).join(',') }
+    const chosen = ids.map((id) => byId.get(id) as SlotFile)
+    for (const file of chosen) checkKind(slot, file)
+    return { fileId: ids.join(','), url: chosen.map((file) => filePath(file.url)).join(',') }
   }
-  const address = optionalText(body, addressKey, label, { max: 500 })
+  const address = optionalText(body, slot.addressKey, label, { max: 500 })
   if (address === '') return { fileId: '', url: '' }
-  const file = await db.selectFrom('sys_file').select(['id', 'url']).where('url', '=', fileAddress(address)).executeTakeFirst()
+  const file = await db.selectFrom('sys_file').select(columns).where('url', '=', fileAddress(address)).executeTakeFirst()
   if (!file) throw badRequest(`${label}不存在`)
+  checkKind(slot, file)
   return { fileId: String(file.id), url: filePath(file.url) }
 }
 
 async function readItem(db: Kysely<Database>, body: Input) {
-  const pictures = await readFileGroup(db, body, 'pictureFileId', 'pictureFile', '图片文件')
-  const videos = await readFileGroup(db, body, 'videoFileId', 'videoFile', '视频文件')
+  const pictures = await readFileGroup(db, body, PICTURES)
+  const videos = await readFileGroup(db, body, VIDEOS)
   return {
     recordsId: optionalInt(body, 'recordsId', '访客记录id', { min: 0, max: MAX_ID }),
     itemsId: optionalInt(body, 'itemsId', '类目id', { min: 0, max: MAX_ID }),
@@ -77,9 +98,13 @@ async function readItem(db: Kysely<Database>, body: Input) {
   }
 }
 
-/** The path of the first picture, which the list shows as the card's thumbnail; "" without one. */
+/**
+ * The path of the first picture, which the list shows as the card's thumbnail; "" without one.
+ * Stored names carry the extension of the kind detected from the content, so a path that does not
+ * end in a picture's extension (a record written before the slot held pictures only) is passed by.
+ */
 export function headImg(pictureUrl: string): string {
-  const first = pictureUrl.split(',')[0]
+  const first = pictureUrl.split(',').find((path) => PICTURE_EXTENSIONS.includes(extensionOf(path)))
   return first ? filePath(first) : ''
 }
 
