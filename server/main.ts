@@ -3,6 +3,8 @@ import { networkInterfaces } from 'node:os'
 import { buildApp } from './app.ts'
 import { purgeExpired } from './auth/sessions.ts'
 import { loadConfig, type AppConfig } from './config.ts'
+import { purgeOrphanFiles } from './routes/common/orphan-files.ts'
+import { uploadsRoot } from './routes/common/storage.ts'
 
 const PURGE_EVERY_MS = 10 * 60_000
 
@@ -39,6 +41,7 @@ console.log(banner(config, port, app.seededNow))
 
 const purge = setInterval(() => {
   purgeExpired(app.db).catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed'))
+  purgeOrphanFiles(app.db, uploadsRoot(app)).catch((error: unknown) => app.log.error({ err: error }, 'purging orphan files failed'))
 }, PURGE_EVERY_MS)
 purge.unref()
 

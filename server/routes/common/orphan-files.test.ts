@@ -1,0 +1,87 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nowText } from '../../db/sql.ts'
+import { authed, createTestApp, multipartFile, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
+import { ORPHAN_GRACE_MS, purgeOrphanFiles } from './orphan-files.ts'
+import { uploadsRoot } from './storage.ts'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+let app: FastifyInstance
+let token: string
+
+beforeAll(async () => {
+  app = await createTestApp()
+  token = await signIn(app, 'admin', TEST_ADMIN_PASSWORD)
+})
+afterAll(() => app.close())
+
+async function upload(url: string, field: string): Promise<{ id: number; path: string }> {
+  const body = multipartFile(field, 'picture.png', PNG)
+  const answer = (await app.inject({ method: 'POST', url, headers: { ...authed(token), ...body.headers }, payload: body.payload })).json()
+  expect(answer.code).toBe(200)
+  const path: string = answer.url ?? answer.imgUrl
+  const row = await app.db.selectFrom('sys_file').select('id').where('url', '=', '/api' + path).executeTakeFirstOrThrow()
+  return { id: row.id, path }
+}
+
+const onDisk = (path: string) => existsSync(join(uploadsRoot(app), path.replace(/^\/profile\//, '')))
+const recorded = async (id: number) => (await app.db.selectFrom('sys_file').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+
+describe('the purge of files nothing refers to', () => {
+  it('removes old unreferenced files, row and file, and keeps referenced and recent ones', async () => {
+    const inRecord = await upload('/api/common/upload', 'file')
+    const inDescription = await upload('/api/common/upload', 'file')
+    const avatar = await upload('/api/system/user/profile/avatar', 'avatarfile')
+    const forgotten = await upload('/api/common/upload', 'file')
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/api/business/recordsItems/add',
+      headers: authed(token),
+      payload: { recordsItemsName: '引用', pictureFileId: String(inRecord.id), itemsDescribe: `<p><img src="${inDescription.path}"></p>` },
+    })
+    expect(saved.json().code).toBe(200)
+    const longAgo = nowText(new Date(Date.now() - ORPHAN_GRACE_MS - 60_000))
+    await app.db.updateTable('sys_file').set({ createTime: longAgo }).execute()
+    const recent = await upload('/api/common/upload', 'file')
+    const before = await app.db.selectFrom('sys_file').select('id').execute()
+
+    expect(await purgeOrphanFiles(app.db, uploadsRoot(app))).toBe(1)
+
+    expect(await recorded(forgotten.id)).toBe(false)
+    expect(onDisk(forgotten.path)).toBe(false)
+    for (const kept of [inRecord, inDescription, avatar, recent]) {
+      expect(await recorded(kept.id)).toBe(true)
+      expect(onDisk(kept.path)).toBe(true)
+    }
+    expect(await app.db.selectFrom('sys_file').select('id').execute()).toHaveLength(before.length - 1)
+  })
+
+  it('frees a replaced avatar and a deleted record\'s pictures once they are old', async () => {
+    const first = await upload('/api/system/user/profile/avatar', 'avatarfile')
+    await upload('/api/system/user/profile/avatar', 'avatarfile')
+    const picture = await upload('/api/common/upload', 'file')
+    const added = await app.inject({
+      method: 'POST',
+      url: '/api/business/recordsItems/add',
+      headers: authed(token),
+      payload: { recordsItemsName: '将删除', pictureFileId: String(picture.id) },
+    })
+    const id = added.json().data.id
+    await app.inject({
+      method: 'POST',
+      url: '/api/business/recordsItems/delete',
+      headers: { ...authed(token), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `ids=${id}`,
+    })
+    // Within the grace period they stay (the first test's avatar, replaced now and old, goes).
+    await purgeOrphanFiles(app.db, uploadsRoot(app))
+    expect(await recorded(first.id)).toBe(true)
+    expect(await recorded(picture.id)).toBe(true)
+    expect(await purgeOrphanFiles(app.db, uploadsRoot(app), Date.now() + ORPHAN_GRACE_MS + 60_000)).toBeGreaterThanOrEqual(2)
+    expect(await recorded(first.id)).toBe(false)
+    expect(await recorded(picture.id)).toBe(false)
+  })
+})

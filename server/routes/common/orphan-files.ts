@@ -1,0 +1,70 @@
+/**
+ * Stored files nothing refers to any more: uploads never saved into a record, pictures of deleted or
+ * edited records, replaced avatars. After a grace period (an upload is made before the form that
+ * refers to it is saved) the periodic purge removes them, row and file, so they stop taking disk
+ * and quota.
+ */
+import { readdir, rm, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { nowText } from '../../db/sql.ts'
+import { UPLOAD_FOLDERS } from './storage.ts'
+
+export const ORPHAN_GRACE_MS = 24 * 60 * 60_000
+
+/** Generated stored names wherever they appear in a text (paths, id-less addresses, rich text). */
+const STORED_NAMES = /[0-9a-f]{32}\.[a-z0-9]{1,8}/g
+
+function namesIn(texts: readonly string[]): Set<string> {
+  const names = new Set<string>()
+  for (const text of texts) for (const name of text.match(STORED_NAMES) ?? []) names.add(name)
+  return names
+}
+
+/** Ids and stored names the records items and the present users refer to. */
+async function references(db: Kysely<Database>): Promise<{ ids: Set<number>; names: Set<string> }> {
+  const items = await db
+    .selectFrom('biz_records_items')
+    .select(['pictureFileId', 'videoFileId', 'pictureUrl', 'videoUrl', 'itemsDescribe'])
+    .execute()
+  const avatars = await db.selectFrom('sys_user').select('avatar').where('delFlag', '=', '0').where('avatar', '!=', '').execute()
+  const ids = new Set<number>()
+  for (const item of items) {
+    for (const text of [item.pictureFileId, item.videoFileId]) {
+      for (const part of text.split(',')) if (/^\d+$/.test(part.trim())) ids.add(Number(part))
+    }
+  }
+  const names = namesIn([...items.flatMap((item) => [item.pictureUrl, item.videoUrl, item.itemsDescribe]), ...avatars.map((user) => user.avatar)])
+  return { ids, names }
+}
+
+/** Unfinished uploads (".part") left by a stop mid-upload, older than the grace period. */
+async function removeStaleParts(uploadsRoot: string, cutoffMs: number): Promise<void> {
+  for (const folder of UPLOAD_FOLDERS) {
+    const names = await readdir(join(uploadsRoot, folder)).catch(() => [] as string[])
+    for (const name of names.filter((entry) => entry.endsWith('.part'))) {
+      const path = join(uploadsRoot, folder, name)
+      const info = await stat(path).catch(() => null)
+      if (info && info.mtimeMs < cutoffMs) await rm(path, { force: true })
+    }
+  }
+}
+
+/** Removes the files stored before the grace period that nothing refers to; answers how many. */
+export async function purgeOrphanFiles(db: Kysely<Database>, uploadsRoot: string, now = Date.now()): Promise<number> {
+  const cutoff = now - ORPHAN_GRACE_MS
+  await removeStaleParts(uploadsRoot, cutoff)
+  const candidates = await db.selectFrom('sys_file').select(['id', 'url', 'name']).where('createTime', '<', nowText(new Date(cutoff))).execute()
+  if (candidates.length === 0) return 0
+  const { ids, names } = await references(db)
+  const orphans = candidates.filter((file) => !ids.has(file.id) && !names.has(file.name))
+  for (const file of orphans) {
+    // The row goes first: a file whose row is gone is never served, while a row without its file
+    // would be served as missing.
+    await db.deleteFrom('sys_file').where('id', '=', file.id).execute()
+    const folder = UPLOAD_FOLDERS.find((candidate) => file.url.endsWith(`/${candidate}/${file.name}`))
+    if (folder) await rm(join(uploadsRoot, folder, file.name), { force: true })
+  }
+  return orphans.length
+}
