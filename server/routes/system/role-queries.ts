@@ -37,6 +37,10 @@ export async function replaceRoleMenus(trx: Transaction<Database>, roleId: numbe
   if (granted.length > 0) await trx.insertInto('sys_role_menu').values(granted.map((menuId) => ({ roleId, menuId }))).execute()
 }
 
+export async function roleDeptIds(db: Kysely<Database>, roleId: number): Promise<number[]> {
+  return (await db.selectFrom('sys_role_dept').select('deptId').where('roleId', '=', roleId).execute()).map((row) => row.deptId)
+}
+
 /**
  * A custom data scope shows the members of exactly these departments. Their ancestors are not added:
  * a partly ticked branch means some of its departments, not the branch's own members.

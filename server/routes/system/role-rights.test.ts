@@ -136,6 +136,19 @@ describe('opening and saving a role unchanged', () => {
   })
 })
 
+describe('a data-scope save', () => {
+  it('without departments keeps the role’s own; an empty list takes them away', async () => {
+    const roleId = await makeRole(app, { dataScope: '2', perms: [], deptIds: [await deptIdByPath(app, '总公司', '长沙分公司')] })
+    const before = await grantedDepts(roleId)
+    const role = (await admin('GET', `/system/role/${roleId}`)).body.data
+    expect(role).not.toHaveProperty('deptIds')
+    expect((await admin('PUT', '/system/role/dataScope', { ...role, dataScope: '2' })).body.code).toBe(200)
+    expect(await grantedDepts(roleId)).toEqual(before)
+    expect((await admin('PUT', '/system/role/dataScope', { ...role, dataScope: '2', deptIds: [] })).body.code).toBe(200)
+    expect(await grantedDepts(roleId)).toEqual([])
+  })
+})
+
 async function childDepts(parentId: number): Promise<number[]> {
   return (await app.db.selectFrom('sys_dept').select('deptId').where('parentId', '=', parentId).orderBy('orderNum').execute()).map(
     (row) => row.deptId,

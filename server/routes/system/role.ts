@@ -21,7 +21,7 @@ import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
 import { assertMayEnableRole, assertMayGrantMenus, assertScopeWithin, holdersOf, roleMenuIds } from './privileges.ts'
 import { assertExisting } from './references.ts'
 import roleUserRoutes from './role-users.ts'
-import { findRole, replaceRoleDepts, replaceRoleMenus, roleOut } from './role-queries.ts'
+import { findRole, replaceRoleDepts, replaceRoleMenus, roleDeptIds, roleOut } from './role-queries.ts'
 import { checkedKeysOf } from './tree.ts'
 
 const LOG_TITLE = '角色管理'
@@ -167,9 +167,11 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
       const dataScope = oneOf(body, 'dataScope', '权限范围', DATA_SCOPES)
-      const deptIds = intArray(body, 'deptIds', '部门')
+      // Without departments (a sheet saved before its tree arrived) the role keeps the ones it has.
+      const sentDeptIds = body.deptIds === undefined || body.deptIds === null ? null : intArray(body, 'deptIds', '部门')
       const deptCheckStrictly = flag(body, 'deptCheckStrictly', '部门树选择项是否关联显示', 1)
       assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
+      const deptIds = sentDeptIds ?? (await roleDeptIds(app.db, roleId))
       await assertExisting(app.db, 'dept', deptIds)
       await assertScopeWithin(app.db, req.user, { dataScope, deptIds }, await holdersOf(app.db, roleId))
       await app.db.transaction().execute(async (trx) => {
