@@ -8,7 +8,7 @@ import { globalData, settings } from './core/settings'
 import { pageStack } from './core/navigation'
 import { HOME_ROUTE, routeAllowed, startRoute } from './core/start-route'
 import { NO_ANSWER } from './core/request'
-import { toast } from './core/services/modal'
+import { loadOverlays, toast } from './core/services/modal'
 import { checkPermi } from './core/services/auth'
 import { workEntries } from './pages/work/entries'
 import { followOtherTabs } from './app/follow-other-tabs'
@@ -28,3 +28,8 @@ followOtherTabs()
 // A signed-in start rebuilds the tab's stack, or the typed screen, when the user may still open it.
 const mayOpen = (route: string) => routeAllowed(route, workEntries, (permission) => checkPermi([permission]))
 void startRoute(store).then((route) => pageStack.start(route, { resume: route === HOME_ROUTE, mayOpen }))
+
+// Toasts and dialogs are not part of the first screen: their code is fetched once the app is idle,
+// so it is in place before the first message (and before a lost connection could keep it away).
+const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+whenIdle(() => void loadOverlays().catch(() => undefined))

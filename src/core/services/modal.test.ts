@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
-import { modal, showConfirm, toast } from './modal'
+import { loadOverlays, modal, showConfirm, toast } from './modal'
 
 /** The back handlers the dialogs register, with whether each gave its history entry back. */
 const backHandlers = vi.hoisted(() => [] as { close: () => void; released: boolean }[])
@@ -23,6 +23,10 @@ function button(text: string): HTMLElement {
   if (!found) throw new Error(`no dialog button "${text}"`)
   return found
 }
+
+// The toast and dialog code comes on first need; the app fetches it while idle after start-up, so
+// these tests start with it in place too (the first load takes longer than a few frames here).
+beforeAll(() => loadOverlays())
 
 afterEach(() => {
   closeDialog()
@@ -92,5 +96,24 @@ describe('messages and dialogs', () => {
     await frames()
     const visible = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
     expect(visible.map((t) => t.textContent?.trim())).toEqual(['保存失败'])
+  })
+
+  it('messages made while the code is still loading show in the order made', async () => {
+    vi.resetModules()
+    const fresh = await import('./modal')
+    fresh.modal.loading('加载中')
+    fresh.toast('保存失败')
+    await fresh.loadOverlays()
+    await frames()
+    const visible = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+    expect(visible.map((t) => t.textContent?.trim())).toEqual(['保存失败'])
+  })
+
+  it('a question whose code cannot be fetched counts as not confirmed', async () => {
+    vi.resetModules()
+    vi.doMock('./overlays', () => Promise.reject(new Error('offline')))
+    const fresh = await import('./modal')
+    await expect(fresh.showConfirm('是否确认删除？')).resolves.toEqual({ confirm: false })
+    vi.doUnmock('./overlays')
   })
 })

@@ -1,20 +1,25 @@
 /**
  * Messages and dialogs. Vant keeps a single toast, so a short message replaces a loading indicator
- * that is up: one overlay of this kind at a time.
+ * that is up: one overlay of this kind at a time. Vant's toast and dialog code comes on first need
+ * (see `overlays.ts`); every call waits for the same load, so they take effect in the order made.
  */
-import {
-  showToast as vantToast,
-  showSuccessToast,
-  showFailToast,
-  showLoadingToast,
-  closeToast,
-  showConfirmDialog,
-  closeDialog,
-} from 'vant'
 import { pageStack } from '../navigation/navigator'
-// Function-style toasts and dialogs are not in any template, so their styles are imported here.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+type Overlays = typeof import('./overlays')
+let overlays: Promise<Overlays> | undefined
+
+/** The toast and dialog code, fetched once; a failed fetch (no network) is tried again next time. */
+export function loadOverlays(): Promise<Overlays> {
+  overlays ??= import('./overlays').catch((error: unknown) => {
+    overlays = undefined
+    throw error
+  })
+  return overlays
+}
+
+function withOverlays(show: (vant: Overlays) => void): void {
+  loadOverlays().then(show, () => undefined)
+}
 
 const DIALOG_TITLE = '系统提示'
 
@@ -38,12 +43,20 @@ function ask(message: string): Promise<boolean> {
     }
     settleAsked = settle
     release = pageStack.pushBackHandler(() => {
-      closeDialog()
+      withOverlays((vant) => vant.closeDialog())
       settle(false)
     })
-    // Our own history moves must not close the dialog behind our back; the back handler does that.
-    showConfirmDialog({ title: DIALOG_TITLE, message, closeOnPopstate: false }).then(
-      () => settle(true),
+    loadOverlays().then(
+      (vant) => {
+        // A newer question or the back gesture may have settled this one while the code loaded.
+        if (settleAsked !== settle) return
+        // Our own history moves must not close the dialog behind our back; the back handler does that.
+        vant.showConfirmDialog({ title: DIALOG_TITLE, message, closeOnPopstate: false }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      },
+      // A question that cannot be put (the code did not arrive) is not confirmed.
       () => settle(false),
     )
   })
@@ -51,16 +64,16 @@ function ask(message: string): Promise<boolean> {
 
 export const modal = {
   msg(text: string): void {
-    vantToast({ message: text })
+    withOverlays((vant) => vant.showToast({ message: text }))
   },
   msgSuccess(text: string): void {
-    showSuccessToast({ message: text })
+    withOverlays((vant) => vant.showSuccessToast({ message: text }))
   },
   msgError(text: string): void {
-    showFailToast({ message: text })
+    withOverlays((vant) => vant.showFailToast({ message: text }))
   },
   showToast(text: string): void {
-    vantToast({ message: text })
+    withOverlays((vant) => vant.showToast({ message: text }))
   },
   /** Succeeds only when the user confirms; a cancel leaves the promise pending, so nothing runs. */
   confirm(text: string): Promise<void> {
@@ -71,10 +84,10 @@ export const modal = {
     })
   },
   loading(text: string): void {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    withOverlays((vant) => vant.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
   },
   closeLoading(): void {
-    closeToast()
+    withOverlays((vant) => vant.closeToast())
   },
 }
 
