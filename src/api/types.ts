@@ -172,7 +172,10 @@ export interface DictTypeRecord extends Audit {
 export interface DictTypeQuery extends PageQuery {
   dictName?: string
   dictType?: string
+  /** The search bar's text, matched against the name. */
+  typeName?: string
   status?: string
+  createTime?: string
 }
 
 export interface DictDataRecord extends Audit {
@@ -188,8 +191,12 @@ export interface DictDataRecord extends Audit {
 }
 
 export interface DictDataQuery extends PageQuery {
+  dictCode?: number | string
   dictType?: string
   dictLabel?: string
+  dictValue?: string
+  /** The search bar's text, matched against the label. */
+  dataName?: string
   status?: string
 }
 
@@ -217,11 +224,15 @@ export interface LoginLogRecord {
   status?: string
   msg?: string
   loginTime?: string
+  /** The account is locked out of signing in at this moment. */
+  locked?: boolean
 }
 
 export interface LoginLogQuery extends PageQuery {
   ipaddr?: string
   userName?: string
+  /** The search bar's text, matched against the account. */
+  logininforName?: string
   status?: string
 }
 
@@ -249,6 +260,8 @@ export interface OperLogQuery extends PageQuery {
   operIp?: string
   title?: string
   operName?: string
+  /** The search bar's text, matched against the module title. */
+  logName?: string
   businessType?: string
   status?: string
 }

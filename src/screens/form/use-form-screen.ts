@@ -20,7 +20,7 @@ type AnySets = Record<string, unknown[]>
 export interface FormDefinition<Record extends object, Sets extends SetsOf<Sets>> {
   /** The record of a fresh add screen, and what "重置" puts back. */
   blank: () => Record
-  /** Add screens: the record they open with when it is not the blank one (the dictionary entry opens with its type only). */
+  /** The record a screen opens with, until its record arrives, when that is not the blank one (a dictionary entry opens with its type only). */
   initial?: () => Record
   rules: Rules
   options?: OptionSources<Sets>
@@ -153,7 +153,7 @@ export function useFormScreen<
 
   onLoad((query) => {
     route = query
-    record.value = blank(config.mode === 'add' ? definition.initial : undefined)
+    record.value = blank(definition.initial)
     options.load({ route }, applyDefaults)
     loadRecord()?.then(
       (answer) => {

@@ -1,0 +1,27 @@
+/** The dictionary type form, shared by the add and edit screens. Every item is optional here: the back-end decides. */
+import { dictOptions, type FormDefinition, type Option } from '@/screens'
+import type { FormField } from '@/screens/form/form-fields'
+import type { DictTypeRecord } from '@/api/types'
+
+export const typeForm: FormDefinition<DictTypeRecord, { status: Option[] }> = {
+  blank: () => ({
+    dictId: undefined,
+    dictName: undefined,
+    dictType: undefined,
+    status: undefined,
+    createBy: undefined,
+    createTime: undefined,
+    updateBy: undefined,
+    updateTime: undefined,
+    remark: undefined,
+  }),
+  rules: {},
+  options: { status: dictOptions('sys_normal_disable') },
+}
+
+export const typeFields: FormField[] = [
+  { field: 'dictName', label: '字典名称', kind: 'input', placeholder: '请输入字典名称' },
+  { field: 'dictType', label: '字典类型', kind: 'input', placeholder: '请输入字典类型' },
+  { field: 'status', label: '状态', kind: 'select', options: 'status' },
+  { field: 'remark', label: '备注', kind: 'textarea', placeholder: '请输入备注' },
+]
