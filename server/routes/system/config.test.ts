@@ -111,6 +111,23 @@ describe('parameter rules', () => {
     expect(await configRow('zz.theme.colour')).toBeDefined()
   })
 
+  it.each([
+    ['made ordinary first, to be deleted next', { configType: 'N' }, "内置参数'zz.theme.font'不能改为非内置"],
+    ['given another key', { configKey: 'zz.theme.face' }, "内置参数'zz.theme.font'不能修改参数键名"],
+  ])('keeps a built-in parameter built in: refuses it %s', async (_case, change, msg) => {
+    const font = await configRow('zz.theme.font')
+    expect(await call('PUT', '/system/config', { ...font, ...change })).toMatchObject({ status: 409, body: { msg } })
+    expect(await configRow('zz.theme.font')).toEqual(font)
+    expect((await call('DELETE', `/system/config/${font!.configId}`)).status).toBe(409)
+    expect(await configRow('zz.theme.font')).toEqual(font)
+  })
+
+  it('still lets a built-in parameter\'s value be edited', async () => {
+    const font = await configRow('zz.theme.font')
+    expect((await call('PUT', '/system/config', { ...font, configValue: 'sans-serif' })).body.code).toBe(200)
+    expect(await configRow('zz.theme.font')).toMatchObject({ configType: 'Y', configValue: 'sans-serif' })
+  })
+
   it('deletes parameters that are not built in', async () => {
     const colour = await configRow('zz.theme.colour')
     const flag = await configRow('test.flag')

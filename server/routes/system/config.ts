@@ -45,6 +45,17 @@ async function assertUniqueKey(
   if (await query.executeTakeFirst()) throw conflict(`${action}参数'${config.configName}'失败，参数键名已存在`)
 }
 
+/**
+ * A built-in parameter is one the system reads, so it cannot be deleted; neither may an edit make
+ * it an ordinary one (which could then be deleted) nor rename its key (which would lose it too).
+ * Its value and description stay editable.
+ */
+function assertBuiltInKept(stored: { configKey: string; configType: string }, next: { configKey: string; configType: string }): void {
+  if (stored.configType !== 'Y') return
+  if (next.configType !== 'Y') throw conflict(`内置参数'${stored.configKey}'不能改为非内置`)
+  if (next.configKey !== stored.configKey) throw conflict(`内置参数'${stored.configKey}'不能修改参数键名`)
+}
+
 const configRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/config/list', { config: { permission: 'system:config:list' } }, async (req) => {
     const query = inputRecord(req.query)
@@ -108,13 +119,15 @@ const configRoutes: FastifyPluginAsync = async (app) => {
     const body = inputRecord(req.body)
     const configId = idParam(body.configId, '参数编号')
     const config = readConfig(body)
+    const stored = await app.db.selectFrom('sys_config').select(['configKey', 'configType']).where('configId', '=', configId).executeTakeFirst()
+    if (!stored) throw notFound('参数不存在')
+    assertBuiltInKept(stored, config)
     await assertUniqueKey(app.db, config, '修改', configId)
-    const result = await app.db
+    await app.db
       .updateTable('sys_config')
       .set({ ...config, ...updatedBy(req.user) })
       .where('configId', '=', configId)
-      .executeTakeFirst()
-    if (result.numUpdatedRows === 0n) throw notFound('参数不存在')
+      .execute()
     return ok()
   })
 
