@@ -7,6 +7,7 @@ import { changeStampsMigration } from './002-change-stamps.ts'
 import { listIndexesMigration } from './003-list-indexes.ts'
 import { textSearchMigration } from './004-text-search.ts'
 import { securityMigration } from './005-security.ts'
+import { dictValuesMigration } from './006-dict-values.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -30,6 +31,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     '003-list-indexes': listIndexesMigration(),
     '004-text-search': textSearchMigration(dialect),
     '005-security': securityMigration(),
+    '006-dict-values': dictValuesMigration(),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
   await bookkeeping.schema

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { badRequest, notFound, ok, okData, okRows } from '../../http/envelope.ts'
+import { badRequest, conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireInt, requireText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
@@ -16,6 +16,19 @@ const DATA_FILTERS: ListFilters = {
   numbers: { dictCode: 'dictCode' },
 }
 
+/** How a list shows an entry; the forms offer exactly these. */
+const LIST_CLASSES = ['default', 'primary', 'success', 'info', 'warning', 'danger'] as const
+
+function readListClass(body: Input): (typeof LIST_CLASSES)[number] {
+  const value = body.listClass
+  // An entry saved without a style shows plainly.
+  if (value === undefined || value === null || value === '') return 'default'
+  if (typeof value !== 'string' || !(LIST_CLASSES as readonly string[]).includes(value)) {
+    throw badRequest('样式属性的值不正确，只能是 default、primary、success、info、warning 或 danger')
+  }
+  return value as (typeof LIST_CLASSES)[number]
+}
+
 function readData(body: Input) {
   return {
     dictType: requireText(body, 'dictType', '字典类型', { max: 100 }),
@@ -23,7 +36,7 @@ function readData(body: Input) {
     dictLabel: requireText(body, 'dictLabel', '字典标签', { max: 100 }),
     dictValue: requireText(body, 'dictValue', '字典键值', { max: 100 }),
     cssClass: optionalText(body, 'cssClass', '样式属性', { max: 100 }),
-    listClass: optionalText(body, 'listClass', '表格回显样式', { max: 100 }),
+    listClass: readListClass(body),
     isDefault: oneOf(body, 'isDefault', '是否默认', ['Y', 'N'] as const, 'N'),
     status: oneOf(body, 'status', '状态', ['0', '1'] as const, '0'),
     remark: optionalText(body, 'remark', '备注', { max: 500 }),
@@ -33,6 +46,20 @@ function readData(body: Input) {
 async function assertTypeExists(db: Kysely<Database>, dictType: string): Promise<void> {
   const type = await db.selectFrom('sys_dict_type').select('dictId').where('dictType', '=', dictType).executeTakeFirst()
   if (!type) throw badRequest(`字典类型'${dictType}'不存在`)
+}
+
+/** A value stands once per type: forms would otherwise show two labels for one stored value. */
+async function assertUniqueValue(
+  db: Kysely<Database>,
+  entry: { dictType: string; dictValue: string; dictLabel: string },
+  action: '新增' | '修改',
+  exceptCode?: number,
+): Promise<void> {
+  let query = db.selectFrom('sys_dict_data').select('dictCode').where('dictType', '=', entry.dictType).where('dictValue', '=', entry.dictValue)
+  if (exceptCode !== undefined) query = query.where('dictCode', '<>', exceptCode)
+  if (await query.executeTakeFirst()) {
+    throw conflict(`${action}字典数据'${entry.dictLabel}'失败，字典类型'${entry.dictType}'中已有键值'${entry.dictValue}'`)
+  }
 }
 
 const dictDataRoutes: FastifyPluginAsync = async (app) => {
@@ -80,6 +107,7 @@ const dictDataRoutes: FastifyPluginAsync = async (app) => {
   app.post('/system/dict/data', { config: { permission: 'system:data:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
     const entry = readData(inputRecord(req.body))
     await assertTypeExists(app.db, entry.dictType)
+    await assertUniqueValue(app.db, entry, '新增')
     await app.db
       .insertInto('sys_dict_data')
       .values({ ...entry, ...createdBy(req.user) })
@@ -92,6 +120,7 @@ const dictDataRoutes: FastifyPluginAsync = async (app) => {
     const dictCode = idParam(body.dictCode, '字典编码')
     const entry = readData(body)
     await assertTypeExists(app.db, entry.dictType)
+    await assertUniqueValue(app.db, entry, '修改', dictCode)
     const result = await app.db
       .updateTable('sys_dict_data')
       .set({ ...entry, ...updatedBy(req.user) })
