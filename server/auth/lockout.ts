@@ -162,3 +162,16 @@ export async function purgeAttempts(db: Kysely<Database>, now = Date.now()): Pro
     await db.deleteFrom(table).where('lockedUntil', '<=', now).where('lastFailAt', '<=', now - LOCK_MS).execute()
   }
 }
+
+/** Which of these names are locked out at `now` from some address (read fresh: an unlock shows at once). */
+export async function lockedNames(db: Kysely<Database>, userNames: readonly string[], now = Date.now()): Promise<Set<string>> {
+  if (userNames.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('sys_login_attempt')
+    .select('userName')
+    .distinct()
+    .where('userName', 'in', [...new Set(userNames)])
+    .where('lockedUntil', '>', now)
+    .execute()
+  return new Set(rows.map((row) => row.userName))
+}

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { clearFailures } from '../../auth/lockout.ts'
+import { clearFailures, lockedNames } from '../../auth/lockout.ts'
 import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord, requireText } from '../../http/validate.ts'
@@ -39,7 +39,12 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
       },
       readPaging(query),
     )
-    return okRows(rows, total)
+    // Whether each row's account is locked out now, so the screen offers the unlock on those rows only.
+    const locked = await lockedNames(app.db, rows.map((row) => row.userName))
+    return okRows(
+      rows.map((row) => ({ ...row, locked: locked.has(row.userName) })),
+      total,
+    )
   })
 
   app.delete(
