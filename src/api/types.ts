@@ -277,10 +277,14 @@ export interface RecordsItem extends Audit {
   pictureFileId?: string
   videoUrl?: string
   videoFileId?: string
+  /** The first picture's stored path, the list card's thumbnail. */
+  headImg?: string
 }
 
 export interface RecordsItemsQuery extends PageQuery {
   recordsItemsName?: string
+  recordsId?: string
+  itemsId?: string
 }
 
 /** A file the back-end stored. */

@@ -1,5 +1,9 @@
-/** The field kinds the kit brings; a screen's own kinds (the rich-text editor, the file picker) register beside them. */
+/**
+ * The field kinds the kit brings. The rich-text editor and the file picker are heavy and used by
+ * few screens, so their components load only when a form shows one of their rows.
+ */
 import { registerFieldKind } from './field-kinds'
+import { lazyKind } from './lazy-kind'
 import FormSelect from './FormSelect.vue'
 import FormTreeSelect from './FormTreeSelect.vue'
 import FormMultiSelect from './FormMultiSelect.vue'
@@ -9,3 +13,5 @@ registerFieldKind('select', FormSelect)
 registerFieldKind('tree-select', FormTreeSelect)
 registerFieldKind('multi-select', FormMultiSelect)
 registerFieldKind('check-tree', FormCheckTree)
+registerFieldKind('rich-text', lazyKind(() => import('./RichText.vue'), 220))
+registerFieldKind('file-picker', lazyKind(() => import('./FilePicker.vue'), 140))
