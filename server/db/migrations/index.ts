@@ -8,6 +8,7 @@ import { listIndexesMigration } from './003-list-indexes.ts'
 import { textSearchMigration } from './004-text-search.ts'
 import { securityMigration } from './005-security.ts'
 import { dictValuesMigration } from './006-dict-values.ts'
+import { menuTypeInterfaceMigration } from './007-menu-type-interface.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -32,6 +33,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     '004-text-search': textSearchMigration(dialect),
     '005-security': securityMigration(),
     '006-dict-values': dictValuesMigration(),
+    '007-menu-type-interface': menuTypeInterfaceMigration(),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
   await bookkeeping.schema

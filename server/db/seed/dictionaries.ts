@@ -27,7 +27,7 @@ const DICTIONARIES: { type: string; name: string; remark: string; entries: Entry
   },
   { type: 'sys_common_status', name: '系统状态', remark: '登录状态列表', entries: [['0', '成功', 'primary'], ['1', '失败', 'danger']] },
   { type: 'sys_client', name: '客户端类型', remark: '客户端类型列表', entries: [['pc', 'PC端'], ['app', '移动端'], ['h5', 'H5端']] },
-  { type: 'sys_menu_type', name: '菜单类型', remark: '菜单类型列表', entries: [['M', '目录'], ['C', '菜单'], ['F', '按钮']] },
+  { type: 'sys_menu_type', name: '菜单类型', remark: '菜单类型列表', entries: [['M', '目录'], ['C', '菜单'], ['F', '按钮'], ['J', '接口']] },
   { type: 'sys_menu_classify', name: '菜单分类', remark: '菜单分类列表', entries: [['0', '系统'], ['1', '监控'], ['2', '业务']] },
 ]
 

@@ -70,7 +70,7 @@ describe('the seeded demo organisation', () => {
     ['sys_oper_type', ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']],
     ['sys_client', ['pc', 'app', 'h5']],
     ['sys_common_status', ['0', '1']],
-    ['sys_menu_type', ['M', 'C', 'F']],
+    ['sys_menu_type', ['M', 'C', 'F', 'J']],
     ['sys_show_hide', ['0', '1']],
     ['sys_menu_classify', ['0', '1', '2']],
   ])('has the dictionary %s', async (dictType, values) => {
