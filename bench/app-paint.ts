@@ -1,8 +1,9 @@
 /**
  * In Chromium with the CPU slowed down four times, on the loopback address, the built app served
  * by the real back-end:
- * - the login screen's largest contentful paint on a cold load, beside a plain page with the same
- *   logo and title from the same server, with the bytes and requests the cold load takes;
+ * - the login screen's largest contentful paint on a cold load and on a repeat visit, beside a plain
+ *   page with the same logo and title from the same server, with the bytes and requests the cold
+ *   load takes;
  * - from a tap to the paint that shows its result: the post list's rows (first and repeat
  *   visit), the filter drawer's first opening, the next page and the previous one, and back to the
  *   work bench; beside a plain page whose tap shows five rows at once or after fetching them.
@@ -63,6 +64,11 @@ async function coldLoad(label: string, path: string, painted: string): Promise<v
     const { requests, bytes } = traffic()
     record(`${label}: requests`, requests)
     record(`${label}: KB transferred`, bytes / 1024)
+    // The same page again: what a returning user gets from the browser's cache.
+    await page.goto(origin + path, { waitUntil: 'load' })
+    await page.locator(painted).waitFor()
+    await page.waitForLoadState('networkidle')
+    record(`${label}: LCP, repeat visit (ms)`, await largestContentfulPaint(page))
   } finally {
     await context.close()
   }
@@ -160,7 +166,8 @@ try {
     console.log(`${label.padEnd(44)} ${median(values).toFixed(digits).padStart(7)}${unit}   (${Math.max(...values).toFixed(digits)})`)
   }
   const lcp = median(figures.get('login screen: LCP (ms)')!) / median(figures.get('static page: LCP (ms)')!)
-  console.log(`login LCP is ${lcp.toFixed(2)}x the static page's (goal: at most 2x)`)
+  const repeat = median(figures.get('login screen: LCP, repeat visit (ms)')!) / median(figures.get('static page: LCP, repeat visit (ms)')!)
+  console.log(`login LCP is ${lcp.toFixed(2)}x the static page's on a cold load, ${repeat.toFixed(2)}x on a repeat visit (goal: at most 2x)`)
   console.log('goals: list rows within 120 ms, the drawer\'s first opening within 80 ms')
 } finally {
   await browser.close()
