@@ -127,6 +127,7 @@ export interface MenuRecord extends Audit {
 
 export interface MenuQuery {
   menuName?: string
+  menuType?: string
   status?: string
 }
 
