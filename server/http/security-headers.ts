@@ -10,8 +10,8 @@ export const HELMET_OPTIONS: FastifyHelmetOptions = {
       'img-src': ["'self'", 'data:', 'blob:'],
       'media-src': ["'self'", 'blob:'],
       'frame-src': ["'self'", 'http:', 'https:'],
-      // The icon font is embedded in the stylesheet as a data address.
-      'font-src': ["'self'", 'data:'],
+      // Icons are inline SVG; no font comes from anywhere but this server.
+      'font-src': ["'self'"],
     },
   },
   hsts: false,
