@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { compressAssets } from './scripts/compress-assets.ts'
 import { preloadFirstScreen } from './scripts/preload-first-screen.ts'
+import { installableApp } from './scripts/installable-app.ts'
 
 // The API prefix the reference server mounts its routes under; the dev server proxies it.
 const apiPrefix = '/api'
@@ -42,6 +43,7 @@ export default defineConfig({
     // The entry route's screen comes with index.html rather than after the entry has run.
     preloadFirstScreen('/src/pages/login/index.vue'),
     compressAssets(),
+    installableApp(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { [apiPrefix]: { target: devServer, changeOrigin: false } } },

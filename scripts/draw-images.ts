@@ -1,7 +1,8 @@
 /**
  * Draws the app's pictures (logos, banners, tab icons, default profile picture) from SVG with the
  * system Chromium and writes them under public/static. The results are committed; run this again
- * only to change a picture: `npx tsx scripts/draw-images.ts`.
+ * only to change a picture: `npx tsx scripts/draw-images.ts`, or `npx tsx scripts/draw-images.ts icons/`
+ * to draw only the pictures whose path starts so.
  */
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -22,16 +23,31 @@ const BRAND = '#1f6fff'
 const BRAND_DEEP = '#3a3fd8'
 const MUTED = '#8a8f99'
 
+const LOGO_GRADIENT = `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#3f8cff"/><stop offset="1" stop-color="${BRAND_DEEP}"/>
+      </linearGradient>`
+const LOGO_GLYPH = `<path d="M52 62 H148 V84 H111 V150 H89 V84 H52 Z" fill="#fff"/>
+    <circle cx="140" cy="138" r="14" fill="#7fe3c4"/>`
+
 function logo(size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 200 200">
-    <defs>
-      <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="#3f8cff"/><stop offset="1" stop-color="${BRAND_DEEP}"/>
-      </linearGradient>
-    </defs>
+    <defs>${LOGO_GRADIENT}</defs>
     <rect x="8" y="8" width="184" height="184" rx="44" fill="url(#g)"/>
-    <path d="M52 62 H148 V84 H111 V150 H89 V84 H52 Z" fill="#fff"/>
-    <circle cx="140" cy="138" r="14" fill="#7fe3c4"/>
+    ${LOGO_GLYPH}
+  </svg>`
+}
+
+/**
+ * The logo filling its whole square, for launchers that cut their own shape out of it (maskable
+ * icons, the iOS home screen, which also shows transparency as black). `scale` shrinks the glyph
+ * about the centre so it stays inside the circle every mask keeps.
+ */
+function fullBleedLogo(size: number, scale: number): string {
+  const shift = 100 * (1 - scale)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 200 200">
+    <defs>${LOGO_GRADIENT}</defs>
+    <rect width="200" height="200" fill="url(#g)"/>
+    <g transform="translate(${shift} ${shift}) scale(${scale})">${LOGO_GLYPH}</g>
   </svg>`
 }
 
@@ -96,6 +112,11 @@ const pictures: Picture[] = [
     svg: banner('安全可靠 权限分明', '每一次操作，都有据可查', '#0fa39a', '#1f6fff', '#ffd36e'),
   },
   { file: 'images/profile.jpg', width: 240, height: 240, svg: profile },
+  // The installed app's icons: the sizes launchers ask for, a maskable one and the iOS one.
+  { file: 'icons/icon-192.png', width: 192, height: 192, svg: logo(192) },
+  { file: 'icons/icon-512.png', width: 512, height: 512, svg: logo(512) },
+  { file: 'icons/icon-maskable-512.png', width: 512, height: 512, svg: fullBleedLogo(512, 0.8) },
+  { file: 'icons/apple-touch-icon.png', width: 180, height: 180, svg: fullBleedLogo(180, 0.9) },
   ...(['home', 'work', 'mine'] as const).flatMap((shape) => [
     { file: `images/tabbar/${shape}.png`, width: 81, height: 81, svg: tabIcon(shape, false) },
     { file: `images/tabbar/${shape}_.png`, width: 81, height: 81, svg: tabIcon(shape, true) },
@@ -105,7 +126,8 @@ const pictures: Picture[] = [
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const picture of pictures) {
+  const only = process.argv[2]
+  for (const picture of pictures.filter(({ file }) => !only || file.startsWith(only))) {
     await page.setViewportSize({ width: picture.width, height: picture.height })
     await page.setContent(`<html><body style="margin:0;background:transparent">${picture.svg}</body></html>`)
     const target = join(root, picture.file)
