@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles.css'
+import { followColorScheme } from './app/follow-color-scheme'
 import App from './App.vue'
 import { installGlobals } from './app/globals'
 import { connectSession } from './app/connect-session'
@@ -13,6 +14,8 @@ import { checkPermi } from './core/services/auth'
 import { workEntries } from './pages/work/entries'
 import { followOtherTabs } from './app/follow-other-tabs'
 
+// The theme is set before the first screen is drawn, so a dark phone never sees a light flash.
+followColorScheme()
 const app = createApp(App)
 app.use(createPinia())
 connectSession()
