@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp } from '../test/helpers.ts'
@@ -12,6 +16,7 @@ const NAMES = [
   ['ts_axb', '李四"引号"'],
   ['ts_back\\slash', 'Straße'],
   ['ts_İstanbul', 'ΣΊΣΥΦΟΣ'],
+  ['ts_Kelvin\u212a', 'Ǆemal ПЁТР'],
 ] as const
 
 const INDEX: TextIndexRef = { table: 'sys_user', key: 'userId' }
@@ -54,6 +59,10 @@ describe('substring filters through the trigram index', () => {
     ['userName', 'a_b'],
     ['userName', 'k\\s'],
     ['userName', 'İst'],
+    ['userName', 'ist'],
+    ['userName', 'vink'],
+    ['userName', '_k'],
+    ['userName', 'Ts_'],
     ['nickName', '张三'],
     ['nickName', '张三丰'],
     ['nickName', '三'],
@@ -63,6 +72,11 @@ describe('substring filters through the trigram index', () => {
     ['nickName', 'STRASSE'],
     ['nickName', 'straße'],
     ['nickName', 'σίσυ'],
+    ['nickName', 'ǆem'],
+    ['nickName', 'пётр'],
+    ['nickName', 'Ё'],
+    ['nickName', '丰'],
+    ['nickName', '"'],
     ['nickName', 'nobody here'],
   ] as const)('finds %s containing "%s" as the unindexed filter does', async (column, text) => {
     const withIndex = await found(column, text, INDEX)
@@ -76,5 +90,41 @@ describe('substring filters through the trigram index', () => {
     expect(await found('nickName', '引号', INDEX)).toEqual([])
     await app.db.deleteFrom('sys_user').where('userName', '=', 'ts_axb').execute()
     expect(await found('nickName', '王五六', INDEX)).toEqual([])
+  })
+})
+
+describe.skipIf(Boolean(process.env.DATABASE_URL))('the SQLite text index and other tools', () => {
+  it('takes writes from a connection that registers no function of ours, and finds them', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'text-index-'))
+    const sqlitePath = join(folder, 'app.sqlite')
+    const app = await createTestApp({ sqlitePath })
+    const outside = new SQLite(sqlitePath)
+    try {
+      const write = (text: string, ...values: unknown[]) => outside.prepare(text).run(...values)
+      write(`insert into sys_user ("userName", "nickName", password, "createTime") values (?, ?, 'unusable', ?)`, 'ts_shell', 'ÉCLAIR 外部', nowText())
+      write(`insert into sys_oper_log (title, "operName", "operTime") values (?, ?, ?)`, 'Shell 维修', 'ts_shell', nowText())
+      write(`insert into sys_logininfor ("userName", ipaddr, "loginTime") values (?, ?, ?)`, 'ts_shell', '10.9.8.7', nowText())
+      const names = async (text: string) =>
+        (
+          await app.db.selectFrom('sys_user').select('userName').where(contains(app.dialect, 'nickName', text, INDEX)).execute()
+        ).map((row) => row.userName)
+      expect(await names('éclair')).toEqual(['ts_shell'])
+      const titles = await app.db
+        .selectFrom('sys_oper_log')
+        .select('title')
+        .where(contains(app.dialect, 'title', 'SHELL 维', { table: 'sys_oper_log', key: 'operId' }))
+        .execute()
+      expect(titles).toEqual([{ title: 'Shell 维修' }])
+
+      write(`update sys_user set "nickName" = ? where "userName" = ?`, 'Ölberg', 'ts_shell')
+      expect(await names('éclair')).toEqual([])
+      expect(await names('ölb')).toEqual(['ts_shell'])
+      write(`delete from sys_user where "userName" = ?`, 'ts_shell')
+      expect(await names('ölb')).toEqual([])
+    } finally {
+      outside.close()
+      await app.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

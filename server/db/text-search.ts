@@ -5,7 +5,7 @@ import { escapeLike } from './sql.ts'
 /**
  * Text columns searched by substring on lists whose tables grow without bound. Each has a trigram
  * index: on PostgreSQL a pg_trgm GIN index, used by ILIKE itself; on SQLite an FTS5 table
- * `<table>_text` holding the lowered texts under the same rowid, kept by triggers (migration 004).
+ * `<table>_text` holding the same texts under the same rowid, kept by plain SQL triggers (migration 008).
  */
 export const TEXT_INDEXES = {
   sys_user: ['userName', 'nickName', 'phonenumber'],
@@ -14,6 +14,9 @@ export const TEXT_INDEXES = {
 } as const satisfies Record<string, readonly string[]>
 
 export type TextIndexedTable = keyof typeof TEXT_INDEXES
+
+/** The key column of each indexed table, which its full-text table uses as rowid. */
+export const TEXT_INDEX_KEYS: Record<TextIndexedTable, string> = { sys_user: 'userId', sys_oper_log: 'operId', sys_logininfor: 'infoId' }
 
 /** Where a list's text index is: its table, and the key column as the list query names it ("u.userId"). */
 export interface TextIndexRef {
@@ -45,23 +48,23 @@ const TRIGRAM = 3
  */
 export function contains(dialect: Dialect, columnRef: string, text: string, index?: TextIndexRef): RawBuilder<SqlBool> {
   if (dialect === 'postgres') return sql<SqlBool>`${sql.ref(columnRef)} ilike ${'%' + escapeLike(text) + '%'} escape '\\'`
-  if (index && hasTextIndex(index, columnRef)) return indexedContains(index, columnName(columnRef), text.toLowerCase())
-  const lower = sql.raw(SQLITE_UNICODE_LOWER)
-  return sql<SqlBool>`${lower}(${sql.ref(columnRef)}) like ${'%' + escapeLike(text.toLowerCase()) + '%'} escape '\\'`
+  const lowered = text.toLowerCase()
+  const exact = sql<SqlBool>`${sql.raw(SQLITE_UNICODE_LOWER)}(${sql.ref(columnRef)}) like ${'%' + escapeLike(lowered) + '%'} escape '\\'`
+  if (!index || !hasTextIndex(index, columnRef)) return exact
+  if ([...lowered].length >= TRIGRAM) return sql<SqlBool>`${indexedCandidates(index, columnName(columnRef), text)} and ${exact}`
+  // Lowering leaves a text without cased letters as it is, so a plain substring test finds the same rows.
+  if (lowered === text.toUpperCase()) return sql<SqlBool>`instr(${sql.ref(columnRef)}, ${text}) > 0`
+  return exact
 }
 
 /**
- * Rows whose lowered text holds `lowered`. The full-text table already holds lowered texts, so the
- * match is case-sensitive there: a phrase of consecutive trigrams is exactly a substring, and a
- * quoted phrase takes "%", "_" and every other character literally. Shorter texts have no trigram
- * and are looked for with instr() over the stored texts, which needs no function call per row.
+ * Rows that may hold `text`: the full-text table folds case by its own tables (Unicode 6.1), and a
+ * phrase of consecutive trigrams is a substring there, a quoted phrase taking "%", "_" and every
+ * other character literally. The caller checks each candidate with the server's own lowering, so no
+ * row is found that the plain filter would not find; letters given a case after Unicode 6.1 (Georgian
+ * capitals, a few Latin additions) are matched as written.
  */
-function indexedContains(index: TextIndexRef, column: string, lowered: string): RawBuilder<SqlBool> {
-  const textTable = sql.id(textTableOf(index.table))
-  const textColumn = sql.id(column)
-  const found =
-    [...lowered].length >= TRIGRAM
-      ? sql`select rowid from ${textTable} where ${textColumn} match ${'"' + lowered.replace(/"/g, '""') + '"'}`
-      : sql`select rowid from ${textTable} where instr(${textColumn}, ${lowered}) > 0`
-  return sql<SqlBool>`${sql.ref(index.key)} in (${found})`
+function indexedCandidates(index: TextIndexRef, column: string, text: string): RawBuilder<SqlBool> {
+  const phrase = '"' + text.replace(/"/g, '""') + '"'
+  return sql<SqlBool>`${sql.ref(index.key)} in (select rowid from ${sql.id(textTableOf(index.table))} where ${sql.id(column)} match ${phrase})`
 }

@@ -1,8 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { SQLITE_UNICODE_LOWER, type Dialect } from '../connect.ts'
-import { TEXT_INDEXES, textTableOf, type TextIndexedTable } from '../text-search.ts'
-
-const KEYS: Record<TextIndexedTable, string> = { sys_user: 'userId', sys_oper_log: 'operId', sys_logininfor: 'infoId' }
+import { TEXT_INDEXES, TEXT_INDEX_KEYS, textTableOf, type TextIndexedTable } from '../text-search.ts'
 
 /** Trigram indexes for the substring filters of the growing lists (see text-search.ts). */
 export function textSearchMigration(dialect: Dialect) {
@@ -52,12 +50,12 @@ async function trigramSchema(db: Kysely<unknown>): Promise<string | null> {
 
 /**
  * SQLite: an FTS5 table with the trigram tokenizer holding each searched column lowered by our
- * Unicode-aware function, under the row's id. Triggers keep it in step with the table; they call
- * that function, so writes to these tables go through the server (or a connection that registers it).
+ * Unicode-aware function, under the row's id, kept by triggers that call that function; migration 008
+ * makes both again without it.
  */
 async function fullTextTable(db: Kysely<unknown>, table: TextIndexedTable): Promise<void> {
   const columns = TEXT_INDEXES[table]
-  const key = KEYS[table]
+  const key = TEXT_INDEX_KEYS[table]
   const textTable = sql.id(textTableOf(table))
   const source = sql.id(table)
   const names = sql.join(columns.map((column) => sql.id(column)))

@@ -9,6 +9,7 @@ import { textSearchMigration } from './004-text-search.ts'
 import { securityMigration } from './005-security.ts'
 import { dictValuesMigration } from './006-dict-values.ts'
 import { menuTypeInterfaceMigration } from './007-menu-type-interface.ts'
+import { plainTextTriggersMigration } from './008-plain-text-triggers.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -34,6 +35,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     '005-security': securityMigration(),
     '006-dict-values': dictValuesMigration(),
     '007-menu-type-interface': menuTypeInterfaceMigration(),
+    '008-plain-text-triggers': plainTextTriggersMigration(dialect),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
   await bookkeeping.schema
