@@ -27,7 +27,8 @@ import { createdBy, updatedBy } from '../audit.ts'
 import { filePath } from '../business/file-paths.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
-import { findVisibleDept, scopedDeptTree } from './dept-queries.ts'
+import { findVisibleDept } from './dept-queries.ts'
+import { deptTreeAnswer } from './dept-tree-cache.ts'
 import {
   ADMINISTRATOR_USER_ID,
   assertMayManageUsers,
@@ -176,8 +177,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The department add and edit screens pick the parent from this tree too.
-  app.get('/system/user/deptTree', { config: { permission: ['system:user:list', 'system:dept:add', 'system:dept:edit'] } }, async (req) => {
-    return okData(await scopedDeptTree(app.db, await resolveDataScope(app.db, req.user)))
+  app.get('/system/user/deptTree', { config: { permission: ['system:user:list', 'system:dept:add', 'system:dept:edit'] } }, async (req, reply) => {
+    const answer = await deptTreeAnswer(app.db, await resolveDataScope(app.db, req.user))
+    return reply.type('application/json; charset=utf-8').send(answer)
   })
 
   // Without an id: the choice lists of the add form.

@@ -1,0 +1,44 @@
+import type { Kysely } from 'kysely'
+import { readStamps } from '../../db/change-stamps.ts'
+import type { Database } from '../../db/schema.ts'
+import { okData } from '../../http/envelope.ts'
+import type { DataScope } from './data-scope.ts'
+import { scopedDeptTree } from './dept-queries.ts'
+
+/**
+ * The department tree answer as sent, kept per data scope while the department table's change stamp
+ * stays as it was: every screen that picks a department asks for the whole tree, which at thousands
+ * of departments costs far more to read, build and serialise than to look a stamp up. The stamp is
+ * raised by triggers on every write to the table, through any server sharing the database.
+ */
+const MAX_SCOPES = 200
+
+interface Entry {
+  stamp: string
+  json: string
+}
+
+const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
+
+function scopeKey(scope: DataScope): string {
+  return scope.all ? 'all' : [...scope.deptIds].sort((a, b) => a - b).join(',')
+}
+
+/** `{code, msg, data}` with the tree the scope shows, as JSON text. */
+export async function deptTreeAnswer(db: Kysely<Database>, scope: DataScope): Promise<string> {
+  let cache = caches.get(db)
+  if (!cache) {
+    cache = new Map()
+    caches.set(db, cache)
+  }
+  const key = scopeKey(scope)
+  // Read before the rows, so a write landing in between leaves an entry that the next stamp disowns.
+  const stamp = await readStamps(db, ['sys_dept'])
+  const entry = cache.get(key)
+  if (entry && entry.stamp === stamp) return entry.json
+  const json = JSON.stringify(okData(await scopedDeptTree(db, scope)))
+  cache.delete(key)
+  if (cache.size >= MAX_SCOPES) cache.delete(cache.keys().next().value!)
+  cache.set(key, { stamp, json })
+  return json
+}
