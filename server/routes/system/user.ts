@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely'
 import { hashPassword } from '../../auth/passwords.ts'
 import type { Database } from '../../db/schema.ts'
 import { userNameTaken } from '../../db/users.ts'
-import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
+import { badRequest, conflict, ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import {
   EMAIL_PATTERN,
