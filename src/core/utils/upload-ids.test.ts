@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addUploadData, addUploadDelete, appendUploadEntry, editUploadDelete, editUploadEcho, type EchoedFile } from './upload-ids'
+import { addUploadData, addUploadDelete, editUploadDelete, editUploadEcho, type EchoedFile } from './upload-ids'
 
 describe('addUploadData', () => {
   it.each([
@@ -7,17 +7,6 @@ describe('addUploadData', () => {
     ['another file', '10,11', '/a.png,/b.png', { fileId: '10,11,12', fileIdTempFilePath: '/a.png,/b.png,blob:picked/new.png' }],
   ])('%s', (_name, ids, paths, expected) => {
     expect(addUploadData({ data: [{ id: 12 }, { id: 13 }] }, ids, paths, 'blob:picked/new.png')).toEqual(expected)
-  })
-})
-
-describe('appendUploadEntry', () => {
-  it.each([
-    ['', 12, '12'],
-    [undefined, '12', '12'],
-    ['10', 12, '10,12'],
-    ['10,10', 10, '10,10,10'],
-  ])('%j with %j gives %j', (text, entry, expected) => {
-    expect(appendUploadEntry(text, entry)).toBe(expected)
   })
 })
 

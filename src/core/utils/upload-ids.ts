@@ -24,16 +24,11 @@ function entries(text: string | null | undefined): string[] {
   return text ? text.split(',') : []
 }
 
-/** The text with `entry` appended; an empty or absent text becomes the entry alone. */
-export function appendUploadEntry(text: string | null | undefined, entry: unknown): string {
-  return text ? text + ',' + String(entry) : String(entry)
-}
-
 /** Both lists with the newly uploaded file appended. */
 export function addUploadData(answer: UploadAnswer, fileIds: string, paths: string, newPath: string): UploadLists {
-  const newId = answer.data?.[0]?.id
-  if (fileIds) return { fileId: appendUploadEntry(fileIds, newId), fileIdTempFilePath: appendUploadEntry(paths, newPath) }
-  return { fileId: String(newId), fileIdTempFilePath: newPath }
+  const newId = String(answer.data?.[0]?.id)
+  if (fileIds) return { fileId: fileIds + ',' + newId, fileIdTempFilePath: paths + ',' + newPath }
+  return { fileId: newId, fileIdTempFilePath: newPath }
 }
 
 /**

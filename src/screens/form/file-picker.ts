@@ -78,6 +78,15 @@ export function pickedTile(file: File, path: string): Tile {
   }
 }
 
+/**
+ * The id text with a new id at its end; an empty text becomes the id alone. (Kept here rather than
+ * beside the other id-text helpers, which start with the app, so only the forms that pick files
+ * carry it.)
+ */
+export function appendId(text: string, id: unknown): string {
+  return text ? text + ',' + String(id) : String(id)
+}
+
 /** Why a picked file cannot be taken, or null when it can. */
 export function refusal(file: File, media: PickerMedia): string | null {
   if (media === 'image' && !file.type.startsWith('image/')) return `“${file.name}”不是图片，请选择图片文件`

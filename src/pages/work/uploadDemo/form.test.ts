@@ -24,6 +24,7 @@ interface Pending {
 }
 
 let uploads: Pending[] = []
+let opened: MountedScreen[] = []
 let revoked: string[] = []
 let addresses = 0
 
@@ -40,6 +41,9 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // Closing each screen also stops its timer of going back after a save.
+  for (const screen of opened) screen.wrapper.unmount()
+  opened = []
   vi.restoreAllMocks()
   vi.clearAllMocks()
   document.body.innerHTML = ''
@@ -56,6 +60,7 @@ async function kindsLoaded(): Promise<void> {
 
 async function openAdd(): Promise<MountedScreen> {
   const screen = await mountScreen(UploadAdd, { route: '/pages/work/uploadDemo/add' })
+  opened.push(screen)
   await kindsLoaded()
   return screen
 }
@@ -63,6 +68,7 @@ async function openAdd(): Promise<MountedScreen> {
 async function openEdit(record: RecordsItem): Promise<MountedScreen> {
   vi.mocked(getRecordsItems).mockResolvedValue({ code: 200, msg: '', data: { ...record } } as never)
   const screen = await mountScreen(UploadEdit, { route: '/pages/work/uploadDemo/edit', query: { id: String(record.id) } })
+  opened.push(screen)
   await kindsLoaded()
   return screen
 }
@@ -133,6 +139,16 @@ describe('upload demo edit: the stored files', () => {
     expect(picker(screen, 0).findAll('img').map((img) => img.attributes('src'))).toEqual([settings.baseUrl + '/p/a.png', settings.baseUrl + '/p/b.jpg'])
     expect(picker(screen, 0).text()).toContain('最多选择9张图片')
     expect(picker(screen, 1).text()).toContain('最多选择5个文件')
+  })
+
+  it('shows a tapped picture whole until it is tapped again', async () => {
+    const screen = await openEdit(record)
+    await picker(screen, 0).findAll('.file-picker__picture')[1].trigger('click')
+    const shown = document.body.querySelector<HTMLElement>('.file-picker__preview')
+    expect(shown?.querySelector('img')?.getAttribute('src')).toBe(settings.baseUrl + '/p/b.jpg')
+    shown?.click()
+    await flushPromises()
+    expect(document.body.querySelector('.file-picker__preview')).toBeNull()
   })
 
   it('shows another file by its name and type', async () => {
@@ -241,6 +257,7 @@ describe('upload demo edit: uploads and removals', () => {
     await removeTile(screen, 0, 2)
     expect(revoked).toEqual([x])
     screen.wrapper.unmount()
+    opened = opened.filter((open) => open !== screen)
     expect(revoked.sort()).toEqual([x, y, z].sort())
   })
 })
