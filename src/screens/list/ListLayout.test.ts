@@ -1,26 +1,35 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, type Slots } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/core/navigation/testing'
 import { useUserStore } from '@/stores/session'
 import { tab } from '@/core/services/tab'
-import { useListScreen } from '@/screens/list/use-list-screen'
+import { useListScreen, type ListScreen } from '@/screens/list/use-list-screen'
 import ListLayout from './ListLayout.vue'
 
 vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
 vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
 
-function screenWith(props: Record<string, unknown>, slots: Slots | Record<string, () => unknown> = {}) {
+type Query = { pageNum: number; pageSize: number; title?: string }
+type Answer = { rows: { id: number }[]; total: number }
+
+function screenWith(
+  props: Record<string, unknown>,
+  slots: Slots | Record<string, () => unknown> = {},
+  list: (query: Query) => Promise<Answer> = () => Promise.resolve({ rows: [], total: 0 }),
+) {
   return defineComponent({
     setup() {
-      const list = useListScreen({
-        query: (): { pageNum: number; pageSize: number; title?: string } => ({ pageNum: 1, pageSize: 5 }),
-        list: () => Promise.resolve({ rows: [], total: 0 }),
+      const layoutList = useListScreen({
+        query: (): Query => ({ pageNum: 1, pageSize: 5 }),
+        list,
         idKey: 'id',
         searchKey: 'title',
         screenList: () => [],
         routes: { add: '/pages/work/uploadDemo/add' },
       })
-      return () => h(ListLayout, { list, placeholder: '搜索', ...props }, slots)
+      // The page body is what scrolls; a pull counts only while it is at its top.
+      return () => h('div', { class: 'page-body', style: 'overflow-y: auto' }, [h(ListLayout, { list: layoutList, placeholder: '搜索', ...props }, slots)])
     },
   })
 }
@@ -59,5 +68,75 @@ describe('list layout sides', () => {
   it('shows a total of 0 for an empty result', async () => {
     const { screen } = await bar({})
     expect(screen.wrapper.find('.list-pager__total').text()).toContain('0')
+  })
+})
+
+describe('pulling the list down', () => {
+  async function pullable(list: (query: Query) => Promise<Answer>) {
+    useUserStore().permissions = ['*:*:*']
+    const sent: Query[] = []
+    const recording = (query: Query) => {
+      sent.push({ ...query })
+      return list(query)
+    }
+    const records = { default: () => h('div', { class: 'records' }, 'rows') }
+    const screen = await mountScreen(screenWith({}, records, recording), {
+      // Attached, so the page body's overflow counts as it does in the app.
+      mounting: { attachTo: document.body, global: { stubs: { FjjCondition: { template: '<div class="drawer-stub" />' } } } },
+    })
+    onTestFinished(() => screen.wrapper.unmount())
+    return { screen, sent }
+  }
+
+  /** A finger put down, moved by (dx, dy) in a few steps and lifted. */
+  async function drag(target: ReturnType<VueWrapper['find']>, dx: number, dy: number) {
+    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+    await target.trigger('touchstart', at(100, 100))
+    for (const step of [0.1, 0.5, 1]) await target.trigger('touchmove', at(100 + dx * step, 100 + dy * step))
+    await target.trigger('touchend', at(100 + dx, 100 + dy))
+    await flushPromises()
+  }
+
+  it.each([
+    { drag: 'a pull down on the records', target: '.records', dx: 0, dy: 140, reloads: 1 },
+    { drag: 'a short pull let go before the mark', target: '.records', dx: 0, dy: 30, reloads: 0 },
+    { drag: 'a sideways swipe across the table', target: '.records', dx: -160, dy: 20, reloads: 0 },
+    { drag: 'a drag inside the open drawer', target: '.drawer-stub', dx: 0, dy: 140, reloads: 0 },
+  ])('$drag reloads $reloads times', async ({ target, dx, dy, reloads }) => {
+    const { screen, sent } = await pullable(() => Promise.resolve({ rows: [], total: 40 }))
+    await drag(screen.wrapper.find(target), dx, dy)
+    expect(sent.length - 1).toBe(reloads)
+  })
+
+  it('reloads the query and page as they stand, and the indicator goes once the rows are in', async () => {
+    let answer: () => void = () => undefined
+    const { screen, sent } = await pullable((query) =>
+      query.pageNum === 1 ? Promise.resolve({ rows: [], total: 40 }) : new Promise((resolve) => (answer = () => resolve({ rows: [], total: 40 }))),
+    )
+    const list = screen.wrapper.findComponent(ListLayout).props('list') as ListScreen
+    list.search('张')
+    list.changePage(3)
+    answer()
+    await flushPromises()
+    await drag(screen.wrapper.find('.records'), 0, 140)
+    expect(sent.at(-1)).toEqual({ pageNum: 3, pageSize: 5, title: '张' })
+    expect(screen.wrapper.find('.van-pull-refresh__head').text()).toContain('加载中')
+    answer()
+    await flushPromises()
+    expect(screen.wrapper.find('.van-pull-refresh__head').text()).toBe('')
+  })
+
+  it('lets go of the indicator when the reload fails, keeping the page it was on', async () => {
+    let fail = false
+    const { screen, sent } = await pullable(() => (fail ? Promise.reject(new Error('后端接口连接异常')) : Promise.resolve({ rows: [], total: 40 })))
+    const list = screen.wrapper.findComponent(ListLayout).props('list') as ListScreen
+    list.changePage(2)
+    await flushPromises()
+    fail = true
+    const before = sent.length
+    await drag(screen.wrapper.find('.records'), 0, 140)
+    expect(sent.slice(before)).toEqual([{ pageNum: 2, pageSize: 5 }])
+    expect(screen.wrapper.find('.van-pull-refresh__head').text()).toBe('')
+    expect(list.queryParams.pageNum).toBe(2)
   })
 })
