@@ -4,8 +4,12 @@
  * A screen hands in its endpoint functions, fields, texts and permission strings. A screen may hold
  * several lists (a picker in a bottom sheet beside its own list), each with its own query, pager
  * and selection.
+ *
+ * Every request is sent with a candidate query built from the one shown; the candidate becomes the
+ * shown query only when its answer arrives, so a failed request leaves query, pager and rows as
+ * they were.
  */
-import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
+import { computed, onBeforeUnmount, reactive, ref, shallowRef, toRaw } from 'vue'
 import { onLoad, onShow } from '@/core/navigation'
 import { formatRoute } from '@/core/navigation/route'
 import { tab } from '@/core/services/tab'
@@ -73,6 +77,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   readonly total: number
   /** On while the latest list request runs; off once it answers or fails. */
   readonly loading: boolean
+  /** Off until the first request has answered or failed (or the gate failed): the rows are not known yet. */
+  readonly answered: boolean
   readonly paged: boolean
   readonly idKey: string
   readonly screenList: ScreenItem[]
@@ -115,6 +121,7 @@ export function useListScreen<
   const rows = shallowRef<Row[]>([])
   const total = ref(0)
   const loading = ref(false)
+  const answered = ref(false)
   const selection = ref<string[]>([])
   const allSelected = ref(false)
   const options = useOptionSets<Sets>(config.options ?? ({} as OptionSources<Sets>))
@@ -131,6 +138,9 @@ export function useListScreen<
   // Answers may overlap; only the latest request's answer is shown, so the rows always match the
   // query that is displayed.
   let latestRequest = 0
+  // The query of the latest request still under way: a trigger while it runs builds on it, so a
+  // page change right after a search keeps the search.
+  let pending: Query | null = null
 
   onLoad((routeQuery) => {
     route = routeQuery
@@ -144,7 +154,8 @@ export function useListScreen<
         gateOpen = true
         if (everShown) void reload()
       },
-      () => undefined,
+      // Nothing will load: the list shows its empty state instead of waiting for good.
+      () => (answered.value = true),
     )
   })
   if (config.loadOnShow !== false) {
@@ -163,9 +174,18 @@ export function useListScreen<
     return queryParams as Record<string, unknown>
   }
 
-  function resetQuery(start: (route: RouteQuery) => Query = config.query): void {
+  function resetQuery(): void {
+    commitQuery({ ...config.query(route), ...gated })
+  }
+
+  function commitQuery(next: Query): void {
     for (const key of Object.keys(queryParams)) delete fields()[key]
-    Object.assign(queryParams, start(route), gated)
+    Object.assign(queryParams, next)
+  }
+
+  /** A copy of the query the next request builds on. */
+  function candidate(): Query {
+    return copyQuery(pending ?? queryParams)
   }
 
   // A row may come without its id (the administrator role's is cleared): it stands as the empty text.
@@ -180,19 +200,21 @@ export function useListScreen<
   }
 
   function reload(): Promise<void> {
-    return load().then(() => undefined)
+    return load(candidate())
   }
 
-  /** Whether the answer of this request failed while it was still the latest one. */
-  function load(): Promise<{ failed: boolean }> {
-    if (!gateOpen) return Promise.resolve({ failed: true })
+  /** Sends the list request with `next`; only its answer makes `next` the query shown. */
+  function load(next: Query): Promise<void> {
+    if (!gateOpen) return Promise.resolve()
     const ticket = ++latestRequest
+    pending = next
     if (config.clearSelectionOnRequest) clearSelection()
     loading.value = true
-    return config.list(queryParams).then(
+    return fetchPage(next, ticket).then(
       (answer) => {
-        if (ticket !== latestRequest) return { failed: false }
-        loading.value = false
+        if (ticket !== latestRequest || answer === null) return
+        settle()
+        commitQuery(answer.query)
         if (paged) {
           rows.value = answer.rows ?? []
           total.value = answer.total ?? 0
@@ -200,14 +222,36 @@ export function useListScreen<
           rows.value = myUtils.handleTree(answer.data ?? [], config.idKey, config.treeParentKey) as Row[]
         }
         clearSelection()
-        return { failed: false }
       },
       () => {
-        const latest = ticket === latestRequest
-        if (latest) loading.value = false
-        return { failed: latest }
+        if (ticket === latestRequest) settle()
       },
     )
+  }
+
+  function settle(): void {
+    pending = null
+    loading.value = false
+    answered.value = true
+  }
+
+  /**
+   * The answer for `query`, or for the last page that exists when a filter, a search or a delete
+   * left fewer pages than the one asked for, so rows and total agree. Null once a newer request
+   * has taken over.
+   */
+  function fetchPage(query: Query, ticket: number): Promise<(ListAnswer<Row> & { query: Query }) | null> {
+    return config.list(query).then((answer) => {
+      if (ticket !== latestRequest) return null
+      const page = query.pageNum ?? 1
+      const lastPage = paged ? lastPageOf(answer.total ?? 0, query.pageSize) : page
+      if (page <= lastPage || (answer.rows ?? []).length > 0) return { ...answer, query }
+      const fallback = { ...query, pageNum: lastPage }
+      // An empty result has no other page to fetch: its page 1 is as empty.
+      if ((answer.total ?? 0) === 0) return { ...answer, query: fallback }
+      pending = fallback
+      return fetchPage(fallback, ticket)
+    })
   }
 
   function askDelete(ids: string): Promise<void> {
@@ -220,8 +264,9 @@ export function useListScreen<
         () => {
           modal.msgSuccess(remove.successText ?? '删除成功')
           clearSelection()
-          if (paged && remove.pageAfter !== 'same') queryParams.pageNum = 1
-          return reload()
+          const next = candidate()
+          if (paged && remove.pageAfter !== 'same') next.pageNum = 1
+          return load(next)
         },
         () => undefined,
       )
@@ -237,6 +282,7 @@ export function useListScreen<
     rows,
     total,
     loading,
+    answered,
     paged,
     idKey: config.idKey,
     screenList,
@@ -247,31 +293,23 @@ export function useListScreen<
     can,
     reload,
     search(text: string) {
-      fields()[config.searchKey] = text
-      void reload()
+      void load({ ...candidate(), [config.searchKey]: text })
     },
     clearSearch() {
-      fields()[config.searchKey] = ''
-      void reload()
+      void load({ ...candidate(), [config.searchKey]: '' })
     },
     resultConditon(result: DrawerResult) {
-      Object.assign(queryParams, result.str_result)
-      if (config.restore) config.restore(queryParams, route)
-      else myUtils.addDateRange(queryParams, result.str_result)
-      void reload()
+      const next = candidate()
+      Object.assign(next, copyQuery(result.str_result))
+      if (config.restore) config.restore(next, route)
+      else myUtils.addDateRange(next, result.str_result)
+      void load(next)
     },
     changePage(page: number) {
-      // The pager shows the query's page: when that page does not arrive, it goes back to the
-      // page whose rows are still shown.
-      const shown = queryParams.pageNum
-      queryParams.pageNum = page
-      void load().then(({ failed }) => {
-        if (failed) queryParams.pageNum = shown
-      })
+      void load({ ...candidate(), pageNum: page })
     },
     refresh() {
-      resetQuery(config.refreshQuery)
-      void reload()
+      void load({ ...(config.refreshQuery ?? config.query)(route), ...gated })
     },
     select(ticked: string[]) {
       selection.value = [...ticked]
@@ -301,4 +339,18 @@ export function useListScreen<
       navigateEdit(idText(row))
     },
   }) as ListScreen<Row, Query, Sets>
+}
+
+function lastPageOf(total: number, pageSize: number | undefined): number {
+  return Math.max(1, Math.ceil(total / (pageSize || 1)))
+}
+
+/** A plain deep copy of query data (texts, numbers, lists, the date range). */
+function copyQuery<T>(value: T): T {
+  const raw = toRaw(value)
+  if (Array.isArray(raw)) return raw.map(copyQuery) as T
+  if (typeof raw !== 'object' || raw === null) return raw
+  const copy: Record<string, unknown> = {}
+  for (const [key, item] of Object.entries(raw)) copy[key] = copyQuery(item)
+  return copy as T
 }
