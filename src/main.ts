@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import './styles.css'
 import { followColorScheme } from './app/follow-color-scheme'
+import { activateRolesByKeyboard } from './app/keyboard-activation'
 import App from './App.vue'
 import { installGlobals } from './app/globals'
 import { connectSession } from './app/connect-session'
@@ -16,6 +17,7 @@ import { followOtherTabs } from './app/follow-other-tabs'
 
 // The theme is set before the first screen is drawn, so a dark phone never sees a light flash.
 followColorScheme()
+activateRolesByKeyboard()
 const app = createApp(App)
 app.use(createPinia())
 connectSession()

@@ -89,6 +89,25 @@ describe('DaTree', () => {
     expect(row(wrapper, 100).attributes('aria-checked')).toBe('true')
   })
 
+  it.each([
+    { showCheckbox: true, role: 'checkbox' },
+    { showCheckbox: false, role: 'radio' },
+  ])('names its arrows and marks for a screen reader ($role)', async ({ showCheckbox, role }) => {
+    const wrapper = await mountTree({ data: departments(), showCheckbox })
+    const arrow = row(wrapper, 100).find('.da-tree__arrow')
+    expect(arrow.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': '展开总部' })
+    // A leaf's arrow place is blank: nothing to reach or announce.
+    expect(row(wrapper, 200).find('.da-tree__arrow').attributes('role')).toBeUndefined()
+    expect(row(wrapper, 200).find('.da-tree__arrow').attributes('tabindex')).toBeUndefined()
+    const mark = row(wrapper, 200).find('.da-tree__mark')
+    expect(mark.attributes()).toMatchObject({ role, tabindex: '0', 'aria-checked': 'false', 'aria-label': '分部' })
+    await mark.trigger('click')
+    expect(row(wrapper, 200).find('.da-tree__mark').attributes('aria-checked')).toBe('true')
+    await arrow.trigger('click')
+    expect(row(wrapper, 100).find('.da-tree__arrow').attributes('aria-label')).toBe('收起总部')
+    expect(row(wrapper, 100).attributes('aria-expanded')).toBe('true')
+  })
+
   it('raises change with the chosen key in single choice and draws single-choice marks', async () => {
     const wrapper = await mountTree({ data: departments(), defaultExpandAll: true })
     expect(row(wrapper, 101).find('.da-tree__mark--radio').exists()).toBe(true)

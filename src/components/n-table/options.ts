@@ -1,6 +1,7 @@
 /**
  * The table's four option groups and their defaults. A caller's fields win, the others keep the
- * default. Sum row, pager and name bar are off unless asked for, so a plain table stays plain.
+ * default. Sum row, pager and name bar are off unless asked for, so a plain table stays plain. The
+ * default colours are the theme's, so a table reads in the light and in the dark alike.
  */
 import type { TextAlign } from './rows'
 
@@ -60,23 +61,23 @@ export const TABLE_OPT: TableOpt = {
   stickSide: false,
   textAlign: 'center',
   fontSize: 14,
-  color: '#333',
+  color: 'var(--van-text-color)',
   bold: false,
   borderLeft: true,
   borderBottom: true,
-  borderColor: '#ebedf0',
-  sumBg: '#f7f8fa',
+  borderColor: 'var(--van-border-color)',
+  sumBg: 'var(--app-row-alt)',
   sumBold: true,
-  sumTxColor: '#333',
+  sumTxColor: 'var(--van-text-color)',
   emptyText: '暂无数据',
 }
 
 export const HEADER_OPT: HeaderOpt = {
   height: 40,
   border: true,
-  borderColor: '#ebedf0',
-  bg: '#f2f3f5',
-  color: '#333',
+  borderColor: 'var(--van-border-color)',
+  bg: 'var(--app-fill)',
+  color: 'var(--van-text-color)',
   fontSize: 14,
   bold: true,
 }
@@ -85,10 +86,10 @@ export const PAGER_OPT: PagerOpt = {
   show: false,
   pageSize: 10,
   btnFontSize: 14,
-  btnFontColor: '#4D7BFE',
+  btnFontColor: 'var(--van-primary-color)',
   btnFontBold: false,
   numFontSize: 14,
-  numFontColor: '#333',
+  numFontColor: 'var(--van-text-color)',
   numFontBold: false,
   btnCustomClass: '',
 }
@@ -98,8 +99,8 @@ export const NAME_OPT: NameOpt = {
   needMenu: false,
   title: '',
   align: 'left',
-  bg: '#fff',
-  color: '#333',
+  bg: 'var(--van-background-2)',
+  color: 'var(--van-text-color)',
   bold: true,
   fontSize: 15,
 }

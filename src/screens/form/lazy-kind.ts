@@ -15,7 +15,7 @@ type Loaded = Component | { default: Component }
 
 export function lazyKind(loader: () => Promise<Loaded>, height: number): Component {
   let loaded: Component | undefined
-  const style = { display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: height + 'px', color: '#969799', fontSize: '13px' }
+  const style = { display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: height + 'px', color: 'var(--van-text-color-2)', fontSize: '13px' }
   const frame = (content: VNode) => h('div', { class: 'lazy-kind', style }, [content])
 
   return defineComponent({
