@@ -17,6 +17,7 @@ const NAMES = [
   ['ts_back\\slash', 'Straße'],
   ['ts_İstanbul', 'ΣΊΣΥΦΟΣ'],
   ['ts_Kelvin\u212a', 'Ǆemal ПЁТР'],
+  ['ts_long', 'ſtraße φος 丰收'],
 ] as const
 
 const INDEX: TextIndexRef = { table: 'sys_user', key: 'userId' }
@@ -73,6 +74,11 @@ describe('substring filters through the trigram index', () => {
     ['nickName', 'straße'],
     ['nickName', 'σίσυ'],
     ['nickName', 'ǆem'],
+    ['nickName', 'str'],
+    ['nickName', 'ſtr'],
+    ['nickName', 'φοσ'],
+    ['nickName', 'ΦΟΣ'],
+    ['nickName', ' 丰收'],
     ['nickName', 'пётр'],
     ['nickName', 'Ё'],
     ['nickName', '丰'],

@@ -44,25 +44,29 @@ const TRIGRAM = 3
 /**
  * Case-insensitive substring match of a text column. SQLite's LIKE and lower() know the case of ASCII
  * letters only, so both sides are lowered by a function of ours that knows every letter, as
- * PostgreSQL's ILIKE does. With `index`, the same rows are found through the column's trigram index.
+ * PostgreSQL's ILIKE does; a text without cased letters is looked for as it is, since lowering leaves
+ * it unchanged, at no function call per row. With `index`, the same rows are found through the
+ * column's trigram index.
  */
 export function contains(dialect: Dialect, columnRef: string, text: string, index?: TextIndexRef): RawBuilder<SqlBool> {
   if (dialect === 'postgres') return sql<SqlBool>`${sql.ref(columnRef)} ilike ${'%' + escapeLike(text) + '%'} escape '\\'`
   const lowered = text.toLowerCase()
-  const exact = sql<SqlBool>`${sql.raw(SQLITE_UNICODE_LOWER)}(${sql.ref(columnRef)}) like ${'%' + escapeLike(lowered) + '%'} escape '\\'`
-  if (!index || !hasTextIndex(index, columnRef)) return exact
-  if ([...lowered].length >= TRIGRAM) return sql<SqlBool>`${indexedCandidates(index, columnName(columnRef), text)} and ${exact}`
-  // Lowering leaves a text without cased letters as it is, so a plain substring test finds the same rows.
-  if (lowered === text.toUpperCase()) return sql<SqlBool>`instr(${sql.ref(columnRef)}, ${text}) > 0`
-  return exact
+  const cased = lowered !== text.toUpperCase()
+  const plain = cased
+    ? sql<SqlBool>`${sql.raw(SQLITE_UNICODE_LOWER)}(${sql.ref(columnRef)}) like ${'%' + escapeLike(lowered) + '%'} escape '\\'`
+    : sql<SqlBool>`instr(${sql.ref(columnRef)}, ${text}) > 0`
+  if (!index || !hasTextIndex(index, columnRef) || [...text].length < TRIGRAM) return plain
+  const candidates = indexedCandidates(index, columnName(columnRef), text)
+  return cased ? sql<SqlBool>`${candidates} and ${plain}` : candidates
 }
 
 /**
  * Rows that may hold `text`: the full-text table folds case by its own tables (Unicode 6.1), and a
  * phrase of consecutive trigrams is a substring there, a quoted phrase taking "%", "_" and every
- * other character literally. The caller checks each candidate with the server's own lowering, so no
- * row is found that the plain filter would not find; letters given a case after Unicode 6.1 (Georgian
- * capitals, a few Latin additions) are matched as written.
+ * other character literally. Folding is not lowering ("ſ" folds to "s"), so the caller checks each
+ * candidate of a text with cased letters by the server's own lowering; a text without any is found
+ * exactly as it is. Letters given a case after Unicode 6.1 (Georgian capitals, a few Latin additions)
+ * are matched as written.
  */
 function indexedCandidates(index: TextIndexRef, column: string, text: string): RawBuilder<SqlBool> {
   const phrase = '"' + text.replace(/"/g, '""') + '"'

@@ -83,6 +83,17 @@ export function filterConditions(query: Input, filters: ListFilters, dialect: Di
   return conditions
 }
 
+/**
+ * The same conditions checked row by row, for a list whose text filter goes through an index
+ * (SQLite): an early page of a common text is found sooner by reading the newest rows in order than
+ * by collecting every row the index holds for it. Undefined when no indexed text filter is set.
+ */
+export function scanConditions(query: Input, filters: ListFilters, dialect: Dialect): RawBuilder<SqlBool>[] | undefined {
+  if (dialect !== 'sqlite' || !filters.textIndex) return undefined
+  const indexed = Object.keys(filters.contains ?? {}).some((name) => queryText(query, name) !== undefined)
+  return indexed ? filterConditions(query, { ...filters, textIndex: undefined }, dialect) : undefined
+}
+
 export function whereAll<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   conditions: RawBuilder<SqlBool>[],
@@ -109,10 +120,18 @@ export interface PageSpec<Q extends AnyQuery, O> {
   columns: (query: Q) => SelectQueryBuilder<never, never, O>
   /** For large tables: the tables whose change stamps keep the total valid between requests. */
   stamps?: readonly StampedTable[]
+  /**
+   * With `stamps`: the conditions written to be checked row by row, tried on the first rows in list
+   * order when the total says that the page lies among them.
+   */
+  scan?: (query: Q) => Q
 }
 
 /** Pages from this offset on find their keys first; earlier ones cost less read straight. */
 const DEFER_FROM = 100
+
+/** How many rows, in list order, a page is looked for among before the indexes are used instead. */
+const SCAN_ROWS = 2000
 
 function ordered<Q extends AnyQuery>(query: Q, order: ListOrder): Q {
   let result: AnyQuery = query
@@ -148,6 +167,17 @@ export async function pageOf<Q extends AnyQuery, O>(
     if (total !== undefined && offset >= total) return { rows: [], total }
   }
 
+  if (spec.scan && key !== undefined && stamps !== undefined && offset + paging.pageSize <= SCAN_ROWS) {
+    if (total === undefined) {
+      total = Number((await countQuery.executeTakeFirstOrThrow()).total)
+      rememberCount(db, key, stamps, total)
+    }
+    const wanted = Math.min(paging.pageSize, total - offset)
+    if (wanted <= 0) return { rows: [], total }
+    const scanned = await scannedPage(spec, spec.scan, total, offset, paging.pageSize)
+    if (scanned && scanned.length === wanted) return { rows: scanned, total }
+  }
+
   let page: Q
   if (offset < DEFER_FROM) {
     page = filtered.limit(paging.pageSize).offset(offset) as Q
@@ -163,4 +193,34 @@ export async function pageOf<Q extends AnyQuery, O>(
     if (key !== undefined && stamps !== undefined) rememberCount(db, key, stamps, total)
   }
   return { rows, total }
+}
+
+/**
+ * A page looked for among the first rows in list order, checking each row: answered only when the
+ * spread of keys and the total make it likely to be found there; the caller takes the indexes when
+ * this answers nothing or a short page.
+ */
+async function scannedPage<Q extends AnyQuery, O>(
+  spec: PageSpec<Q, O>,
+  scan: (query: Q) => Q,
+  total: number,
+  offset: number,
+  pageSize: number,
+): Promise<O[] | undefined> {
+  const direction = spec.order[0][1]
+  if (total === 0 || spec.order.some(([, other]) => other !== direction)) return undefined
+  // Keys are handed out in rising order, so their spread bounds the table's size from above.
+  const spread = await spec.from
+    .select(sql<number>`max(${sql.ref(spec.key)}) - min(${sql.ref(spec.key)}) + 1`.as('spread'))
+    .executeTakeFirstOrThrow()
+  const rowsPerMatch = Number(spread.spread) / total
+  if ((offset + pageSize) * rowsPerMatch > SCAN_ROWS / 2) return undefined
+  const columns = sql.join(spec.order.map(([column]) => sql.ref(column)))
+  const last = ordered(spec.from.select(spec.order.map(([column], index) => sql.ref(column).as(`o${index}`))), spec.order)
+    .limit(1)
+    .offset(SCAN_ROWS - 1)
+  // Row values compare column by column, the order's own way, so this bounds an index range.
+  const among = sql<SqlBool>`(${columns}) ${sql.raw(direction === 'desc' ? '>=' : '<=')} (${last})`
+  const window = scan((spread.spread > SCAN_ROWS ? spec.from.where(among) : spec.from) as Q).limit(pageSize).offset(offset) as Q
+  return (await ordered(spec.columns(window) as unknown as Q, spec.order).execute()) as O[]
 }

@@ -3,7 +3,7 @@ import { clearFailures, lockedNames } from '../../auth/lockout.ts'
 import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord, requireText } from '../../http/validate.ts'
-import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+import { filterConditions, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '登录日志'
 
@@ -27,6 +27,7 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
   app.get('/monitor/logininfor/list', { config: { permission: 'monitor:logininfor:list' } }, async (req) => {
     const query = inputRecord(req.query)
     const conditions = filterConditions(query, LOGININFOR_FILTERS, app.dialect)
+    const scanned = scanConditions(query, LOGININFOR_FILTERS, app.dialect)
     const { rows, total } = await pageOf(
       app.db,
       {
@@ -35,6 +36,7 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
         key: 'infoId',
         order: [['loginTime', 'desc'], ['infoId', 'desc']],
         columns: (q) => q.selectAll(),
+        scan: scanned && ((q) => whereAll(q, scanned)),
         stamps: ['sys_logininfor'],
       },
       readPaging(query),

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord } from '../../http/validate.ts'
-import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+import { filterConditions, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '操作日志'
 
@@ -29,6 +29,7 @@ const operlogRoutes: FastifyPluginAsync = async (app) => {
   app.get('/monitor/operlog/list', { config: { permission: 'monitor:operlog:list' } }, async (req) => {
     const query = inputRecord(req.query)
     const conditions = filterConditions(query, OPERLOG_FILTERS, app.dialect)
+    const scanned = scanConditions(query, OPERLOG_FILTERS, app.dialect)
     const { rows, total } = await pageOf(
       app.db,
       {
@@ -37,6 +38,7 @@ const operlogRoutes: FastifyPluginAsync = async (app) => {
         key: 'operId',
         order: [['operTime', 'desc'], ['operId', 'desc']],
         columns: (q) => q.selectAll(),
+        scan: scanned && ((q) => whereAll(q, scanned)),
         stamps: ['sys_oper_log'],
       },
       readPaging(query),
