@@ -59,6 +59,8 @@ describe('judging an answer', () => {
     { name: 'HTTP 404 without a code uses the table entry', answer: { status: 404, body: { msg: 'nope' } }, ok: false, reason: 404, toast: '访问资源不存在' },
     { name: 'HTTP 400 with a message shows it', answer: { status: 400, body: { code: 400, msg: '岗位名称不能为空' } }, ok: false, reason: 400, toast: '岗位名称不能为空' },
     { name: 'a body that is not JSON is judged by its status', answer: { status: 502, body: undefined }, ok: false, reason: 502, toast: '系统未知错误，请反馈给管理员' },
+    { name: 'HTTP 200 with a body that is not JSON (or none) is no success', answer: { status: 200, body: undefined }, ok: false, reason: '系统未知错误，请反馈给管理员', toast: '系统未知错误，请反馈给管理员' },
+    { name: 'HTTP 200 with a JSON list instead of an envelope is no success', answer: { status: 200, body: [] }, ok: false, reason: '系统未知错误，请反馈给管理员', toast: '系统未知错误，请反馈给管理员' },
     { name: 'no answer', answer: null, ok: false, reason: '后端接口连接异常', toast: '后端接口连接异常' },
   ]
 

@@ -143,13 +143,10 @@ export function judge(
   report: (text: string) => void = toast,
   silent = false,
 ): Envelope {
-  const envelope: Envelope =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Envelope)
-      : ({} as Envelope)
-  const bodyCode = typeof envelope.code === 'number' ? envelope.code : Number(envelope.code)
+  const envelope: Envelope | undefined = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope) : undefined
+  const bodyCode = typeof envelope?.code === 'number' ? envelope.code : Number(envelope?.code)
   const code = bodyCode && Number.isFinite(bodyCode) ? bodyCode : status || 200
-  const msg = errorCode[code] || envelope.msg || errorCode.default
+  const msg = errorCode[code] || envelope?.msg || errorCode.default
 
   if (code === 401) {
     if (!silent) offerSignInAgain()
@@ -162,6 +159,12 @@ export function judge(
   if (code !== 200) {
     report(msg)
     throw judgedFailure(code)
+  }
+  // A success carries its envelope: an empty or non-JSON reply (a proxy's page, a cut-off answer)
+  // is not one, and taking it for one would show an empty list as if nothing were there.
+  if (envelope === undefined) {
+    report(errorCode.default)
+    throw judgedFailure(errorCode.default)
   }
   return envelope
 }
