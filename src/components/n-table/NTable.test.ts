@@ -336,3 +336,80 @@ describe('NTable', () => {
     expect(sides(wrapper.find('.table-row').findAll('.table-row__cell'))).toEqual(header)
   })
 })
+
+describe('NTable with open branches kept by the caller', () => {
+  beforeEach(() => {
+    useUserStore().permissions = ['system:dept:add', 'system:dept:edit', 'system:dept:remove']
+  })
+
+  const nested = (extraChild?: TableRecord): TableRecord[] => [
+    {
+      deptId: 100,
+      deptName: '总公司',
+      children: [
+        { deptId: 101, deptName: '研发部', children: [{ deptId: 105, deptName: '前端组' }] },
+        { deptId: 103, deptName: '市场部', children: extraChild ? [extraChild] : undefined },
+      ],
+    },
+    { deptId: 200, deptName: '分公司', children: [{ deptId: 201, deptName: '销售部' }] },
+  ]
+
+  it('opens again, after new data, the branches the caller holds that the rows still have', async () => {
+    const wrapper = mountDepts({ tableData: nested(), openIds: ['100', '101', '999'] })
+    expect(rowTexts(wrapper)).toEqual(['总公司', '研发部', '前端组', '市场部', '分公司'])
+    // A reload: new records, the rows built from scratch; 103 now has a child and was never opened.
+    await wrapper.setProps({ tableData: nested({ deptId: 106, deptName: '新小组' }) })
+    expect(rowTexts(wrapper)).toEqual(['总公司', '研发部', '前端组', '市场部', '分公司'])
+    await wrapper.setProps({ openIds: ['100', '101', '999', '103'] })
+    expect(rowTexts(wrapper)).toEqual(['总公司', '研发部', '前端组', '市场部', '新小组', '分公司'])
+  })
+
+  it('reports each open and close, keeping the ids its rows lack', async () => {
+    const wrapper = mountDepts({ tableData: nested(), openIds: ['100', '999'] })
+    await wrapper.find('[data-id="200"] .table-row__cell').trigger('click')
+    expect(wrapper.emitted('update:openIds')!.at(-1)).toEqual([['999', '100', '200']])
+    await wrapper.find('[data-id="100"] .table-row__cell').trigger('click')
+    expect(wrapper.emitted('update:openIds')!.at(-1)).toEqual([['999', '200']])
+  })
+
+  it('without the caller\'s ids, a rebuild closes every branch as before', async () => {
+    const wrapper = mountDepts({ tableData: nested() })
+    await wrapper.find('[data-id="100"] .table-row__cell').trigger('click')
+    expect(rowTexts(wrapper)).toEqual(['总公司', '研发部', '市场部', '分公司'])
+    await wrapper.setProps({ tableData: nested() })
+    expect(rowTexts(wrapper)).toEqual(['总公司', '分公司'])
+  })
+})
+
+describe('NTable with thousands of open rows', () => {
+  const many = (count: number): TableRecord[] => [
+    { deptId: 1, deptName: '总公司', children: Array.from({ length: count }, (_, index) => ({ deptId: index + 10, deptName: `小组${index}` })) },
+  ]
+
+  it('draws the rows near the screen and room for the others, and moves with a scroll', async () => {
+    const wrapper = mountDepts({ tableData: many(5000), openIds: ['1'], attachTo: document.body })
+    const box = wrapper.find('.table-row').element.parentElement!.parentElement!
+    const drawnCount = () => wrapper.findAll('.table-row').length
+    expect(drawnCount()).toBeLessThan(100)
+    expect(rowTexts(wrapper)[0]).toBe('总公司')
+    const padding = (side: 'paddingTop' | 'paddingBottom') => parseFloat(box.style[side])
+    expect(padding('paddingTop') + padding('paddingBottom') + drawnCount() * 48).toBe(5001 * 48)
+
+    // Scrolled 2,400 rows down: the box's top stands far above the screen.
+    box.getBoundingClientRect = () => ({ top: -2400 * 48, height: 5001 * 48 }) as DOMRect
+    document.dispatchEvent(new Event('scroll'))
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await nextTick()
+    const texts = rowTexts(wrapper)
+    expect(texts).toContain('小组2399')
+    expect(texts).not.toContain('总公司')
+    expect(drawnCount()).toBeLessThan(100)
+    expect(padding('paddingTop')).toBeGreaterThan(2000 * 48)
+    wrapper.unmount()
+  })
+
+  it('draws a short list whole', () => {
+    const wrapper = mountDepts({ tableData: many(60), openIds: ['1'] })
+    expect(wrapper.findAll('.table-row')).toHaveLength(61)
+  })
+})

@@ -39,8 +39,9 @@ export const TableStandIn = {
     iconsButStyle: Array,
     hasPermiArr: Array,
     permitted: Function,
+    openIds: Array,
   },
-  emits: ['addButton', 'editButton', 'deleteButton', 'customButton', 'customButton2'],
+  emits: ['addButton', 'editButton', 'deleteButton', 'customButton', 'customButton2', 'update:openIds'],
   setup(props: Record<string, unknown>, { emit }: SetupContext) {
     const idKey = () => String(props.idKey)
     const asShown = (row: Row) => ({ ...row, [idKey()]: String(row[idKey()]) })
