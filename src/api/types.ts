@@ -110,7 +110,8 @@ export interface RoleUserQuery extends PageQuery {
 export interface MenuRecord extends Audit {
   menuId?: number
   menuName?: string
-  parentId?: number
+  /** A number from the back-end; a text where a form took it from its route or its tree's root. */
+  parentId?: Id
   orderNum?: number | string
   path?: string
   component?: string
@@ -133,7 +134,7 @@ export interface MenuQuery {
 
 export interface DeptRecord extends Audit {
   deptId?: number
-  parentId?: number
+  parentId?: Id
   ancestors?: string
   deptName?: string
   orderNum?: number | string
