@@ -3,8 +3,8 @@
  * rows in each log (bench/server/organisation.ts), on SQLite and, when reachable, PostgreSQL.
  * Each case is loaded at 50 connections beside the bare route in its own process. The generated
  * SQLite file is kept under .data/bench and the PostgreSQL schema in its database (BENCH_DATABASE_URL,
- * by default the local app_bench), both named after the generator and the migrations, so later runs
- * start at once.
+ * by default the local app_bench, created when missing if the role may), both named after the
+ * generator and the migrations, so later runs start at once; those of earlier versions are dropped.
  */
 import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -14,7 +14,7 @@ import { sql, type Kysely } from 'kysely'
 import { buildApp } from '../server/app.ts'
 import { loadConfig } from '../server/config.ts'
 import type { Database } from '../server/db/schema.ts'
-import { load, measureBareRoute, printFigures, reachablePostgres, type Figures } from './server/load.ts'
+import { dropStaleSchemas, ensureDatabase, load, measureBareRoute, printFigures, type Figures } from './server/load.ts'
 import { generateOrganisation, nickNameOf, ORGANISATION_VERSION, userNameOf, USERS } from './server/organisation.ts'
 
 const ADMIN_PASSWORD = 'bench-Admin-pass-1'
@@ -145,10 +145,13 @@ for (const stale of readdirSync(CACHE_DIR)) {
   if (stale !== version) rmSync(join(CACHE_DIR, stale), { recursive: true, force: true })
 }
 results.push(...(await runEngine('SQLite', { DATA_DIR: join(CACHE_DIR, version) })))
-const url = await reachablePostgres(process.env.BENCH_DATABASE_URL || LOCAL_PG)
-if (url) {
-  results.push(...(await runEngine('PostgreSQL', { DATA_DIR: join(CACHE_DIR, version, 'pg'), DATABASE_URL: url, DATABASE_SCHEMA: `bench_${version}` })))
+const url = process.env.BENCH_DATABASE_URL || LOCAL_PG
+const database = await ensureDatabase(url)
+if (database.ready) {
+  const schema = `bench_${version}`
+  await dropStaleSchemas(url, 'bench_', schema)
+  results.push(...(await runEngine('PostgreSQL', { DATA_DIR: join(CACHE_DIR, version, 'pg'), DATABASE_URL: url, DATABASE_SCHEMA: schema })))
 } else {
-  console.log('PostgreSQL not reachable (set BENCH_DATABASE_URL): skipped')
+  console.log(`PostgreSQL skipped: ${database.reason}; set BENCH_DATABASE_URL to a database the role owns`)
 }
 printFigures(results, floor)

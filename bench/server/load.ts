@@ -99,6 +99,51 @@ export async function reachablePostgres(url = process.env.DATABASE_URL || LOCAL_
   }
 }
 
+/**
+ * Makes sure the database `url` names exists, creating it (owned by the connecting role) when it
+ * does not and the role may. Answers why not otherwise.
+ */
+export async function ensureDatabase(url: string): Promise<{ ready: true } | { ready: false; reason: string }> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 })
+  try {
+    await client.connect()
+    return { ready: true }
+  } catch (error) {
+    if ((error as { code?: string }).code !== '3D000') return { ready: false, reason: `not reachable (${String(error)})` }
+  } finally {
+    await client.end().catch(() => undefined)
+  }
+  const target = new URL(url)
+  const name = decodeURIComponent(target.pathname.slice(1))
+  const maintenance = new URL(url)
+  maintenance.pathname = '/postgres'
+  const admin = new pg.Client({ connectionString: maintenance.toString(), connectionTimeoutMillis: 2000 })
+  try {
+    await admin.connect()
+    await admin.query(`create database ${pg.escapeIdentifier(name)}`)
+    return { ready: true }
+  } catch (error) {
+    return { ready: false, reason: `database "${name}" is missing and could not be created (${String(error)})` }
+  } finally {
+    await admin.end().catch(() => undefined)
+  }
+}
+
+/** Drops the schemas named `prefix` + something other than `keep`: data of earlier benchmark versions. */
+export async function dropStaleSchemas(url: string, prefix: string, keep: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      `select nspname as name from pg_namespace where starts_with(nspname, $1) and nspname <> $2 and pg_get_userbyid(nspowner) = current_user`,
+      [prefix, keep],
+    )
+    for (const { name } of rows) await client.query(`drop schema ${pg.escapeIdentifier(name)} cascade`)
+  } finally {
+    await client.end()
+  }
+}
+
 export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
