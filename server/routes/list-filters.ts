@@ -209,11 +209,12 @@ async function scannedPage<Q extends AnyQuery, O>(
 ): Promise<O[] | undefined> {
   const direction = spec.order[0][1]
   if (total === 0 || spec.order.some(([, other]) => other !== direction)) return undefined
-  // Keys are handed out in rising order, so their spread bounds the table's size from above.
-  const spread = await spec.from
-    .select(sql<number>`max(${sql.ref(spec.key)}) - min(${sql.ref(spec.key)}) + 1`.as('spread'))
-    .executeTakeFirstOrThrow()
-  const rowsPerMatch = Number(spread.spread) / total
+  // Keys are handed out in rising order, so their spread bounds the table's size from above. Each end
+  // alone is one index step; min() and max() in one statement would read every key.
+  const end = async (which: 'min' | 'max') =>
+    Number((await spec.from.select(sql<number>`${sql.raw(which)}(${sql.ref(spec.key)})`.as('key')).executeTakeFirstOrThrow()).key)
+  const spread = (await end('max')) - (await end('min')) + 1
+  const rowsPerMatch = spread / total
   if ((offset + pageSize) * rowsPerMatch > SCAN_ROWS / 2) return undefined
   const columns = sql.join(spec.order.map(([column]) => sql.ref(column)))
   const last = ordered(spec.from.select(spec.order.map(([column], index) => sql.ref(column).as(`o${index}`))), spec.order)
@@ -221,6 +222,6 @@ async function scannedPage<Q extends AnyQuery, O>(
     .offset(SCAN_ROWS - 1)
   // Row values compare column by column, the order's own way, so this bounds an index range.
   const among = sql<SqlBool>`(${columns}) ${sql.raw(direction === 'desc' ? '>=' : '<=')} (${last})`
-  const window = scan((spread.spread > SCAN_ROWS ? spec.from.where(among) : spec.from) as Q).limit(pageSize).offset(offset) as Q
+  const window = scan((spread > SCAN_ROWS ? spec.from.where(among) : spec.from) as Q).limit(pageSize).offset(offset) as Q
   return (await ordered(spec.columns(window) as unknown as Q, spec.order).execute()) as O[]
 }

@@ -15,7 +15,8 @@ const MAX_SCOPES = 200
 
 interface Entry {
   stamp: string
-  json: string
+  /** Encoded once: the tree runs to hundreds of kilobytes. */
+  json: Buffer
 }
 
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
@@ -24,8 +25,8 @@ function scopeKey(scope: DataScope): string {
   return scope.all ? 'all' : [...scope.deptIds].sort((a, b) => a - b).join(',')
 }
 
-/** `{code, msg, data}` with the tree the scope shows, as JSON text. */
-export async function deptTreeAnswer(db: Kysely<Database>, scope: DataScope): Promise<string> {
+/** `{code, msg, data}` with the tree the scope shows, as UTF-8 JSON. */
+export async function deptTreeAnswer(db: Kysely<Database>, scope: DataScope): Promise<Buffer> {
   let cache = caches.get(db)
   if (!cache) {
     cache = new Map()
@@ -36,7 +37,7 @@ export async function deptTreeAnswer(db: Kysely<Database>, scope: DataScope): Pr
   const stamp = await readStamps(db, ['sys_dept'])
   const entry = cache.get(key)
   if (entry && entry.stamp === stamp) return entry.json
-  const json = JSON.stringify(okData(await scopedDeptTree(db, scope)))
+  const json = Buffer.from(JSON.stringify(okData(await scopedDeptTree(db, scope))))
   cache.delete(key)
   if (cache.size >= MAX_SCOPES) cache.delete(cache.keys().next().value!)
   cache.set(key, { stamp, json })
