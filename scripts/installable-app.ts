@@ -47,6 +47,9 @@ export function installableApp(): PluginOption {
     // Launchers fetch the icons when they install the app; the shell does not need them offline.
     includeManifestIcons: false,
     workbox: {
+      // Installed, a new worker takes over at once and serves the open pages from then on.
+      skipWaiting: true,
+      clientsClaim: true,
       // The client's code and styles, and the pictures its screens show (the login logo among them).
       globPatterns: ['**/*.{js,css,html}', 'static/*.png', 'static/images/**/*.{png,jpg}'],
       // Every page address of the app is index.html; the hash says which screen.
