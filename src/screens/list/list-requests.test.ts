@@ -35,7 +35,15 @@ const remove = vi.fn((ids: string) => {
   return Promise.resolve({ code: 200 })
 })
 
+/** When set, the first request waits for the test to answer it. */
+let holdFirst: ((query: Query) => Promise<{ rows: Row[]; total: number }>) | undefined
+
 function serve(query: Query): Promise<{ rows: Row[]; total: number }> {
+  if (holdFirst) {
+    const hold = holdFirst
+    holdFirst = undefined
+    return hold(query)
+  }
   sent.push(JSON.parse(JSON.stringify(query)))
   if (failWhen(query)) {
     failWhen = () => false
@@ -184,5 +192,41 @@ describe('a page that no longer exists', () => {
     await search(screen, '甲')
     expect(sent.slice(-2).map((query) => query.pageNum)).toEqual([3, 2])
     expect(shown(screen)).toEqual(before)
+  })
+})
+
+describe('until the first answer', () => {
+  let held: { resolve: () => void; reject: () => void } | undefined
+
+  beforeEach(() => {
+    const answering = serve
+    held = undefined
+    holdFirst = (query) =>
+      new Promise((resolve, reject) => {
+        held = { resolve: () => resolve(answering(query)), reject: () => reject(new Error('后端接口连接异常')) }
+      })
+  })
+
+  afterEach(() => (holdFirst = undefined))
+
+  it.each([
+    ['answers', () => held!.resolve(), { rows: ['岗位1', '岗位2', '岗位3', '岗位4', '岗位5'], page: '1', total: '共 12 条' }],
+    ['fails', () => held!.reject(), { rows: [], page: '1', total: '共 0 条' }],
+  ])('shows the loading mark and no total, until the first request %s', async (_, settleFirst, after) => {
+    const screen = await open()
+    expect(screen.wrapper.find('.loading').exists()).toBe(true)
+    expect(screen.wrapper.find('.list-pager').exists()).toBe(false)
+    settleFirst()
+    await flushPromises()
+    expect(screen.wrapper.find('.loading').exists()).toBe(false)
+    expect(shown(screen)).toEqual(after)
+  })
+
+  it('after a failed first load, "刷新" tries again', async () => {
+    const screen = await open()
+    held!.reject()
+    await flushPromises()
+    await tapButton(screen, '刷新')
+    expect(shown(screen)).toEqual({ rows: ['岗位1', '岗位2', '岗位3', '岗位4', '岗位5'], page: '1', total: '共 12 条' })
   })
 })

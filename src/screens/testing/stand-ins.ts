@@ -24,12 +24,12 @@ export const DrawerStandIn = {
 /**
  * Each row as `.row` with the texts of its columns but the action column, and one button per
  * operation (`.edit`, `.delete`, `.add`, `.custom`, `.custom2`), handing the row on with its id as
- * text, as the table does.
+ * text, as the table does; `.loading` while nothing is loaded yet.
  */
 export const TableStandIn = {
   name: 'NTable',
   props: {
-    tableData: { type: Array, default: () => [] },
+    tableData: { type: [Array, Boolean], default: false },
     idKey: String,
     colKey: String,
     columns: { type: Array, default: () => [] },
@@ -56,10 +56,11 @@ export const TableStandIn = {
       (props.columns as { title: string; dataIndex: string }[])
         .filter((column) => column.title !== '操作')
         .map((column) => h('span', { class: 'cell' }, String(row[column.dataIndex] ?? '')))
+    // False until the list's first answer: the table's loading mark.
     return () =>
       h(
         'div',
-        (props.tableData as Row[]).map((row) =>
+        props.tableData === false ? [h('div', { class: 'loading' })] : (props.tableData as Row[]).map((row) =>
           h('div', { class: 'row' }, [
             ...cells(row),
             ...(props.showButton as string[]).map((kind) => h('button', { class: kind, onClick: () => emit(events[kind], asShown(row)) })),
