@@ -66,6 +66,28 @@ describe('NTable', () => {
     expect(rowTexts(wrapper)).toEqual(['总公司'])
   })
 
+  it('exposes its structure and names its icon buttons for a screen reader', async () => {
+    const wrapper = mountDepts()
+    const table = wrapper.find('[role="table"]')
+    const rows = table.findAll('[role="row"]')
+    expect(rows).toHaveLength(2)
+    expect(rows[0].findAll('[role="columnheader"]').map((cell) => cell.text())).toEqual(['部门名称', '排序', '操作'])
+    expect(rows[1].findAll('[role="cell"]')).toHaveLength(3)
+    const buttons = rows[1].findAll('.table-row__button')
+    expect(buttons.map((button) => [button.attributes('role'), button.attributes('tabindex'), button.attributes('aria-label')])).toEqual([
+      ['button', '0', '新增'],
+      ['button', '0', '修改'],
+      ['button', '0', '删除'],
+    ])
+    const toggle = wrapper.find('.title-column__toggle')
+    const branch = rows[1].find('.table-row__mark')
+    expect(toggle.attributes()).toMatchObject({ role: 'button', 'aria-label': '全部展开', 'aria-expanded': 'false' })
+    expect(branch.attributes()).toMatchObject({ role: 'button', 'aria-label': '展开', 'aria-expanded': 'false' })
+    await toggle.trigger('click')
+    expect(toggle.attributes()).toMatchObject({ 'aria-label': '全部收起', 'aria-expanded': 'true' })
+    expect(wrapper.find('.table-row__mark').attributes()).toMatchObject({ 'aria-label': '收起', 'aria-expanded': 'true' })
+  })
+
   it('opens all rows from the start with defaultOpen, and a row tap closes its branch', async () => {
     const wrapper = mountDepts({ defaultOpen: true })
     expect(rowTexts(wrapper)).toHaveLength(3)

@@ -2,7 +2,7 @@
  * The action column's buttons: `showButton`, `iconsButStyle` and `hasPermiArr` read together by
  * position, each button offered only to a user who holds its permission.
  */
-import { actionIcon } from './icons'
+import { actionIcon, actionName } from './icons'
 
 export type ButtonKind = 'add' | 'edit' | 'delete' | 'custom' | 'custom2'
 export type ButtonEvent = 'addButton' | 'editButton' | 'deleteButton' | 'customButton' | 'customButton2'
@@ -19,6 +19,17 @@ export interface ActionButton {
   kind: ButtonKind
   icon: string
   event: ButtonEvent
+  /** The button's name for a screen reader. */
+  label: string
+}
+
+/** Names of the kinds, for an icon without a name of its own. */
+const KIND_NAMES: Readonly<Record<ButtonKind, string>> = {
+  add: '新增',
+  edit: '修改',
+  delete: '删除',
+  custom: '操作',
+  custom2: '更多操作',
 }
 
 /** Title of the column the body fills with the buttons; screens always pass it last. */
@@ -38,7 +49,8 @@ export function offeredButtons(
   showButton.forEach((kind, index) => {
     const permission = hasPermiArr[index]
     if (!isKind(kind) || !permission || !permitted(permission)) return
-    buttons.push({ kind, icon: actionIcon(iconsButStyle[index]), event: BUTTON_EVENTS[kind] })
+    const icon = iconsButStyle[index]
+    buttons.push({ kind, icon: actionIcon(icon), event: BUTTON_EVENTS[kind], label: actionName(icon) ?? KIND_NAMES[kind] })
   })
   return buttons
 }

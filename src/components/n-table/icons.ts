@@ -15,6 +15,19 @@ export function actionIcon(name: string | undefined): string {
   return ACTION_ICONS[name] ?? name
 }
 
+/** What a screen reader says for an icon-only button: by its icon, since the custom kinds differ by screen. */
+const ACTION_NAMES: Readonly<Record<string, string>> = {
+  'plus-filled': '新增',
+  compose: '修改',
+  'trash-filled': '删除',
+  'personadd-filled': '分配用户',
+  bars: '数据权限',
+}
+
+export function actionName(icon: string | undefined): string | undefined {
+  return icon ? ACTION_NAMES[icon] : undefined
+}
+
 /** Marks of the expand-all toggle, a row's open state and the sort arrows. */
 export const TREE_ICONS = {
   allOpen: 'shrink',

@@ -42,3 +42,13 @@ export function cellFlex(column: ColumnDef): Record<string, string> {
   const width = `${spanWidth(column)}px`
   return { flex: `${leafCount(column)} 0 ${width}`, minWidth: width }
 }
+
+export type Side = 'Top' | 'Right' | 'Bottom'
+
+/**
+ * A 1 px divider on one side of a cell, written property by property: the colours are theme
+ * variables, and a border shorthand holding a variable cannot be read back per property.
+ */
+export function divider(side: Side, color: string): Record<string, string> {
+  return { [`border${side}Width`]: '1px', [`border${side}Style`]: 'solid', [`border${side}Color`]: color }
+}

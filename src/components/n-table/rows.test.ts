@@ -232,9 +232,17 @@ describe('action buttons', () => {
       granted(['system:dept:edit', 'system:dept:remove']),
     )
     expect(buttons).toEqual([
-      { kind: 'edit', icon: 'edit', event: 'editButton' },
-      { kind: 'delete', icon: 'delete', event: 'deleteButton' },
+      { kind: 'edit', icon: 'edit', event: 'editButton', label: '修改' },
+      { kind: 'delete', icon: 'delete', event: 'deleteButton', label: '删除' },
     ])
+  })
+
+  it.each([
+    [['custom', 'custom2'], ['personadd-filled', 'bars'], ['分配用户', '数据权限']],
+    [['custom', 'custom2', 'add'], ['star', 'star', 'star'], ['操作', '更多操作', '新增']],
+  ])('names %j with icons %j for a screen reader', (kinds, icons, names) => {
+    const buttons = offeredButtons(kinds, icons, kinds.map((kind) => 'p:' + kind), () => true)
+    expect(buttons.map((button) => button.label)).toEqual(names)
   })
 
   it('a button without a permission at its position is not offered', () => {

@@ -51,6 +51,20 @@ describe('card list', () => {
     expect(screen.wrapper.find('.list-layout__fab').exists()).toBe(true)
   })
 
+  it('names each tick box by its own card for a screen reader', async () => {
+    useUserStore().permissions = ['*:*:*']
+    const screen = await mountScreen(CardScreen, {
+      route: '/pages/work/user/index',
+      mounting: { attachTo: document.body, global: { stubs: { FjjCondition: true } } },
+    })
+    const names = screen.wrapper.findAll('.list-cards .van-checkbox').map((box) => {
+      const card = document.getElementById(box.attributes('aria-labelledby') ?? '')
+      return card?.textContent
+    })
+    expect(names).toEqual(['li', 'wang'])
+    screen.wrapper.unmount()
+  })
+
   it('shows no floating add button, "删除" or "编辑" without their permissions', async () => {
     useUserStore().permissions = ['system:user:list']
     const screen = await mountScreen(CardScreen, {
