@@ -60,7 +60,6 @@ describe('substring filters through the trigram index', () => {
     ['userName', 'a_b'],
     ['userName', 'k\\s'],
     ['userName', 'İst'],
-    ['userName', 'ist'],
     ['userName', 'vink'],
     ['userName', '_k'],
     ['userName', 'Ts_'],
@@ -76,8 +75,6 @@ describe('substring filters through the trigram index', () => {
     ['nickName', 'ǆem'],
     ['nickName', 'str'],
     ['nickName', 'ſtr'],
-    ['nickName', 'φοσ'],
-    ['nickName', 'ΦΟΣ'],
     ['nickName', ' 丰收'],
     ['nickName', 'пётр'],
     ['nickName', 'Ё'],
@@ -85,6 +82,18 @@ describe('substring filters through the trigram index', () => {
     ['nickName', '"'],
     ['nickName', 'nobody here'],
   ] as const)('finds %s containing "%s" as the unindexed filter does', async (column, text) => {
+    const withIndex = await found(column, text, INDEX)
+    expect(withIndex).toEqual(await found(column, text))
+    expect(withIndex).toEqual(expected(column === 'userName' ? 0 : 1, text))
+  })
+
+  // PostgreSQL lowers letter by letter ("İ" to "i", "Σ" to "σ" everywhere); SQLite here lowers as
+  // JavaScript does, and the index must agree with that.
+  it.skipIf(Boolean(process.env.DATABASE_URL)).each([
+    ['userName', 'ist'],
+    ['nickName', 'φοσ'],
+    ['nickName', 'ΦΟΣ'],
+  ] as const)('on SQLite, finds %s containing "%s" as JavaScript lowering does', async (column, text) => {
     const withIndex = await found(column, text, INDEX)
     expect(withIndex).toEqual(await found(column, text))
     expect(withIndex).toEqual(expected(column === 'userName' ? 0 : 1, text))
