@@ -119,7 +119,7 @@ const CASES: RouteCase[] = [
   {
     route: 'PUT /system/dict/data',
     permission: 'system:data:edit',
-    request: async () => ({ url: '/system/dict/data', payload: { dictCode: await newData(), dictType: 'sys_normal_disable', dictSort: 9, dictLabel: '乙', dictValue: 'b', status: '1' } }),
+    request: async () => ({ url: '/system/dict/data', payload: { dictCode: await newData(), dictType: 'sys_normal_disable', dictSort: 9, dictLabel: '乙', dictValue: 'b' + unique(), status: '1' } }),
   },
   { route: 'DELETE /system/dict/data/{dictCodes}', permission: 'system:data:remove', request: async () => ({ url: `/system/dict/data/${await newData()}` }) },
 
