@@ -2,6 +2,7 @@
 import { inject, onBeforeUnmount } from 'vue'
 import { PAGE_ENTRY, type Lifecycle, type PageEntry } from './entry'
 import { pageStack } from './navigator'
+import { holdFocusForPanel } from './panel-focus'
 
 export { pageStack } from './navigator'
 export type { PageEntry } from './entry'
@@ -58,21 +59,30 @@ export function pushBackHandler(close: () => void): () => void {
 
 /**
  * Ties a panel's open state to the back gesture: `opened()` when it opens, `closed()` when it
- * closes by any other means; leaving the component also gives the history entry back.
+ * closes by any other means; leaving the component also gives the history entry back. The focus
+ * moves into the panel and back to its opener (panel-focus.ts).
  */
 export function useBackClose(close: () => void): { opened: () => void; closed: () => void } {
   let release: (() => void) | null = null
+  let giveFocusBack: (() => void) | null = null
+  const focusBack = () => {
+    giveFocusBack?.()
+    giveFocusBack = null
+  }
   const closed = () => {
     release?.()
     release = null
+    focusBack()
   }
   onBeforeUnmount(closed)
   return {
     opened() {
       if (!release) {
+        giveFocusBack = holdFocusForPanel()
         release = pushBackHandler(() => {
           release = null
           close()
+          focusBack()
         })
       }
     },

@@ -4,6 +4,7 @@
  * (see `overlays.ts`); every call waits for the same load, so they take effect in the order made.
  */
 import { pageStack } from '../navigation/navigator'
+import { holdFocusForPanel } from '../navigation/panel-focus'
 
 type Overlays = typeof import('./overlays')
 let overlays: Promise<Overlays> | undefined
@@ -35,10 +36,12 @@ function ask(message: string): Promise<boolean> {
   settleAsked?.(false)
   return new Promise((resolve) => {
     let release = (): void => undefined
+    const giveFocusBack = holdFocusForPanel()
     const settle = (confirmed: boolean): void => {
       if (settleAsked !== settle) return
       settleAsked = null
       release()
+      giveFocusBack()
       resolve(confirmed)
     }
     settleAsked = settle
