@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/core/navigation/testing'
 import { useUserStore } from '@/stores/session'
 import { useListScreen } from '@/screens/list/use-list-screen'
@@ -10,12 +11,15 @@ vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError
 vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
 
 type Row = { userId: number; userName: string }
+type Answer = { resolve: (answer: Answered) => void; reject: (error: Error) => void }
 
-const CardScreen = defineComponent({
+type Answered = { rows: Row[]; total: number }
+
+const cardScreen = (answer: () => Promise<Answered>) => defineComponent({
   setup() {
     const list = useListScreen({
       query: (): { pageNum: number; pageSize: number; userName?: string } => ({ pageNum: 1, pageSize: 5 }),
-      list: () => Promise.resolve({ rows: [{ userId: 3, userName: 'li' } as Row, { userId: 12, userName: 'wang' }], total: 2 }),
+      list: answer,
       idKey: 'userId',
       searchKey: 'userName',
       screenList: () => [],
@@ -28,6 +32,8 @@ const CardScreen = defineComponent({
       )
   },
 })
+
+const CardScreen = cardScreen(() => Promise.resolve({ rows: [{ userId: 3, userName: 'li' }, { userId: 12, userName: 'wang' }], total: 2 }))
 
 describe('card list', () => {
   it('reports the ticked ids in the order ticked and follows select-all', async () => {
@@ -73,5 +79,24 @@ describe('card list', () => {
     })
     expect(screen.wrapper.findAll('.list-layout__bar button').map((found) => found.text())).toEqual(['筛选'])
     expect(screen.wrapper.find('.list-layout__fab').exists()).toBe(false)
+  })
+})
+
+describe('card list before and without cards', () => {
+  it.each([
+    ['answers with cards', (answer: Answer) => answer.resolve({ rows: [{ userId: 3, userName: 'li' }], total: 1 }), null],
+    ['answers with none', (answer: Answer) => answer.resolve({ rows: [], total: 0 }), '暂无数据'],
+    ['fails', (answer: Answer) => answer.reject(new Error('后端接口连接异常')), '暂无数据'],
+  ])('shows a loading mark until the first request %s', async (_, settleFirst, after) => {
+    useUserStore().permissions = ['*:*:*']
+    let answer!: Answer
+    const HeldScreen = cardScreen(() => new Promise<Answered>((resolve, reject) => (answer = { resolve, reject })))
+    const screen = await mountScreen(HeldScreen, { route: '/pages/work/user/index', mounting: { global: { stubs: { FjjCondition: true } } } })
+    expect(screen.wrapper.find('.list-cards__state .van-loading').exists()).toBe(true)
+    settleFirst(answer)
+    await flushPromises()
+    expect(screen.wrapper.find('.van-loading').exists()).toBe(false)
+    const state = screen.wrapper.find('.list-cards__state')
+    expect(state.exists() ? state.text() : null).toBe(after)
   })
 })
