@@ -5,6 +5,7 @@ import NTable from './NTable.vue'
 import { useUserStore } from '@/stores/session'
 import { hasPermi } from '@/core/services/auth'
 import type { ColumnDef, TableRecord } from './rows'
+import { WINDOW_FROM } from './row-window'
 
 const deptColumns: ColumnDef[] = [
   { title: '部门名称', dataIndex: 'deptName', width: 100, textAlign: 'left' },
@@ -431,7 +432,7 @@ describe('NTable with thousands of open rows', () => {
   })
 
   it('draws a short list whole', () => {
-    const wrapper = mountDepts({ tableData: many(60), openIds: ['1'] })
-    expect(wrapper.findAll('.table-row')).toHaveLength(61)
+    const wrapper = mountDepts({ tableData: many(WINDOW_FROM - 1), openIds: ['1'] })
+    expect(wrapper.findAll('.table-row')).toHaveLength(WINDOW_FROM)
   })
 })

@@ -6,10 +6,10 @@
  */
 import { computed, onBeforeUnmount, onMounted, onUpdated, ref, type Ref } from 'vue'
 
-/** Lists up to this long are drawn whole. */
-export const WINDOW_FROM = 80
+/** Lists up to this long (about two screens) are drawn whole. */
+export const WINDOW_FROM = 40
 /** Rows drawn beyond each edge of the screen, so a quick scroll does not show empty room. */
-export const OVERSCAN = 20
+export const OVERSCAN = 8
 /** The least height of a body row, the estimate until rows have been measured. */
 export const ROW_HEIGHT = 48
 
@@ -46,6 +46,8 @@ export function useRowWindow(count: Ref<number>, box: Ref<HTMLElement | null>, d
   const rowHeight = ref(ROW_HEIGHT)
   const place = ref({ top: 0, screen: 0 })
   let frame = 0
+  let rowsFrame = 0
+  let settled: ReturnType<typeof setTimeout> | undefined
 
   function measure(): void {
     const element = box.value
@@ -62,6 +64,18 @@ export function useRowWindow(count: Ref<number>, box: Ref<HTMLElement | null>, d
       const average = Math.max(ROW_HEIGHT, height / shown)
       if (Math.abs(average - rowHeight.value) > 0.5) rowHeight.value = average
     }
+  }
+
+  /**
+   * Rows are measured once the frame that drew them has been painted: reading their height at once
+   * would force a layout of its own before the tap's paint.
+   */
+  function measureLater(): void {
+    cancelAnimationFrame(rowsFrame)
+    rowsFrame = requestAnimationFrame(() => {
+      clearTimeout(settled)
+      settled = setTimeout(measureRows)
+    })
   }
 
   function onScroll(): void {
@@ -87,12 +101,14 @@ export function useRowWindow(count: Ref<number>, box: Ref<HTMLElement | null>, d
     measureRows()
   })
   onUpdated(() => {
-    if (count.value > WINDOW_FROM) measureRows()
+    if (count.value > WINDOW_FROM) measureLater()
   })
   onBeforeUnmount(() => {
     document.removeEventListener('scroll', onScroll, { capture: true })
     window.removeEventListener('resize', onScroll)
     cancelAnimationFrame(frame)
+    cancelAnimationFrame(rowsFrame)
+    clearTimeout(settled)
   })
 
   return { range, before, after }
