@@ -40,7 +40,16 @@ function record(label: string, value: number): void {
 }
 
 async function phonePage(token?: string): Promise<{ context: BrowserContext; page: Page; traffic: () => { requests: number; bytes: number } }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // The app's service worker would answer the plain pages with the app and fetch every file of the
+    // build after the first load; the figures are of the pages and the HTTP cache alone.
+    serviceWorkers: 'block',
+  })
   await installProbe(context)
   if (token) await context.addInitScript((value) => localStorage.setItem('App-Token', value), token)
   const page = await context.newPage()

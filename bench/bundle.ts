@@ -1,7 +1,6 @@
 /**
- * Size of what the first screen needs: the entry chunk with its static imports, the login screen's
- * chunk with its own and the other scripts index.html names, raw and gzip-compressed, from a fresh
- * production build.
+ * Size of what the first screen needs: the entry chunk with its static imports and the login
+ * screen's chunk with its own, raw and gzip-compressed, from a fresh production build.
  */
 import { build, type Manifest } from 'vite'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -24,9 +23,6 @@ try {
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   visit('index.html')
-  // Scripts index.html names beside the entry (the service worker's registration) load with it too.
-  const page = readFileSync(join(outDir, 'index.html'), 'utf8')
-  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="\.?\/?([^"]+)"/g)) files.add(src)
   const loginKey = Object.keys(manifest).find((key) => /src\/pages\/login(\/index)?\.vue$/.test(key))
   if (loginKey) visit(loginKey)
 

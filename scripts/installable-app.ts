@@ -37,12 +37,11 @@ export const API_NAVIGATIONS = new RegExp('^' + API_PREFIX + '/')
 
 export function installableApp(): PluginOption {
   return VitePWA({
-    // A new build takes over as soon as it is installed; the running page keeps its code, and the
-    // next start opens the new one.
+    // A new build takes over as soon as it is installed, and a page started on the older one is
+    // started again (src/app/service-worker.ts, which registers the worker once the page has loaded,
+    // without the worker's helper library on the first screen).
     registerType: 'autoUpdate',
-    // A deferred script of a few bytes registers the worker once the page has loaded, so the
-    // first screen neither waits for it nor carries the worker's helper library.
-    injectRegister: 'script-defer',
+    injectRegister: false,
     manifest,
     // Launchers fetch the icons when they install the app; the shell does not need them offline.
     includeManifestIcons: false,

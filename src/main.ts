@@ -14,6 +14,7 @@ import { loadOverlays, toast } from './core/services/modal'
 import { checkPermi } from './core/services/auth'
 import { workEntries } from './pages/work/entries'
 import { followOtherTabs } from './app/follow-other-tabs'
+import { registerServiceWorkerAfterLoad } from './app/service-worker'
 
 // The theme is set before the first screen is drawn, so a dark phone never sees a light flash.
 followColorScheme()
@@ -38,3 +39,6 @@ void startRoute(store).then((route) => pageStack.start(route, { resume: route ==
 // so it is in place before the first message (and before a lost connection could keep it away).
 const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
 whenIdle(() => void loadOverlays().catch(() => undefined))
+
+// The offline shell's worker comes after the first screen; the dev server has none.
+if (import.meta.env.PROD) registerServiceWorkerAfterLoad()

@@ -15,6 +15,8 @@ describe('icons drawn as SVG in place of the icon font', () => {
     expect(root.tagName).toBe('I')
     expect(root.classList.contains('van-icon')).toBe(true)
     expect(root.classList.contains(`van-icon-${name}`)).toBe(true)
+    // Vant's badge wrapper class, which its styles and the screens' rules expect around every icon.
+    expect(root.classList.contains('van-badge__wrapper')).toBe(true)
     const paths = wrapper.findAll('svg path').map((path) => path.attributes('d'))
     expect(paths).toContain(GLYPHS[name][part])
     expect(wrapper.find('svg').attributes('aria-hidden')).toBe('true')

@@ -54,23 +54,19 @@ export default defineComponent({
       const isImage = name.includes('/')
       const glyph = isImage ? undefined : GLYPHS[name]
       if (import.meta.env.DEV && name && !isImage && !glyph) console.warn(`[icon] no glyph named "${name}" in glyphs.ts`)
-      return h(
-        Badge,
-        {
-          dot: props.dot,
-          tag: props.tag,
-          class: [prefix, 'app-icon', isImage ? '' : `${prefix}-${name}`],
-          style: { color: props.color, fontSize: sizeText(props.size) },
-          content: props.badge,
-          ...props.badgeProps,
-        },
-        {
-          default: () => [
-            slots.default?.(),
-            isImage ? h('img', { class: 'van-icon__image', src: name, alt: '' }) : glyph ? drawing(glyph) : null,
-          ],
-        },
-      )
+      const attrs = {
+        class: [prefix, 'app-icon', isImage ? '' : `${prefix}-${name}`],
+        style: { color: props.color, fontSize: sizeText(props.size) },
+      }
+      const content = () => [
+        slots.default?.(),
+        isImage ? h('img', { class: 'van-icon__image', src: name, alt: '' }) : glyph ? drawing(glyph) : null,
+      ]
+      const marked = props.dot || (props.badge !== undefined && props.badge !== '')
+      // Without a mark the badge would only wrap the icon: the wrapper is drawn here, one component less
+      // for every icon of a list.
+      if (!marked) return h(props.tag, { ...attrs, class: ['van-badge__wrapper', ...attrs.class] }, content())
+      return h(Badge, { dot: props.dot, tag: props.tag, content: props.badge, ...attrs, ...props.badgeProps }, { default: content })
     }
   },
 })
