@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import './styles.css'
 import { followColorScheme } from './app/follow-color-scheme'
 import { activateRolesByKeyboard } from './app/keyboard-activation'
+import { mendVantMarkup } from './app/vant-markup'
 import App from './App.vue'
 import { installGlobals } from './app/globals'
 import { connectSession } from './app/connect-session'
@@ -19,6 +20,7 @@ import { registerServiceWorkerAfterLoad } from './app/service-worker'
 // The theme is set before the first screen is drawn, so a dark phone never sees a light flash.
 followColorScheme()
 activateRolesByKeyboard()
+mendVantMarkup()
 const app = createApp(App)
 app.use(createPinia())
 connectSession()
@@ -33,7 +35,7 @@ followOtherTabs()
 
 // A signed-in start rebuilds the tab's stack, or the typed screen, when the user may still open it.
 const mayOpen = (route: string) => routeAllowed(route, workEntries, (permission) => checkPermi([permission]))
-void startRoute(store).then((route) => pageStack.start(route, { resume: route === HOME_ROUTE, mayOpen }))
+void startRoute(store, toast).then((route) => pageStack.start(route, { resume: route === HOME_ROUTE, mayOpen }))
 
 // Toasts and dialogs are not part of the first screen: their code is fetched once the app is idle,
 // so it is in place before the first message (and before a lost connection could keep it away).

@@ -16,14 +16,16 @@ describe('the first screen', () => {
   })
 
   it.each([
-    ['the token still holds', 'ok', HOME_ROUTE, 'stored-token'],
-    ['the back-end refuses the token', SESSION_EXPIRED, '/pages/login', ''],
-    ['the back-end cannot be reached', '后端接口连接异常', '/pages/login', 'stored-token'],
-    ['the back-end fails otherwise', '500', '/pages/login', 'stored-token'],
-  ])('when %s', async (_case, outcome, route, tokenAfter) => {
+    ['the token still holds', 'ok', HOME_ROUTE, 'stored-token', []],
+    ['the back-end refuses the token', SESSION_EXPIRED, '/pages/login', '', []],
+    ['the back-end cannot be reached', '后端接口连接异常', '/pages/login', 'stored-token', ['后端接口连接异常']],
+    ['the back-end fails otherwise', '500', '/pages/login', 'stored-token', []],
+  ])('when %s', async (_case, outcome, route, tokenAfter, reported) => {
     setToken('stored-token')
-    expect(await startRoute(answering(outcome))).toBe(route)
+    const told: string[] = []
+    expect(await startRoute(answering(outcome), (message) => told.push(message))).toBe(route)
     expect(getToken()).toBe(tokenAfter)
+    expect(told).toEqual(reported)
   })
 })
 

@@ -1,11 +1,18 @@
 /** Where the app opens: the home tab when a stored token still holds, else the login screen. */
 import { ENTRY_ROUTE } from './pages'
-import { SESSION_EXPIRED } from './request'
+import { NO_ANSWER, SESSION_EXPIRED } from './request'
 import { getToken, removeToken } from './store/token'
 
 export const HOME_ROUTE = '/pages/index'
 
-export async function startRoute(store: { GetInfo(options: { silent?: boolean }): Promise<void> }): Promise<string> {
+/**
+ * The check is silent (a stale token is no news), but a server that cannot be reached is: `report`
+ * tells the user why a signed-in start lands on the login screen.
+ */
+export async function startRoute(
+  store: { GetInfo(options: { silent?: boolean }): Promise<void> },
+  report: (message: string) => void = () => undefined,
+): Promise<string> {
   if (!getToken()) return ENTRY_ROUTE
   try {
     await store.GetInfo({ silent: true })
@@ -14,6 +21,7 @@ export async function startRoute(store: { GetInfo(options: { silent?: boolean })
     // Only the back-end's refusal ends the session; an unreachable server leaves the token for the
     // next start.
     if (reason === SESSION_EXPIRED) removeToken()
+    if (reason === NO_ANSWER) report(NO_ANSWER)
     return ENTRY_ROUTE
   }
 }
