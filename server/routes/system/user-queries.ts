@@ -48,13 +48,18 @@ function listed(query: UserQuery) {
   return query.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...LISTED_USER_COLUMNS, 'd.deptName'])
 }
 
-/** One page, in id order, of the users within the scope that `where` finds, with the total it is taken from. */
+/**
+ * One page, in id order, of the users within the scope that `where` finds, with the total it is
+ * taken from. `scan`, where given, writes the same conditions to be checked row by row, for an early
+ * page that is found sooner by reading users in id order than through the conditions' indexes.
+ */
 export function userPage(
   db: Kysely<Database>,
   scope: DataScope,
   where: (query: UserQuery) => UserQuery,
   paging: Paging | null,
   stamps: readonly StampedTable[] = ['sys_user', 'sys_dept'],
+  scan?: (query: UserQuery) => UserQuery,
 ) {
   return pageOf(
     db,
@@ -65,6 +70,7 @@ export function userPage(
       order: [['u.userId', 'asc']],
       columns: listed,
       stamps,
+      scan: scan && ((query) => scan(withScope(query, scope))),
     },
     paging,
   )

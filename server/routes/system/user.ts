@@ -25,8 +25,9 @@ import {
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filePath } from '../business/file-paths.ts'
-import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
-import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
+import { filterConditions, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { resolveDataScope, type DataScope } from './data-scope.ts'
+import { deptSubtreeIds, oneOfIds } from './dept-subtrees.ts'
 import { findVisibleDept } from './dept-queries.ts'
 import { deptTreeAnswer } from './dept-tree-cache.ts'
 import {
@@ -48,6 +49,7 @@ import {
   roleIdsOf,
   USER_TEXT_INDEX,
   userPage,
+  type UserQuery,
 } from './user-queries.ts'
 
 const LOG_TITLE = '用户管理'
@@ -165,10 +167,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const deptId = optionalInt(query, 'deptId', '部门', { min: 1, max: MAX_ID })
 
     const scope = await resolveDataScope(app.db, req.user)
-    const { rows, total } = await userPage(app.db, scope, (users) => {
-      const filtered = whereAll(users, conditions)
-      return deptId === null ? filtered : filtered.where('u.deptId', 'in', deptAndBelow(app.db, deptId))
-    }, paging)
+    const deptIds = deptId === null ? null : await deptSubtreeIds(app.db, deptId)
+    const inDepts = (users: UserQuery, indexed: boolean) =>
+      deptIds === null ? users : users.where(oneOfIds(app.dialect, 'u.deptId', deptIds, indexed))
+    const textScan = scanConditions(query, USER_FILTERS, app.dialect)
+    // A subtree's first pages lie among the first users in id order unless the subtree is small.
+    const scan = app.dialect === 'sqlite' && deptIds !== null ? (users: UserQuery) => inDepts(whereAll(users, textScan ?? conditions), false) : undefined
+    const { rows, total } = await userPage(app.db, scope, (users) => inDepts(whereAll(users, conditions), true), paging, undefined, scan)
     // The card's thumbnail is the avatar, as a path under the API base like every file address.
     return okRows(
       rows.map((row) => ({ ...row, headImg: row.avatar ? filePath(row.avatar) : '' })),
