@@ -40,4 +40,15 @@ describe('the account form frame', () => {
     await wrapper.get('form').trigger('submit')
     expect(wrapper.emitted('submit')).toHaveLength(1)
   })
+
+  it('submits on Enter in a field, which the fields keep from the browser, and only once', async () => {
+    const wrapper = mountForm()
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    wrapper.get('input.inside').element.dispatchEvent(enter)
+    expect(enter.defaultPrevented).toBe(true)
+    expect(wrapper.emitted('submit')).toHaveLength(1)
+    // On the button Enter is the button's own tap, which submits the form natively.
+    await wrapper.get('button').trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('submit')).toHaveLength(1)
+  })
 })

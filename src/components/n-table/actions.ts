@@ -44,13 +44,15 @@ export function offeredButtons(
   iconsButStyle: readonly string[],
   hasPermiArr: readonly string[],
   permitted: (permission: string) => boolean,
+  /** The buttons' names for a screen reader, by position; a blank one is named after its icon or kind. */
+  buttonNames: readonly string[] = [],
 ): ActionButton[] {
   const buttons: ActionButton[] = []
   showButton.forEach((kind, index) => {
     const permission = hasPermiArr[index]
     if (!isKind(kind) || !permission || !permitted(permission)) return
     const icon = iconsButStyle[index]
-    buttons.push({ kind, icon: actionIcon(icon), event: BUTTON_EVENTS[kind], label: actionName(icon) ?? KIND_NAMES[kind] })
+    buttons.push({ kind, icon: actionIcon(icon), event: BUTTON_EVENTS[kind], label: buttonNames[index] || actionName(icon) || KIND_NAMES[kind] })
   })
   return buttons
 }

@@ -15,13 +15,12 @@ export function actionIcon(name: string | undefined): string {
   return ACTION_ICONS[name] ?? name
 }
 
-/** What a screen reader says for an icon-only button: by its icon, since the custom kinds differ by screen. */
+/** What a screen reader says for an icon-only button the screen has not named: what its icon means. */
 const ACTION_NAMES: Readonly<Record<string, string>> = {
   'plus-filled': '新增',
   compose: '修改',
   'trash-filled': '删除',
   'personadd-filled': '分配用户',
-  bars: '数据权限',
 }
 
 export function actionName(icon: string | undefined): string | undefined {

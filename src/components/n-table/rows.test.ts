@@ -238,10 +238,10 @@ describe('action buttons', () => {
   })
 
   it.each([
-    [['custom', 'custom2'], ['personadd-filled', 'bars'], ['分配用户', '数据权限']],
-    [['custom', 'custom2', 'add'], ['star', 'star', 'star'], ['操作', '更多操作', '新增']],
-  ])('names %j with icons %j for a screen reader', (kinds, icons, names) => {
-    const buttons = offeredButtons(kinds, icons, kinds.map((kind) => 'p:' + kind), () => true)
+    [['edit', 'custom', 'custom2'], ['bars', 'personadd-filled', 'bars'], ['详情', '', '数据权限'], ['详情', '分配用户', '数据权限']],
+    [['custom', 'custom2', 'add'], ['star', 'star', 'star'], [], ['操作', '更多操作', '新增']],
+  ])('names %j with icons %j and names %j for a screen reader', (kinds, icons, given, names) => {
+    const buttons = offeredButtons(kinds, icons, kinds.map((kind) => 'p:' + kind), () => true, given)
     expect(buttons.map((button) => button.label)).toEqual(names)
   })
 

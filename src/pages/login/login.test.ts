@@ -204,7 +204,7 @@ describe('the login screen', () => {
     ['《隐私协议》', 0],
   ])('%s opens the web viewer with agreement entry %i, title and address unchanged', async (text, index) => {
     const wrapper = await open()
-    const link = wrapper.findAll('a').find((a) => a.text() === text)
+    const link = wrapper.findAll('button.account-link').find((found) => found.text() === text)
     await link!.trigger('click')
     const route = parseRoute(vi.mocked(tab.navigateTo).mock.calls[0][0])
     expect(route.route).toBe('/pages/common/webview/index')
@@ -215,7 +215,7 @@ describe('the login screen', () => {
     registration.on = true
     const wrapper = await open()
     expect(wrapper.text()).toContain('没有账号？')
-    await wrapper.findAll('a').find((a) => a.text() === '立即注册')!.trigger('click')
+    await wrapper.findAll('button.account-link').find((found) => found.text() === '立即注册')!.trigger('click')
     expect(tab.redirectTo).toHaveBeenCalledWith('/pages/register')
   })
 })

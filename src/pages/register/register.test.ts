@@ -118,7 +118,7 @@ describe('the registration screen', () => {
 
   it('"使用已有账号登录" pushes the login screen', async () => {
     const wrapper = await open()
-    await wrapper.findAll('a').find((a) => a.text() === '使用已有账号登录')!.trigger('click')
+    await wrapper.findAll('button.account-link').find((found) => found.text() === '使用已有账号登录')!.trigger('click')
     expect(tab.navigateTo).toHaveBeenCalledWith('/pages/login')
   })
 })

@@ -8,6 +8,8 @@ export interface RowButton<Row = Record<string, unknown>> {
   kind: ButtonKind
   icon: string
   permission: string
+  /** Its name for a screen reader, where its icon does not say what it does. */
+  label?: string
   /** What a tap does; without one, add opens the add screen under the row, edit its edit screen and delete asks to delete it. */
   action?: (row: Row) => void
 }
@@ -21,10 +23,12 @@ export function buttonLists(buttons: readonly RowButton<never>[]): {
   showButton: ButtonKind[]
   iconsButStyle: string[]
   hasPermiArr: string[]
+  buttonNames: string[]
 } {
   return {
     showButton: buttons.map((button) => button.kind),
     iconsButStyle: buttons.map((button) => button.icon),
     hasPermiArr: buttons.map((button) => button.permission),
+    buttonNames: buttons.map((button) => button.label ?? ''),
   }
 }
