@@ -12,6 +12,8 @@ const MAX_ENTRIES = 1000
 interface Entry {
   stamps: string
   total: number
+  /** For a total brought up to date by counting the rows added since: the highest key it covers. */
+  lastKey?: number
 }
 
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
@@ -35,12 +37,18 @@ export function knownCount(db: Kysely<Database>, key: string, stamps: string): n
   return entry && entry.stamps === stamps ? entry.total : undefined
 }
 
-export function rememberCount(db: Kysely<Database>, key: string, stamps: string, total: number): void {
+/** The total kept for `key` under whatever stamps it was counted, with the highest key it covers. */
+export function earlierCount(db: Kysely<Database>, key: string): Required<Entry> | undefined {
+  const entry = caches.get(db)?.get(key)
+  return entry && entry.lastKey !== undefined ? { ...entry, lastKey: entry.lastKey } : undefined
+}
+
+export function rememberCount(db: Kysely<Database>, key: string, stamps: string, total: number, lastKey?: number): void {
   let cache = caches.get(db)
   if (!cache) {
     cache = new Map()
     caches.set(db, cache)
   }
   if (cache.size >= MAX_ENTRIES && !cache.has(key)) cache.delete(cache.keys().next().value!)
-  cache.set(key, { stamps, total })
+  cache.set(key, { stamps, total, lastKey })
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { StampedTable } from '../db/change-stamps.ts'
 import type { Dialect } from '../db/connect.ts'
-import { countKey, knownCount, rememberCount, stampsNow } from '../db/count-cache.ts'
+import { countKey, earlierCount, knownCount, rememberCount, stampsNow } from '../db/count-cache.ts'
 import type { Database } from '../db/schema.ts'
 import { countAll } from '../db/sql.ts'
 import { contains, type TextIndexRef } from '../db/text-search.ts'
@@ -125,6 +125,13 @@ export interface PageSpec<Q extends AnyQuery, O> {
    * order when the total says that the page lies among them.
    */
   scan?: (query: Q) => Q
+  /**
+   * With one stamped table whose rows are appended under rising keys (a log) on SQLite, where the
+   * triggers raise the stamp once per row written: when the stamp rose by exactly the number of
+   * rows above the key a total covers, those rows are the only change, and the total is brought up
+   * to date by checking them alone instead of counting every match again.
+   */
+  countAppended?: boolean
 }
 
 /** Pages from this offset on find their keys first; earlier ones cost less read straight. */
@@ -163,15 +170,12 @@ export async function pageOf<Q extends AnyQuery, O>(
   if (spec.stamps) {
     stamps = await stampsNow(db, spec.stamps)
     key = countKey(countQuery.compile())
-    total = knownCount(db, key, stamps)
+    total = knownCount(db, key, stamps) ?? (spec.countAppended ? await countCaughtUp(db, spec, key, stamps) : undefined)
     if (total !== undefined && offset >= total) return { rows: [], total }
   }
 
   if (spec.scan && key !== undefined && stamps !== undefined && offset + paging.pageSize <= SCAN_ROWS) {
-    if (total === undefined) {
-      total = Number((await countQuery.executeTakeFirstOrThrow()).total)
-      rememberCount(db, key, stamps, total)
-    }
+    total ??= await countAfresh(db, spec, countQuery, key, stamps)
     const wanted = Math.min(paging.pageSize, total - offset)
     if (wanted <= 0) return { rows: [], total }
     const scanned = await scannedPage(spec, spec.scan, total, offset, paging.pageSize)
@@ -189,10 +193,67 @@ export async function pageOf<Q extends AnyQuery, O>(
 
   if (total === undefined) {
     const shortPage = rows.length < paging.pageSize && (rows.length > 0 || offset === 0)
-    total = shortPage ? offset + rows.length : Number((await countQuery.executeTakeFirstOrThrow()).total)
-    if (key !== undefined && stamps !== undefined) rememberCount(db, key, stamps, total)
+    if (key === undefined || stamps === undefined) total = shortPage ? offset + rows.length : await countOf(countQuery)
+    else if (shortPage && !spec.countAppended) rememberCount(db, key, stamps, (total = offset + rows.length))
+    else total = await countAfresh(db, spec, countQuery, key, stamps)
   }
   return { rows, total }
+}
+
+async function countOf(countQuery: AnyQuery): Promise<number> {
+  return Number((await countQuery.executeTakeFirstOrThrow()).total)
+}
+
+/** Counts every match and keeps the total; for `countAppended`, with the table's highest key read in the same statement. */
+async function countAfresh<Q extends AnyQuery, O>(
+  db: Kysely<Database>,
+  spec: PageSpec<Q, O>,
+  countQuery: AnyQuery,
+  key: string,
+  stamps: string,
+): Promise<number> {
+  if (!spec.countAppended) {
+    const total = await countOf(countQuery)
+    rememberCount(db, key, stamps, total)
+    return total
+  }
+  const row = await countQuery.select(lastKeyOf(spec).as('lastKey')).executeTakeFirstOrThrow()
+  const total = Number(row.total)
+  rememberCount(db, key, stamps, total, row.lastKey === null ? 0 : Number(row.lastKey))
+  return total
+}
+
+function lastKeyOf<Q extends AnyQuery, O>(spec: PageSpec<Q, O>, from: AnyQuery = spec.from) {
+  return from.select(sql<number | null>`max(${sql.ref(spec.key)})`.as('lastKey'))
+}
+
+/** Beyond this many rows written since a total was counted, counting afresh is the cheaper way. */
+const CATCH_UP_ROWS = 5000
+
+/**
+ * The total kept under earlier stamps brought up to date, when rows appended above its last key are
+ * all that was written since (see `countAppended`); undefined otherwise. The stamp, the rows above
+ * that key and their matches are read in one statement, so they agree with one another.
+ */
+async function countCaughtUp<Q extends AnyQuery, O>(db: Kysely<Database>, spec: PageSpec<Q, O>, key: string, stamps: string) {
+  const earlier = earlierCount(db, key)
+  const table = spec.stamps?.length === 1 ? spec.stamps[0] : undefined
+  const written = Number(stamps) - Number(earlier?.stamps)
+  if (!earlier || table === undefined || !(written > 0 && written <= CATCH_UP_ROWS)) return undefined
+  const above = spec.from.where(sql.ref(spec.key), '>', earlier.lastKey) as Q
+  const row = await db
+    .selectNoFrom([
+      db.selectFrom('sys_change_stamp').select('stamp').where('name', '=', table).as('stamp'),
+      above.select(countAll().as('added')).as('added'),
+      lastKeyOf(spec, above).as('lastKey'),
+      // The row-by-row form of the conditions, since only the new rows are checked.
+      (spec.scan ?? spec.where)(above).select(countAll().as('matched')).as('matched'),
+    ])
+    .executeTakeFirstOrThrow()
+  if (Number(row.stamp) - Number(earlier.stamps) !== Number(row.added)) return undefined
+  const total = earlier.total + Number(row.matched)
+  rememberCount(db, key, String(row.stamp), total, row.lastKey === null ? earlier.lastKey : Number(row.lastKey))
+  return total
 }
 
 /**

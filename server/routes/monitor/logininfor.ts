@@ -38,6 +38,8 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
         columns: (q) => q.selectAll(),
         scan: scanned && ((q) => whereAll(q, scanned)),
         stamps: ['sys_logininfor'],
+        // Only SQLite's triggers raise the stamp once per row, and only its keys rise in the order rows are committed.
+        countAppended: app.dialect === 'sqlite',
       },
       readPaging(query),
     )
