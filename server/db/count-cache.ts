@@ -5,9 +5,13 @@ import type { Database } from './schema.ts'
 /**
  * Totals of list queries over large tables, kept while the change stamps of the tables they read
  * stay as they were: paging through a filtered list counts it once, not once per page, and the
- * stamps (raised by triggers on every write, through any server) keep the total exact.
+ * stamps (raised by triggers on every write, through any server) keep the total exact. Lists that
+ * ask for it also keep the pages read under a total, which stay exact as long as it does.
  */
 const MAX_ENTRIES = 1000
+/** Pages kept in all, and the largest page kept. */
+const MAX_PAGES = 200
+const MAX_KEPT_PAGE_SIZE = 50
 
 interface Entry {
   stamps: string
@@ -16,7 +20,14 @@ interface Entry {
   lastKey?: number
 }
 
+interface KeptPage {
+  /** The total it was read under: the page holds while that entry is the one kept, and unchanged. */
+  under: Entry
+  rows: readonly unknown[]
+}
+
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
+const pageCaches = new WeakMap<Kysely<Database>, Map<string, KeptPage>>()
 
 export interface CountKey {
   sql: string
@@ -43,12 +54,53 @@ export function earlierCount(db: Kysely<Database>, key: string): Required<Entry>
   return entry && entry.lastKey !== undefined ? { ...entry, lastKey: entry.lastKey } : undefined
 }
 
-export function rememberCount(db: Kysely<Database>, key: string, stamps: string, total: number, lastKey?: number): void {
+/**
+ * Keeps `total` for `key` under `stamps`. `samePages` says that the rows the query finds are
+ * unchanged since the total kept before (only rows it does not find were written), so the pages read
+ * under that total stay.
+ */
+export function rememberCount(
+  db: Kysely<Database>,
+  key: string,
+  stamps: string,
+  total: number,
+  lastKey?: number,
+  samePages = false,
+): void {
   let cache = caches.get(db)
   if (!cache) {
     cache = new Map()
     caches.set(db, cache)
   }
   if (cache.size >= MAX_ENTRIES && !cache.has(key)) cache.delete(cache.keys().next().value!)
-  cache.set(key, { stamps, total, lastKey })
+  const earlier = cache.get(key)
+  // The same entry brought up to date keeps its pages; a new one disowns them.
+  if (samePages && earlier) Object.assign(earlier, { stamps, total, lastKey })
+  else cache.set(key, { stamps, total, lastKey })
+}
+
+function pageKey(key: string, offset: number, pageSize: number): string {
+  return `${key}\u0000${offset}:${pageSize}`
+}
+
+/** A page kept under the total of `key` while its stamps are `stamps`. */
+export function knownPage<Row>(db: Kysely<Database>, key: string, stamps: string, offset: number, pageSize: number): Row[] | undefined {
+  const entry = caches.get(db)?.get(key)
+  const page = pageCaches.get(db)?.get(pageKey(key, offset, pageSize))
+  return entry && entry.stamps === stamps && page?.under === entry ? (page.rows as Row[]) : undefined
+}
+
+/** Keeps a page read after `stamps` were, when the total of `key` is kept under the same stamps. */
+export function rememberPage(db: Kysely<Database>, key: string, stamps: string, offset: number, rows: readonly unknown[], pageSize: number): void {
+  const entry = caches.get(db)?.get(key)
+  if (!entry || entry.stamps !== stamps || pageSize > MAX_KEPT_PAGE_SIZE) return
+  let pages = pageCaches.get(db)
+  if (!pages) {
+    pages = new Map()
+    pageCaches.set(db, pages)
+  }
+  const name = pageKey(key, offset, pageSize)
+  pages.delete(name)
+  if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value!)
+  pages.set(name, { under: entry, rows: Object.freeze([...rows]) })
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { StampedTable } from '../db/change-stamps.ts'
 import type { Dialect } from '../db/connect.ts'
-import { countKey, earlierCount, knownCount, rememberCount, stampsNow } from '../db/count-cache.ts'
+import { countKey, earlierCount, knownCount, knownPage, rememberCount, rememberPage, stampsNow } from '../db/count-cache.ts'
 import type { Database } from '../db/schema.ts'
 import { countAll } from '../db/sql.ts'
 import { contains, type TextIndexRef } from '../db/text-search.ts'
@@ -132,6 +132,11 @@ export interface PageSpec<Q extends AnyQuery, O> {
    * to date by checking them alone instead of counting every match again.
    */
   countAppended?: boolean
+  /**
+   * With `stamps`: the pages read are kept with the total and answered again while it holds, for
+   * lists whose pages cost a text index look-up and whose rows are never changed by the caller.
+   */
+  keepPages?: boolean
 }
 
 /** Pages from this offset on find their keys first; earlier ones cost less read straight. */
@@ -172,6 +177,8 @@ export async function pageOf<Q extends AnyQuery, O>(
     key = countKey(countQuery.compile())
     total = knownCount(db, key, stamps) ?? (spec.countAppended ? await countCaughtUp(db, spec, key, stamps) : undefined)
     if (total !== undefined && offset >= total) return { rows: [], total }
+    const kept = spec.keepPages && total !== undefined ? knownPage<O>(db, key, stamps, offset, paging.pageSize) : undefined
+    if (kept && total !== undefined) return { rows: kept, total }
   }
 
   if (spec.scan && key !== undefined && stamps !== undefined && offset + paging.pageSize <= SCAN_ROWS) {
@@ -179,7 +186,7 @@ export async function pageOf<Q extends AnyQuery, O>(
     const wanted = Math.min(paging.pageSize, total - offset)
     if (wanted <= 0) return { rows: [], total }
     const scanned = await scannedPage(spec, spec.scan, total, offset, paging.pageSize)
-    if (scanned && scanned.length === wanted) return { rows: scanned, total }
+    if (scanned && scanned.length === wanted) return withPageKept(db, spec, key, stamps, offset, paging.pageSize, scanned, total)
   }
 
   let page: Q
@@ -197,6 +204,21 @@ export async function pageOf<Q extends AnyQuery, O>(
     else if (shortPage && !spec.countAppended) rememberCount(db, key, stamps, (total = offset + rows.length))
     else total = await countAfresh(db, spec, countQuery, key, stamps)
   }
+  return key !== undefined && stamps !== undefined ? withPageKept(db, spec, key, stamps, offset, paging.pageSize, rows, total) : { rows, total }
+}
+
+/** The page and total as answered, the page kept with the total when the list asks for it. */
+function withPageKept<Q extends AnyQuery, O>(
+  db: Kysely<Database>,
+  spec: PageSpec<Q, O>,
+  key: string,
+  stamps: string,
+  offset: number,
+  pageSize: number,
+  rows: O[],
+  total: number,
+): { rows: O[]; total: number } {
+  if (spec.keepPages) rememberPage(db, key, stamps, offset, rows, pageSize)
   return { rows, total }
 }
 
@@ -251,8 +273,9 @@ async function countCaughtUp<Q extends AnyQuery, O>(db: Kysely<Database>, spec: 
     ])
     .executeTakeFirstOrThrow()
   if (Number(row.stamp) - Number(earlier.stamps) !== Number(row.added)) return undefined
-  const total = earlier.total + Number(row.matched)
-  rememberCount(db, key, String(row.stamp), total, row.lastKey === null ? earlier.lastKey : Number(row.lastKey))
+  const matched = Number(row.matched)
+  const total = earlier.total + matched
+  rememberCount(db, key, String(row.stamp), total, row.lastKey === null ? earlier.lastKey : Number(row.lastKey), matched === 0)
   return total
 }
 

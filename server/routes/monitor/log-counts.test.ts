@@ -47,15 +47,23 @@ const FILTERS: [query: string, matches: (row: { title: string; operName: string;
   ['status=1', (row) => row.status === 1],
 ]
 
+/** Each filter's total and first pages as answered, against the rows worked out in plain JavaScript, newest first. */
 async function expectExactTotals(change: string): Promise<void> {
-  const all = await app.db.selectFrom('sys_oper_log').select(['title', 'operName', 'status']).execute()
+  const all = await app.db.selectFrom('sys_oper_log').select(['operId', 'title', 'operName', 'status', 'operTime']).execute()
+  all.sort((a, b) => (a.operTime === b.operTime ? b.operId - a.operId : a.operTime < b.operTime ? 1 : -1))
   for (const [query, matches] of FILTERS) {
-    const { body } = await call('GET', `/monitor/operlog/list?pageNum=1&pageSize=5&${query}`)
-    expect(body.total, `${query} after ${change}`).toBe(all.filter(matches).length)
+    const ids = all.filter(matches).map((row) => row.operId)
+    for (const pageNum of [1, 2]) {
+      const { body } = await call('GET', `/monitor/operlog/list?pageNum=${pageNum}&pageSize=5&${query}`)
+      expect(body.total, `${query} after ${change}`).toBe(ids.length)
+      expect(body.rows.map((row: { operId: number }) => row.operId), `${query} page ${pageNum} after ${change}`).toEqual(
+        ids.slice((pageNum - 1) * 5, pageNum * 5),
+      )
+    }
   }
 }
 
-describe('operation log totals kept between requests', () => {
+describe('operation log totals and pages kept between requests', () => {
   it('stay exact across every kind of write, whether it only adds rows or also changes older ones', async () => {
     const oldest = async () => (await app.db.selectFrom('sys_oper_log').select('operId').orderBy('operId').executeTakeFirstOrThrow()).operId
     const newest = async () => (await app.db.selectFrom('sys_oper_log').select('operId').orderBy('operId', 'desc').executeTakeFirstOrThrow()).operId
@@ -63,6 +71,7 @@ describe('operation log totals kept between requests', () => {
       ['a change request, which logs itself', () => call('POST', '/system/post', { postCode: 'count_post', postName: '计数岗位', postSort: 1, status: '0' })],
       ['matching rows added in one statement', () => app.db.insertInto('sys_oper_log').values([logRow('COUNT 新', 'counter_a', 1), logRow('count', 'counter_a')]).execute()],
       ['a row matching nothing added', () => app.db.insertInto('sys_oper_log').values(logRow('无关', 'nobody')).execute()],
+      ['an old row changed to match nothing', () => app.db.updateTable('sys_oper_log').set({ title: '无关' }).where('title', '=', 'Count 计数').where('status', '=', 0).where('operName', '=', 'counter_b').execute()],
       ['an old matching row removed', async () => app.db.deleteFrom('sys_oper_log').where('operId', '=', await oldest()).execute()],
       ['an old row changed to match', () => app.db.updateTable('sys_oper_log').set({ title: 'Count again' }).where('title', '=', 'Other 其他').where('status', '=', 1).execute()],
       ['rows added and an old one removed', async () => {

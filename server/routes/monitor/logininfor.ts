@@ -40,6 +40,7 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
         stamps: ['sys_logininfor'],
         // Only SQLite's triggers raise the stamp once per row, and only its keys rise in the order rows are committed.
         countAppended: app.dialect === 'sqlite',
+        keepPages: true,
       },
       readPaging(query),
     )

@@ -42,6 +42,7 @@ const operlogRoutes: FastifyPluginAsync = async (app) => {
         stamps: ['sys_oper_log'],
         // Only SQLite's triggers raise the stamp once per row, and only its keys rise in the order rows are committed.
         countAppended: app.dialect === 'sqlite',
+        keepPages: true,
       },
       readPaging(query),
     )
