@@ -60,7 +60,7 @@ describe('selection table', () => {
     const tapped = vi.fn()
     const IconScreen = defineComponent({
       setup() {
-        const list = useListScreen({ query: () => ({ pageNum: 1, pageSize: 5 }), list: listLogs, idKey: 'infoId', searchKey: 'userName' })
+        const list = useListScreen({ query: (): { pageNum: number; pageSize: number; userName?: string } => ({ pageNum: 1, pageSize: 5 }), list: listLogs, idKey: 'infoId', searchKey: 'userName' })
         const columns = [
           { title: '用户名称', dataIndex: 'userName' },
           { title: '操作', dataIndex: 'infoId', slot: 'actions' },
