@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { preparedQuery } from './prepared.ts'
 import type { Database } from './schema.ts'
 
 /** The stamp that every change to what a signed-in user may do raises. */
@@ -8,9 +9,23 @@ export const AUTH_STAMP = 'auth'
 export const STAMPED_TABLES = ['sys_user', 'sys_user_role', 'sys_dept', 'sys_oper_log', 'sys_logininfor'] as const
 export type StampedTable = (typeof STAMPED_TABLES)[number]
 
+/** One compiled query per set of names: stamps are read on every list request. */
+const stampQueries = new Map<string, (db: Kysely<Database>) => Promise<{ name: string; stamp: number }[]>>()
+
+function stampQuery(names: readonly string[]) {
+  const key = names.join(',')
+  let query = stampQueries.get(key)
+  if (!query) {
+    const prepared = preparedQuery((db) => db.selectFrom('sys_change_stamp').select(['name', 'stamp']).where('name', 'in', [...names]))
+    query = (db) => prepared(db, {})
+    stampQueries.set(key, query)
+  }
+  return query
+}
+
 /** The current stamps of `names`, joined into one text that changes whenever any of them does. */
 export async function readStamps(db: Kysely<Database>, names: readonly string[]): Promise<string> {
-  const rows = await db.selectFrom('sys_change_stamp').select(['name', 'stamp']).where('name', 'in', names).execute()
+  const rows = await stampQuery(names)(db)
   const byName = new Map(rows.map((row) => [row.name, row.stamp]))
   return names.map((name) => byName.get(name) ?? 0).join(',')
 }
