@@ -127,7 +127,8 @@ async function runEngine(engine: 'SQLite' | 'PostgreSQL', env: Record<string, st
       const probe = await app.inject({ url: path, headers })
       const first = performance.now() - started
       if (!check(probe.json())) throw new Error(`unexpected answer to ${path} on ${engine}: ${probe.body.slice(0, 300)}`)
-      const figures = await load(`${name}, ${engine}`, address + path, headers)
+      // Asked as a phone's browser asks, which always takes compressed answers.
+      const figures = await load(`${name}, ${engine}`, address + path, { ...headers, 'accept-encoding': 'gzip, deflate, br' })
       console.log(`  ${figures.target}: first request ${first.toFixed(1)} ms, ${figures.requestsPerSecond} req/s, p99 ${figures.p99} ms`)
       results.push(figures)
     }

@@ -1,6 +1,7 @@
+import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminCaller, createTestApp, type Call } from '../../test/helpers.ts'
+import { adminCaller, authed, createTestApp, signIn, TEST_ADMIN_PASSWORD, type Call } from '../../test/helpers.ts'
 import { deptIdByPath, makeUser } from './testing.ts'
 import type { TreeSelectNode } from './tree.ts'
 
@@ -72,5 +73,30 @@ describe('the department tree answer kept between requests', () => {
     expect(own.every((path) => path.startsWith('深圳分公司'))).toBe(true)
     expect(await treePaths()).toEqual(everything)
     expect(await treePaths(scoped.call)).toEqual(own)
+  })
+
+  it('is sent compressed to a client that takes gzip, the same answer after each change', async () => {
+    const token = await signIn(app, 'admin', TEST_ADMIN_PASSWORD)
+    const ask = (acceptEncoding?: string) =>
+      app.inject({
+        url: '/api/system/user/deptTree',
+        headers: { ...authed(token), ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
+      })
+    const shenzhen = await deptIdByPath(app, '总公司', '深圳分公司')
+    for (const name of ['压缩测试部', '压缩测试部二']) {
+      await admin('POST', '/system/dept', { parentId: shenzhen, deptName: name, orderNum: 9 })
+      const plain = await ask()
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.headers.vary).toMatch(/accept-encoding/i)
+      expect(plain.body).toContain(name)
+      for (const acceptEncoding of ['gzip', 'br;q=1, gzip;q=0.8', '*']) {
+        const compressed = await ask(acceptEncoding)
+        expect(compressed.headers['content-encoding'], acceptEncoding).toBe('gzip')
+        expect(compressed.headers['content-type']).toMatch(/^application\/json/)
+        expect(compressed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+        expect(gunzipSync(compressed.rawPayload).toString(), acceptEncoding).toBe(plain.body)
+      }
+      expect((await ask('br, gzip;q=0')).headers['content-encoding']).toBeUndefined()
+    }
   })
 })

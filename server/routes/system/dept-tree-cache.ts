@@ -1,3 +1,5 @@
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
 import type { Kysely } from 'kysely'
 import { readStamps } from '../../db/change-stamps.ts'
 import type { Database } from '../../db/schema.ts'
@@ -13,10 +15,23 @@ import { scopedDeptTree } from './dept-queries.ts'
  */
 const MAX_SCOPES = 200
 
+/** The answer encoded once: the tree runs to hundreds of kilobytes. */
+export interface DeptTreeAnswer {
+  json: Buffer
+  /** The same answer compressed, made off the event loop at the first request that takes it. */
+  gzipped(): Promise<Buffer>
+}
+
 interface Entry {
   stamp: string
-  /** Encoded once: the tree runs to hundreds of kilobytes. */
-  json: Buffer
+  answer: DeptTreeAnswer
+}
+
+const gzipped = promisify(gzip)
+
+function encoded(json: Buffer): DeptTreeAnswer {
+  let compressed: Promise<Buffer> | undefined
+  return { json, gzipped: () => (compressed ??= gzipped(json)) }
 }
 
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
@@ -26,7 +41,7 @@ function scopeKey(scope: DataScope): string {
 }
 
 /** `{code, msg, data}` with the tree the scope shows, as UTF-8 JSON. */
-export async function deptTreeAnswer(db: Kysely<Database>, scope: DataScope): Promise<Buffer> {
+export async function deptTreeAnswer(db: Kysely<Database>, scope: DataScope): Promise<DeptTreeAnswer> {
   let cache = caches.get(db)
   if (!cache) {
     cache = new Map()
@@ -36,10 +51,10 @@ export async function deptTreeAnswer(db: Kysely<Database>, scope: DataScope): Pr
   // Read before the rows, so a write landing in between leaves an entry that the next stamp disowns.
   const stamp = await readStamps(db, ['sys_dept'])
   const entry = cache.get(key)
-  if (entry && entry.stamp === stamp) return entry.json
-  const json = Buffer.from(JSON.stringify(okData(await scopedDeptTree(db, scope))))
+  if (entry && entry.stamp === stamp) return entry.answer
+  const answer = encoded(Buffer.from(JSON.stringify(okData(await scopedDeptTree(db, scope)))))
   cache.delete(key)
   if (cache.size >= MAX_SCOPES) cache.delete(cache.keys().next().value!)
-  cache.set(key, { stamp, json })
-  return json
+  cache.set(key, { stamp, answer })
+  return answer
 }

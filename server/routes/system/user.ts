@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely'
 import { hashPassword } from '../../auth/passwords.ts'
 import type { Database } from '../../db/schema.ts'
 import { userNameTaken } from '../../db/users.ts'
+import { acceptsEncoding } from '../../http/accept-encoding.ts'
 import { badRequest, conflict, ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import {
@@ -184,7 +185,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   // The department add and edit screens pick the parent from this tree too.
   app.get('/system/user/deptTree', { config: { permission: ['system:user:list', 'system:dept:add', 'system:dept:edit'] } }, async (req, reply) => {
     const answer = await deptTreeAnswer(app.db, await resolveDataScope(app.db, req.user))
-    return reply.type('application/json; charset=utf-8').send(answer)
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    // Phones take it compressed: a tenth of the bytes to send and to read.
+    if (!acceptsEncoding(req.headers['accept-encoding'], 'gzip')) return reply.send(answer.json)
+    return reply.header('content-encoding', 'gzip').send(await answer.gzipped())
   })
 
   // Without an id: the choice lists of the add form.
