@@ -18,7 +18,12 @@ interface Entry {
   total: number
   /** For a total brought up to date by counting the rows added since: the highest key it covers. */
   lastKey?: number
+  /** For lists ordered by their key alone: where pages read under this total ended, offset → last key. */
+  marks?: Map<number, number>
 }
+
+/** Page ends kept per total. */
+const MAX_MARKS = 64
 
 interface KeptPage {
   /** The total it was read under: the page holds while that entry is the one kept, and unchanged. */
@@ -49,7 +54,7 @@ export function knownCount(db: Kysely<Database>, key: string, stamps: string): n
 }
 
 /** The total kept for `key` under whatever stamps it was counted, with the highest key it covers. */
-export function earlierCount(db: Kysely<Database>, key: string): Required<Entry> | undefined {
+export function earlierCount(db: Kysely<Database>, key: string): (Entry & { lastKey: number }) | undefined {
   const entry = caches.get(db)?.get(key)
   return entry && entry.lastKey !== undefined ? { ...entry, lastKey: entry.lastKey } : undefined
 }
@@ -77,6 +82,26 @@ export function rememberCount(
   // The same entry brought up to date keeps its pages; a new one disowns them.
   if (samePages && earlier) Object.assign(earlier, { stamps, total, lastKey })
   else cache.set(key, { stamps, total, lastKey })
+}
+
+/** The kept page end nearest at or before `offset`, while the total of `key` holds under `stamps`. */
+export function nearestMark(db: Kysely<Database>, key: string, stamps: string, offset: number): { offset: number; key: number } | undefined {
+  const entry = caches.get(db)?.get(key)
+  if (!entry || entry.stamps !== stamps || !entry.marks) return undefined
+  let best: { offset: number; key: number } | undefined
+  for (const [markOffset, markKey] of entry.marks) {
+    if (markOffset <= offset && (!best || markOffset > best.offset)) best = { offset: markOffset, key: markKey }
+  }
+  return best
+}
+
+/** Keeps that the row at `offset - 1` has key `rowKey`, when the total of `key` is kept under `stamps`. */
+export function rememberMark(db: Kysely<Database>, key: string, stamps: string, offset: number, rowKey: number): void {
+  const entry = caches.get(db)?.get(key)
+  if (!entry || entry.stamps !== stamps) return
+  entry.marks ??= new Map()
+  if (entry.marks.size >= MAX_MARKS && !entry.marks.has(offset)) entry.marks.delete(entry.marks.keys().next().value!)
+  entry.marks.set(offset, rowKey)
 }
 
 function pageKey(key: string, offset: number, pageSize: number): string {

@@ -1,7 +1,17 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { StampedTable } from '../db/change-stamps.ts'
 import type { Dialect } from '../db/connect.ts'
-import { countKey, earlierCount, knownCount, knownPage, rememberCount, rememberPage, stampsNow } from '../db/count-cache.ts'
+import {
+  countKey,
+  earlierCount,
+  knownCount,
+  knownPage,
+  nearestMark,
+  rememberCount,
+  rememberMark,
+  rememberPage,
+  stampsNow,
+} from '../db/count-cache.ts'
 import type { Database } from '../db/schema.ts'
 import { countAll } from '../db/sql.ts'
 import { contains, type TextIndexRef } from '../db/text-search.ts'
@@ -193,7 +203,13 @@ export async function pageOf<Q extends AnyQuery, O>(
   if (offset < DEFER_FROM) {
     page = filtered.limit(paging.pageSize).offset(offset) as Q
   } else {
-    const keys = ordered(filtered.select(sql.ref(spec.key).as('pageKey')), spec.order).limit(paging.pageSize).offset(offset)
+    // Ordered by the key alone, a page starts after the end of an earlier one read under the same
+    // total, so the index is skipped through only from there (paging on, or the same page again).
+    const mark = key !== undefined && stamps !== undefined && spec.order.length === 1 ? nearestMark(db, key, stamps, offset) : undefined
+    const after = mark ? (filtered.where(sql.ref(spec.key), spec.order[0][1] === 'asc' ? '>' : '<', mark.key) as Q) : filtered
+    const keys = ordered(after.select(sql.ref(spec.key).as('pageKey')), spec.order)
+      .limit(paging.pageSize)
+      .offset(offset - (mark?.offset ?? 0))
     page = spec.from.where(sql.ref(spec.key), 'in', keys) as Q
   }
   const rows = (await ordered(spec.columns(page) as unknown as Q, spec.order).execute()) as O[]
@@ -207,7 +223,10 @@ export async function pageOf<Q extends AnyQuery, O>(
   return key !== undefined && stamps !== undefined ? withPageKept(db, spec, key, stamps, offset, paging.pageSize, rows, total) : { rows, total }
 }
 
-/** The page and total as answered, the page kept with the total when the list asks for it. */
+/**
+ * The page and total as answered; kept with the total are the page, when the list asks for it, and
+ * for a list ordered by its key alone, the key the page ends at.
+ */
 function withPageKept<Q extends AnyQuery, O>(
   db: Kysely<Database>,
   spec: PageSpec<Q, O>,
@@ -219,6 +238,9 @@ function withPageKept<Q extends AnyQuery, O>(
   total: number,
 ): { rows: O[]; total: number } {
   if (spec.keepPages) rememberPage(db, key, stamps, offset, rows, pageSize)
+  const last = rows.at(-1) as Record<string, unknown> | undefined
+  const lastKey = last?.[spec.key.slice(spec.key.lastIndexOf('.') + 1)]
+  if (spec.order.length === 1 && typeof lastKey === 'number') rememberMark(db, key, stamps, offset + rows.length, lastKey)
   return { rows, total }
 }
 
