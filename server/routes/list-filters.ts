@@ -14,7 +14,7 @@ import {
 } from '../db/count-cache.ts'
 import type { Database } from '../db/schema.ts'
 import { countAll } from '../db/sql.ts'
-import { contains, type TextIndexRef } from '../db/text-search.ts'
+import { contains, hasTextIndex, type TextIndexRef } from '../db/text-search.ts'
 import { badRequest } from '../http/envelope.ts'
 import { readDateRange, type Paging } from '../http/paging.ts'
 import { hasNul, MAX_ID, type Input } from '../http/validate.ts'
@@ -104,6 +104,13 @@ export function scanConditions(query: Input, filters: ListFilters, dialect: Dial
   return indexed ? filterConditions(query, { ...filters, textIndex: undefined }, dialect) : undefined
 }
 
+/** Whether the query sets a text filter that goes through the list's trigram index. */
+export function hasIndexedTextFilter(query: Input, filters: ListFilters): boolean {
+  const index = filters.textIndex
+  if (!index) return false
+  return Object.entries(filters.contains ?? {}).some(([name, column]) => queryText(query, name) !== undefined && hasTextIndex(index, column))
+}
+
 export function whereAll<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   conditions: RawBuilder<SqlBool>[],
@@ -143,8 +150,9 @@ export interface PageSpec<Q extends AnyQuery, O> {
    */
   countAppended?: boolean
   /**
-   * With `stamps`: the pages read are kept with the total and answered again while it holds, for
-   * lists whose pages cost a text index look-up and whose rows are never changed by the caller.
+   * With `stamps` covering every table the columns read: the pages read are kept with the total and
+   * answered again while it holds, for pages that cost a text index look-up; the caller never
+   * changes the rows it is given.
    */
   keepPages?: boolean
 }

@@ -3,7 +3,7 @@ import { clearFailures, lockedNames } from '../../auth/lockout.ts'
 import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord, requireText } from '../../http/validate.ts'
-import { filterConditions, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { filterConditions, hasIndexedTextFilter, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '登录日志'
 
@@ -40,7 +40,7 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
         stamps: ['sys_logininfor'],
         // Only SQLite's triggers raise the stamp once per row, and only its keys rise in the order rows are committed.
         countAppended: app.dialect === 'sqlite',
-        keepPages: true,
+        keepPages: hasIndexedTextFilter(query, LOGININFOR_FILTERS),
       },
       readPaging(query),
     )

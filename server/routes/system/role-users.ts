@@ -53,10 +53,9 @@ async function userList(app: FastifyInstance, req: FastifyRequest, holders: bool
       )
       return holders ? holds : eb.not(holds)
     })
-  const { rows, total } = await userPage(app.db, scope, (users) => whereAll(holding(users), conditions), paging, [
-    'sys_user',
-    'sys_user_role',
-  ])
+  const { rows, total } = await userPage(app.db, scope, (users) => whereAll(holding(users), conditions), paging, {
+    stamps: ['sys_user', 'sys_user_role'],
+  })
   return okRows(rows, total)
 }
 

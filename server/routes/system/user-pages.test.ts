@@ -59,4 +59,24 @@ describe('late pages of the user list', () => {
       await expectPages(pages, `after ${name}`)
     }
   })
+
+  it('found by a text filter show each change to what their rows read at the next request', async () => {
+    const first = async () => {
+      const { body } = await admin('GET', '/system/user/list?pageNum=1&pageSize=3&userName=PAGER1')
+      return body.rows.map((row: { userName: string; nickName: string; deptName: string | null }) => [row.userName, row.nickName, row.deptName])
+    }
+    const { deptId } = await app.db.insertInto('sys_dept').values({ parentId: 0, ancestors: '0', deptName: '翻页部', orderNum: 1 }).returning('deptId').executeTakeFirstOrThrow()
+    await app.db.updateTable('sys_user').set({ deptId }).where('userName', '=', 'pager1').execute()
+    expect(await first()).toEqual([['pager1', '翻页1', '翻页部'], ['pager10', '翻页10', null], ['pager11', '翻页11', null]])
+    const changes: [() => Promise<unknown>, unknown[]][] = [
+      [() => app.db.updateTable('sys_dept').set({ deptName: '改名部' }).where('deptId', '=', deptId).execute(), ['pager1', '翻页1', '改名部']],
+      [() => app.db.updateTable('sys_user').set({ nickName: '改名' }).where('userName', '=', 'pager1').execute(), ['pager1', '改名', '改名部']],
+      [() => app.db.updateTable('sys_user').set({ userName: 'renamed1' }).where('userName', '=', 'pager1').execute(), ['pager10', '翻页10', null]],
+    ]
+    for (const [change, firstRow] of changes) {
+      await change()
+      expect((await first())[0]).toEqual(firstRow)
+      expect((await first())[0]).toEqual(firstRow)
+    }
+  })
 })

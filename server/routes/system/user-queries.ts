@@ -48,18 +48,22 @@ function listed(query: UserQuery) {
   return query.leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').select([...LISTED_USER_COLUMNS, 'd.deptName'])
 }
 
-/**
- * One page, in id order, of the users within the scope that `where` finds, with the total it is
- * taken from. `scan`, where given, writes the same conditions to be checked row by row, for an early
- * page that is found sooner by reading users in id order than through the conditions' indexes.
- */
+export interface UserPageOptions {
+  /** The tables whose stamps keep the total; by default the users and departments the rows read. */
+  stamps?: readonly StampedTable[]
+  /** The same conditions written to be checked row by row, for an early page found sooner by reading users in id order. */
+  scan?: (query: UserQuery) => UserQuery
+  /** Keep the pages read while the total holds (the stamps must be the default ones). */
+  keepPages?: boolean
+}
+
+/** One page, in id order, of the users within the scope that `where` finds, with the total it is taken from. */
 export function userPage(
   db: Kysely<Database>,
   scope: DataScope,
   where: (query: UserQuery) => UserQuery,
   paging: Paging | null,
-  stamps: readonly StampedTable[] = ['sys_user', 'sys_dept'],
-  scan?: (query: UserQuery) => UserQuery,
+  { stamps = ['sys_user', 'sys_dept'], scan, keepPages }: UserPageOptions = {},
 ) {
   return pageOf(
     db,
@@ -71,6 +75,7 @@ export function userPage(
       columns: listed,
       stamps,
       scan: scan && ((query) => scan(withScope(query, scope))),
+      keepPages,
     },
     paging,
   )

@@ -26,7 +26,7 @@ import {
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filePath } from '../business/file-paths.ts'
-import { filterConditions, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { filterConditions, hasIndexedTextFilter, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { resolveDataScope, type DataScope } from './data-scope.ts'
 import { deptSubtreeIds, oneOfIds } from './dept-subtrees.ts'
 import { findVisibleDept } from './dept-queries.ts'
@@ -174,7 +174,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const textScan = scanConditions(query, USER_FILTERS, app.dialect)
     // A subtree's first pages lie among the first users in id order unless the subtree is small.
     const scan = app.dialect === 'sqlite' && deptIds !== null ? (users: UserQuery) => inDepts(whereAll(users, textScan ?? conditions), false) : undefined
-    const { rows, total } = await userPage(app.db, scope, (users) => inDepts(whereAll(users, conditions), true), paging, undefined, scan)
+    const { rows, total } = await userPage(app.db, scope, (users) => inDepts(whereAll(users, conditions), true), paging, {
+      scan,
+      keepPages: hasIndexedTextFilter(query, USER_FILTERS),
+    })
     // The card's thumbnail is the avatar, as a path under the API base like every file address.
     return okRows(
       rows.map((row) => ({ ...row, headImg: row.avatar ? filePath(row.avatar) : '' })),
