@@ -18,12 +18,19 @@ interface Entry {
   total: number
   /** For a total brought up to date by counting the rows added since: the highest key it covers. */
   lastKey?: number
-  /** For lists ordered by their key alone: where pages read under this total ended, offset → last key. */
-  marks?: Map<number, number>
+  /** For lists ordered by their key alone: where pages read under this total began and ended. */
+  marks?: Map<number, Mark>
 }
 
 /** Page ends kept per total. */
 const MAX_MARKS = 64
+
+/** The row at an offset in list order: the one with `key` itself (`at`), or the first after it. */
+export interface Mark {
+  offset: number
+  key: number
+  at: boolean
+}
 
 interface KeptPage {
   /** The total it was read under: the page holds while that entry is the one kept, and unchanged. */
@@ -85,23 +92,23 @@ export function rememberCount(
 }
 
 /** The kept page end nearest at or before `offset`, while the total of `key` holds under `stamps`. */
-export function nearestMark(db: Kysely<Database>, key: string, stamps: string, offset: number): { offset: number; key: number } | undefined {
+export function nearestMark(db: Kysely<Database>, key: string, stamps: string, offset: number): Mark | undefined {
   const entry = caches.get(db)?.get(key)
   if (!entry || entry.stamps !== stamps || !entry.marks) return undefined
-  let best: { offset: number; key: number } | undefined
-  for (const [markOffset, markKey] of entry.marks) {
-    if (markOffset <= offset && (!best || markOffset > best.offset)) best = { offset: markOffset, key: markKey }
+  let best: Mark | undefined
+  for (const mark of entry.marks.values()) {
+    if (mark.offset <= offset && (!best || mark.offset > best.offset)) best = mark
   }
   return best
 }
 
-/** Keeps that the row at `offset - 1` has key `rowKey`, when the total of `key` is kept under `stamps`. */
-export function rememberMark(db: Kysely<Database>, key: string, stamps: string, offset: number, rowKey: number): void {
+/** Keeps where a page began or ended, when the total of `key` is kept under `stamps`. */
+export function rememberMark(db: Kysely<Database>, key: string, stamps: string, mark: Mark): void {
   const entry = caches.get(db)?.get(key)
   if (!entry || entry.stamps !== stamps) return
   entry.marks ??= new Map()
-  if (entry.marks.size >= MAX_MARKS && !entry.marks.has(offset)) entry.marks.delete(entry.marks.keys().next().value!)
-  entry.marks.set(offset, rowKey)
+  if (entry.marks.size >= MAX_MARKS && !entry.marks.has(mark.offset)) entry.marks.delete(entry.marks.keys().next().value!)
+  entry.marks.set(mark.offset, mark)
 }
 
 function pageKey(key: string, offset: number, pageSize: number): string {

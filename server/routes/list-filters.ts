@@ -211,10 +211,12 @@ export async function pageOf<Q extends AnyQuery, O>(
   if (offset < DEFER_FROM) {
     page = filtered.limit(paging.pageSize).offset(offset) as Q
   } else {
-    // Ordered by the key alone, a page starts after the end of an earlier one read under the same
-    // total, so the index is skipped through only from there (paging on, or the same page again).
+    // Ordered by the key alone, a page is looked for from where a page read under the same total
+    // began or ended, so the index is skipped through only from there (the same page again, paging on).
     const mark = key !== undefined && stamps !== undefined && spec.order.length === 1 ? nearestMark(db, key, stamps, offset) : undefined
-    const after = mark ? (filtered.where(sql.ref(spec.key), spec.order[0][1] === 'asc' ? '>' : '<', mark.key) as Q) : filtered
+    const ascending = spec.order[0][1] === 'asc'
+    const comparison = ascending ? (mark?.at ? '>=' : '>') : mark?.at ? '<=' : '<'
+    const after = mark ? (filtered.where(sql.ref(spec.key), comparison, mark.key) as Q) : filtered
     const keys = ordered(after.select(sql.ref(spec.key).as('pageKey')), spec.order)
       .limit(paging.pageSize)
       .offset(offset - (mark?.offset ?? 0))
@@ -233,7 +235,7 @@ export async function pageOf<Q extends AnyQuery, O>(
 
 /**
  * The page and total as answered; kept with the total are the page, when the list asks for it, and
- * for a list ordered by its key alone, the key the page ends at.
+ * for a list ordered by its key alone, the keys the page begins and ends at.
  */
 function withPageKept<Q extends AnyQuery, O>(
   db: Kysely<Database>,
@@ -246,9 +248,12 @@ function withPageKept<Q extends AnyQuery, O>(
   total: number,
 ): { rows: O[]; total: number } {
   if (spec.keepPages) rememberPage(db, key, stamps, offset, rows, pageSize)
-  const last = rows.at(-1) as Record<string, unknown> | undefined
-  const lastKey = last?.[spec.key.slice(spec.key.lastIndexOf('.') + 1)]
-  if (spec.order.length === 1 && typeof lastKey === 'number') rememberMark(db, key, stamps, offset + rows.length, lastKey)
+  if (spec.order.length === 1 && rows.length > 0) {
+    const keyOf = (row: O) => (row as Record<string, unknown>)[spec.key.slice(spec.key.lastIndexOf('.') + 1)]
+    const [first, last] = [keyOf(rows[0]), keyOf(rows[rows.length - 1])]
+    if (typeof first === 'number') rememberMark(db, key, stamps, { offset, key: first, at: true })
+    if (typeof last === 'number') rememberMark(db, key, stamps, { offset: offset + rows.length, key: last, at: false })
+  }
   return { rows, total }
 }
 
