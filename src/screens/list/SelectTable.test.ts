@@ -54,7 +54,7 @@ describe('selection table', () => {
     expect(screen.wrapper.find('.list-pager__total').text()).toBe('共 23 条')
   })
 
-  it('draws slot cells from the screen, whose taps tick nothing, and covers the rows while loading', async () => {
+  it('draws slot cells from the screen, whose taps tick nothing, and covers the rows while loading without calling them empty', async () => {
     let answer: (value: { rows: Log[]; total: number }) => void = () => undefined
     listLogs.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     const tapped = vi.fn()
@@ -71,7 +71,8 @@ describe('selection table', () => {
     })
     const screen = await mountScreen(IconScreen)
     expect(screen.wrapper.find('.select-table__loading').exists()).toBe(true)
-    expect(screen.wrapper.find('.select-table__empty').text()).toBe('暂无更多数据')
+    // Before the first answer the rows are unknown, not empty.
+    expect(screen.wrapper.find('.select-table__empty').exists()).toBe(false)
     answer({ rows: logs, total: 3 })
     await settle()
     expect(screen.wrapper.find('.select-table__loading').exists()).toBe(false)
