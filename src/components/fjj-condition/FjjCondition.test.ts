@@ -143,6 +143,8 @@ describe('FjjCondition', () => {
   it('takes the department picked in the tree selector, and reset empties its binding', async () => {
     const wrapper = mountDrawer(userList)
     await open(wrapper)
+    // The tree field is loaded when a drawer first shows one.
+    await vi.waitFor(() => expect(wrapper.findComponent(CxkDropdownTree).exists()).toBe(true))
     const selector = wrapper.findComponent(CxkDropdownTree)
     expect(selector.props()).toMatchObject({ labelField: 'label', valueField: 'id', dataOptions: userList[3].detailList })
     selector.vm.$emit('change', 103, { key: 103, label: '研发部门' })
