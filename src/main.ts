@@ -15,7 +15,6 @@ import { loadOverlays, toast } from './core/services/modal'
 import { checkPermi } from './core/services/auth'
 import { workEntries } from './pages/work/entries'
 import { followOtherTabs } from './app/follow-other-tabs'
-import { registerServiceWorkerAfterLoad } from './app/service-worker'
 
 // The theme is set before the first screen is drawn, so a dark phone never sees a light flash.
 followColorScheme()
@@ -42,5 +41,5 @@ void startRoute(store, toast).then((route) => pageStack.start(route, { resume: r
 const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
 whenIdle(() => void loadOverlays().catch(() => undefined))
 
-// The offline shell's worker comes after the first screen; the dev server has none.
-if (import.meta.env.PROD) registerServiceWorkerAfterLoad()
+// The offline shell's worker comes after the first screen, its code too; the dev server has none.
+if (import.meta.env.PROD) void import('./app/service-worker').then((worker) => worker.registerServiceWorkerAfterLoad())
