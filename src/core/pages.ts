@@ -1,5 +1,5 @@
 /** The page registry: every route with its title and flags, in registry order, and the tab bar. */
-import type { Component } from 'vue'
+import type { ScreenModule } from './screen-modules'
 
 export interface PageDefinition {
   route: string
@@ -100,13 +100,15 @@ export const tabBar: readonly TabDefinition[] = [
   { route: '/pages/mine/index', text: '我的', icon: '/static/images/tabbar/mine.png', selectedIcon: '/static/images/tabbar/mine_.png' },
 ]
 
-/**
- * Screens are loaded lazily per route: "/pages/work/post/index" is src/pages/work/post/index.vue,
- * "/pages/login" is src/pages/login/index.vue (or src/pages/login.vue).
- */
-const screenModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// The first screen is asked for before anything else, without waiting for the list of all screens.
+const entryScreen = Object.values(import.meta.glob<ScreenModule>('../pages/login/index.vue'))[0]
 
-export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  const path = normalizeRoute(route).replace(/^\/pages\//, '../pages/')
-  return screenModules[path + '.vue'] ?? screenModules[path + '/index.vue']
+/** The screen file of a route, or undefined when the route has none. */
+export async function loadScreen(route: string): Promise<ScreenModule | undefined> {
+  const normalized = normalizeRoute(route)
+  if (normalized === ENTRY_ROUTE && entryScreen) return entryScreen()
+  const { screenModules } = await import('./screen-modules')
+  const path = normalized.replace(/^\/pages\//, '../pages/')
+  const load = screenModules[path + '.vue'] ?? screenModules[path + '/index.vue']
+  return load?.()
 }

@@ -5,7 +5,7 @@
  * stack, and open panels register as the first thing back closes.
  */
 import { computed, markRaw, nextTick, shallowRef, watch, type Component } from 'vue'
-import { findPage, screenLoader, ENTRY_ROUTE } from '../pages'
+import { findPage, loadScreen, ENTRY_ROUTE } from '../pages'
 import { createEntry, raise, type PageEntry } from './entry'
 import { parseRoute, formatRoute } from './route'
 import { browserHistory, type HistoryMark, type HistoryPort } from './history'
@@ -36,9 +36,8 @@ export interface StartOptions {
  * afresh, so a screen whose code could not be fetched is fetched again the next time.
  */
 async function resolveScreen(route: string): Promise<Component> {
-  const load = screenLoader(route)
-  if (!load) return PlaceholderScreen
-  return (await load()).default
+  const screen = await loadScreen(route)
+  return screen ? screen.default : PlaceholderScreen
 }
 
 export function createNavigator(
