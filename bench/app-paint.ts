@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 import { installProbe, largestContentfulPaint, tapToPaint, textOf } from './app-paint/probe.ts'
-import { ADMIN_PASSWORD, STATIC_PATH, serveApp } from './app-paint/serve.ts'
+import { STATIC_PATH, serveApp, signInToken } from './app-paint/serve.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 15
 const SLOWDOWN = 4
@@ -83,17 +83,6 @@ async function coldLoad(label: string, path: string, painted: string): Promise<v
   }
 }
 
-async function signInToken(): Promise<string> {
-  const answer = await fetch(origin + '/api/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
-  })
-  const body = (await answer.json()) as { code: number; token?: string; msg?: string }
-  if (body.code !== 200 || !body.token) throw new Error('sign-in failed: ' + body.msg)
-  return body.token
-}
-
 /** Enough posts for three pages of five, so the pager has somewhere to go. */
 async function addPosts(token: string): Promise<void> {
   for (let i = 0; i < 12; i++) {
@@ -156,7 +145,7 @@ function median(values: number[]): number {
 }
 
 try {
-  const token = await signInToken()
+  const token = await signInToken(origin)
   await addPosts(token)
   for (let run = 0; run < RUNS; run++) {
     // Alternating which goes first keeps a slow moment of the machine from favouring either page.
@@ -166,7 +155,7 @@ try {
     ]
     for (const load of run % 2 ? loads.reverse() : loads) await load()
   }
-  for (let run = 0; run < RUNS; run++) await screenTaps(await signInToken())
+  for (let run = 0; run < RUNS; run++) await screenTaps(await signInToken(origin))
 
   console.log(`Chromium, CPU ${SLOWDOWN}x slower, loopback; median of ${RUNS} runs (slowest in brackets)`)
   for (const [label, values] of figures) {

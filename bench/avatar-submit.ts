@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
-import { ADMIN_PASSWORD, serveApp } from './app-paint/serve.ts'
+import { serveApp, signInToken } from './app-paint/serve.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SLOWDOWN = 4
@@ -28,17 +28,6 @@ const browser = await chromium.launch({
   headless: true,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
 })
-
-async function signInToken(): Promise<string> {
-  const answer = await fetch(served.origin + '/api/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
-  })
-  const body = (await answer.json()) as { code: number; token?: string; msg?: string }
-  if (body.code !== 200 || !body.token) throw new Error('sign-in failed: ' + body.msg)
-  return body.token
-}
 
 /**
  * A JPEG of 4000 × 3000 with a photo's amount of detail (gradients and thousands of shapes), made
@@ -124,7 +113,7 @@ function record(label: string, value: number): void {
 }
 
 try {
-  const token = await signInToken()
+  const token = await signInToken(served.origin)
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await context.addInitScript((value) => localStorage.setItem('App-Token', value), token)

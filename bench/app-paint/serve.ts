@@ -47,3 +47,15 @@ export async function serveApp(): Promise<ServedApp> {
     },
   }
 }
+
+/** Signs the administrator in on a served app and answers the token. */
+export async function signInToken(origin: string): Promise<string> {
+  const answer = await fetch(origin + '/api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
+  })
+  const body = (await answer.json()) as { code: number; token?: string; msg?: string }
+  if (body.code !== 200 || !body.token) throw new Error('sign-in failed: ' + body.msg)
+  return body.token
+}
