@@ -11,6 +11,7 @@ import { tab } from '@/core/services/tab'
 import { modal } from '@/core/services/modal'
 import { useOptionSets, type OptionSources, type RouteQuery, type SetsOf } from '../option-sets'
 import type { Rules } from './rules'
+import { saveValidated } from './save-validated'
 
 /** An add or edit screen goes back this long after a successful save. */
 export const BACK_DELAY = 500
@@ -181,23 +182,11 @@ export function useFormScreen<
       tab.navigateBack()
     },
     submit(validate: () => Promise<unknown>) {
-      if (saving.value) return Promise.resolve()
-      return validate().then(
-        () => {
-          saving.value = true
-          return config.save(record.value).then(
-            () => {
-              modal.msgSuccess(config.successText ?? SUCCESS[config.mode])
-              if (config.stayOpen) saving.value = false
-              else backTimer = setTimeout(() => tab.navigateBack(), BACK_DELAY)
-            },
-            () => {
-              saving.value = false
-            },
-          )
-        },
-        () => undefined,
-      )
+      return saveValidated(saving, validate, () => config.save(record.value), () => {
+        modal.msgSuccess(config.successText ?? SUCCESS[config.mode])
+        if (config.stayOpen) saving.value = false
+        else backTimer = setTimeout(() => tab.navigateBack(), BACK_DELAY)
+      })
     },
   }) as unknown as FormScreen<Record, Sets>
 }

@@ -7,6 +7,7 @@ import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { modal } from '@/core/services/modal'
 import { useOptionSets } from '../option-sets'
 import type { FormDefinition, FormScreen } from './use-form-screen'
+import { saveValidated } from './save-validated'
 
 type AnySets = Record<string, unknown[]>
 
@@ -64,24 +65,12 @@ export function useSheetForm<Record extends object, Sets extends AnySets = globa
     },
     cancel: close,
     submit(validate: () => Promise<unknown>) {
-      if (saving.value) return Promise.resolve()
-      return validate().then(
-        () => {
-          saving.value = true
-          return config.save(record.value).then(
-            () => {
-              saving.value = false
-              modal.msgSuccess(config.successText)
-              close()
-              config.afterSave?.()
-            },
-            () => {
-              saving.value = false
-            },
-          )
-        },
-        () => undefined,
-      )
+      return saveValidated(saving, validate, () => config.save(record.value), () => {
+        saving.value = false
+        modal.msgSuccess(config.successText)
+        close()
+        config.afterSave?.()
+      })
     },
   }) as unknown as SheetForm<Record, Sets>
 }
