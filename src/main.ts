@@ -15,6 +15,7 @@ import { loadOverlays, toast } from './core/services/modal'
 import { checkPermi } from './core/services/auth'
 import { workEntries } from './pages/work/entries'
 import { followOtherTabs } from './app/follow-other-tabs'
+import { handOverFirstPaint } from './app/first-paint'
 
 // The theme is set before the first screen is drawn, so a dark phone never sees a light flash.
 followColorScheme()
@@ -27,6 +28,7 @@ const { store } = installGlobals(app)
 // The login screen reads the settings when it is created, so they are in place before any screen.
 globalData.config = settings
 app.mount('#app')
+handOverFirstPaint(pageStack.top)
 
 // A screen whose code cannot be fetched is told like any request that gets no answer.
 pageStack.onScreenUnavailable(() => toast(NO_ANSWER))
