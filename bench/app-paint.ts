@@ -38,6 +38,14 @@ const figures = new Map<string, number[]>()
 function record(label: string, value: number): void {
   figures.set(label, [...(figures.get(label) ?? []), value])
 }
+// Which element each largest paint named, with how often, so a figure is known to be the screen's.
+const lcpElements = new Map<string, number>()
+async function recordPaint(label: string, page: Page): Promise<void> {
+  const { time, element } = await largestContentfulPaint(page)
+  record(label, time)
+  const key = `${label}: ${element}`
+  lcpElements.set(key, (lcpElements.get(key) ?? 0) + 1)
+}
 
 async function phonePage(token?: string): Promise<{ context: BrowserContext; page: Page; traffic: () => { requests: number; bytes: number } }> {
   const context = await browser.newContext({
@@ -69,7 +77,7 @@ async function coldLoad(label: string, path: string, painted: string): Promise<v
     await page.goto(origin + path, { waitUntil: 'load' })
     await page.locator(painted).waitFor()
     await page.waitForLoadState('networkidle')
-    record(`${label}: LCP (ms)`, await largestContentfulPaint(page))
+    await recordPaint(`${label}: LCP (ms)`, page)
     const { requests, bytes } = traffic()
     record(`${label}: requests`, requests)
     record(`${label}: KB transferred`, bytes / 1024)
@@ -77,7 +85,7 @@ async function coldLoad(label: string, path: string, painted: string): Promise<v
     await page.goto(origin + path, { waitUntil: 'load' })
     await page.locator(painted).waitFor()
     await page.waitForLoadState('networkidle')
-    record(`${label}: LCP, repeat visit (ms)`, await largestContentfulPaint(page))
+    await recordPaint(`${label}: LCP, repeat visit (ms)`, page)
   } finally {
     await context.close()
   }
@@ -150,7 +158,8 @@ try {
   for (let run = 0; run < RUNS; run++) {
     // Alternating which goes first keeps a slow moment of the machine from favouring either page.
     const loads = [
-      () => coldLoad('login screen', '/', '.account__title'),
+      // The app's own screen, not the copy index.html paints before the app has run.
+      () => coldLoad('login screen', '/', 'section.page--active .account__title'),
       () => coldLoad('static page', STATIC_PATH + '/login.html', 'h1'),
     ]
     for (const load of run % 2 ? loads.reverse() : loads) await load()
@@ -163,6 +172,7 @@ try {
     const digits = label.includes('requests') ? 0 : 1
     console.log(`${label.padEnd(44)} ${median(values).toFixed(digits).padStart(7)}${unit}   (${Math.max(...values).toFixed(digits)})`)
   }
+  for (const [key, count] of lcpElements) console.log(`LCP element, ${key} (${count} of ${RUNS})`)
   const lcp = median(figures.get('login screen: LCP (ms)')!) / median(figures.get('static page: LCP (ms)')!)
   const repeat = median(figures.get('login screen: LCP, repeat visit (ms)')!) / median(figures.get('static page: LCP, repeat visit (ms)')!)
   console.log(`login LCP is ${lcp.toFixed(2)}x the static page's on a cold load, ${repeat.toFixed(2)}x on a repeat visit (goal: at most 2x)`)

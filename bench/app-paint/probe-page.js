@@ -1,11 +1,22 @@
 // Runs in every page the benchmark opens, before the page's own scripts. Paint is taken as the
 // first task after the next frame: a message posted from requestAnimationFrame runs once that
 // frame has been handed to the screen.
-const probe = { lcp: 0, tap: NaN, painted: undefined }
+const probe = { lcp: 0, lcpElement: '', tap: NaN, painted: undefined }
 window.paintProbe = probe
 
+/** The element a paint entry names, as tag.class, so a figure can be checked for what it measured. */
+function describe(element) {
+  if (!element) return '(no longer in the page)'
+  const classes = [...element.classList].map((name) => '.' + name).join('')
+  const where = element.closest('.first-paint') ? 'index.html copy: ' : ''
+  return where + element.localName + classes
+}
+
 new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) probe.lcp = entry.startTime
+  for (const entry of list.getEntries()) {
+    probe.lcp = entry.startTime
+    probe.lcpElement = describe(entry.element)
+  }
 }).observe({ type: 'largest-contentful-paint', buffered: true })
 
 addEventListener('pointerdown', (event) => (probe.tap = event.timeStamp), { capture: true })

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 
 interface PaintProbe {
   lcp: number
+  lcpElement: string
   painted?: Promise<number>
   arm(wanted: Wanted): void
 }
@@ -35,6 +36,15 @@ export function textOf(page: Page, selector: string): Promise<string> {
   return page.locator(selector).first().evaluate((element) => element.textContent ?? '')
 }
 
-export function largestContentfulPaint(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as ProbeWindow).paintProbe.lcp)
+export interface ContentfulPaint {
+  time: number
+  /** The element the entry names, as tag.class. */
+  element: string
+}
+
+export function largestContentfulPaint(page: Page): Promise<ContentfulPaint> {
+  return page.evaluate(() => {
+    const { lcp, lcpElement } = (window as unknown as ProbeWindow).paintProbe
+    return { time: lcp, element: lcpElement }
+  })
 }
