@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 import { mountScreen } from '@/core/navigation/testing'
+import { pageStack } from '@/core/navigation'
+import { createEntry, PAGE_ENTRY, raise } from '@/core/navigation/entry'
+import { findPage } from '@/core/pages'
 import { useUserStore } from '@/stores/session'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
@@ -286,5 +290,44 @@ describe('loading and request-time selection', () => {
     screen.resultConditon({ str_result: { status: '1' }, result: {}, hasChoose: true, visibleDrawer: false })
     screen.refresh()
     expect(lastSent()).toEqual({ pageNum: 1, pageSize: 5, status: '0' })
+  })
+})
+
+describe('the first request', () => {
+  afterEach(() => (pageStack.stack.value = []))
+
+  it.each([
+    { place: 'on top of the stack', top: true, beforeMount: [{ pageNum: 1, pageSize: 5, status: '1' }] },
+    { place: 'beneath the top', top: false, beforeMount: [] },
+  ])('of a screen set up $place goes out during setup only when it shows at once, and once', async ({ top, beforeMount }) => {
+    const route = '/pages/work/user/index'
+    const entry = createEntry(findPage(route)!, route, { status: '1' }, {})
+    pageStack.stack.value = top ? [entry] : [entry, createEntry(findPage(route)!, route, {}, {})]
+    let setUp: Record<string, unknown>[] = []
+    const Harness = defineComponent({
+      setup() {
+        useListScreen<Row, ListQuery & Record<string, unknown>>({
+          query: (routeQuery) => ({ pageNum: 1, pageSize: 5, status: routeQuery.status }),
+          list: (query) => {
+            sent.push(JSON.parse(JSON.stringify(query)))
+            return list(query)
+          },
+          idKey: 'userId',
+          searchKey: 'userName',
+        })
+        setUp = [...sent]
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Harness, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    expect(setUp).toEqual(beforeMount)
+    raise(entry, 'load')
+    raise(entry, 'show')
+    await settle()
+    // The show that follows the mount loads the list when the setup did not, and never twice.
+    expect(sent).toEqual([{ pageNum: 1, pageSize: 5, status: '1' }])
+    raise(entry, 'show')
+    expect(sent).toHaveLength(2)
+    wrapper.unmount()
   })
 })

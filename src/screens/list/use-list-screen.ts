@@ -10,7 +10,7 @@
  * they were.
  */
 import { computed, onBeforeUnmount, reactive, ref, shallowRef, toRaw } from 'vue'
-import { onLoad, onShow } from '@/core/navigation'
+import { onShow, pageStack, usePageEntry } from '@/core/navigation'
 import { formatRoute } from '@/core/navigation/route'
 import { tab } from '@/core/services/tab'
 import { modal, showConfirm } from '@/core/services/modal'
@@ -142,7 +142,27 @@ export function useListScreen<
   // page change right after a search keeps the search.
   let pending: Query | null = null
 
-  onLoad((routeQuery) => {
+  // The route is known as the screen is set up, so everything the load needs is asked for now,
+  // while the screen is still being built.
+  const entry = usePageEntry()
+  if (entry) start(entry.query)
+  if (config.loadOnShow !== false) {
+    // A screen set up on top shows as soon as it has mounted: its first request goes out now, in
+    // parallel with the mounting, and that first show sends nothing more.
+    let sentForShow = entry !== null && pageStack.top.value === entry
+    if (sentForShow) {
+      everShown = true
+      void reload()
+    }
+    onShow(() => {
+      everShown = true
+      if (sentForShow) sentForShow = false
+      else void reload()
+    })
+  }
+  onBeforeUnmount(() => clearTimeout(buildTimer))
+
+  function start(routeQuery: RouteQuery): void {
     route = routeQuery
     resetQuery()
     options.load({ route })
@@ -157,14 +177,7 @@ export function useListScreen<
       // Nothing will load: the list shows its empty state instead of waiting for good.
       () => (answered.value = true),
     )
-  })
-  if (config.loadOnShow !== false) {
-    onShow(() => {
-      everShown = true
-      void reload()
-    })
   }
-  onBeforeUnmount(() => clearTimeout(buildTimer))
 
   function permitted(permission: string | undefined): boolean {
     return permission === undefined || checkPermi([permission])
