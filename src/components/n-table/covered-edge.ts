@@ -20,11 +20,11 @@ export function useCoveredEdge(scroller: Ref<HTMLElement | null>, content: Ref<H
 
   onMounted(() => {
     scroller.value?.addEventListener('scroll', look, { passive: true })
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(look)
-      for (const element of [scroller.value, content.value]) if (element) observer.observe(element)
-    }
-    look()
+    // The observer's first report comes once the table has been laid out for its frame; looking at
+    // once would force that layout while the table is still mounting.
+    if (typeof ResizeObserver === 'undefined') return look()
+    observer = new ResizeObserver(look)
+    for (const element of [scroller.value, content.value]) if (element) observer.observe(element)
   })
   onBeforeUnmount(() => {
     scroller.value?.removeEventListener('scroll', look)

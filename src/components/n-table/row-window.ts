@@ -4,7 +4,7 @@
  * cost of a screenful. Short lists are drawn whole. Rows may differ in height (a long name wraps);
  * the room for rows not drawn uses the average height of the rows last drawn.
  */
-import { computed, onBeforeUnmount, onMounted, onUpdated, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, onUpdated, ref, watch, type Ref } from 'vue'
 
 /** Lists up to this long (about two screens) are drawn whole. */
 export const WINDOW_FROM = 40
@@ -94,14 +94,22 @@ export function useRowWindow(count: Ref<number>, box: Ref<HTMLElement | null>, d
   const before = computed(() => range.value.start * rowHeight.value)
   const after = computed(() => (count.value - range.value.end) * rowHeight.value)
 
+  // A short list is drawn whole wherever it stands: measuring it would only force a layout while
+  // the table mounts. A list that grows long is measured then, before it is drawn.
+  const long = computed(() => count.value > WINDOW_FROM)
+  watch(long, (isLong) => {
+    if (isLong && box.value) measure()
+  })
+
   onMounted(() => {
     document.addEventListener('scroll', onScroll, { capture: true, passive: true })
     window.addEventListener('resize', onScroll, { passive: true })
+    if (!long.value) return
     measure()
     measureRows()
   })
   onUpdated(() => {
-    if (count.value > WINDOW_FROM) measureLater()
+    if (long.value) measureLater()
   })
   onBeforeUnmount(() => {
     document.removeEventListener('scroll', onScroll, { capture: true })
