@@ -90,6 +90,18 @@ describe('FjjCondition', () => {
     expect((wrapper.find('.fjj-condition__scroll').element as HTMLElement).style.height).toBe(height)
   })
 
+  it('draws no panel before its first opening, and keeps it drawn once closed', async () => {
+    const wrapper = mountDrawer(userList)
+    expect(wrapper.findComponent({ name: 'van-popup' }).exists()).toBe(false)
+    expect(wrapper.find('.fjj-condition').exists()).toBe(false)
+    await open(wrapper)
+    expect(popupShown(wrapper)).toBe(true)
+    expect(wrapper.findAll('.fjj-condition__item')).toHaveLength(userList.length)
+    await confirm(wrapper)
+    expect(popupShown(wrapper)).toBe(false)
+    expect(wrapper.findAll('.fjj-condition__item')).toHaveLength(userList.length)
+  })
+
   it('an empty list shows only the two buttons and confirms an empty result', async () => {
     const wrapper = mountDrawer([])
     await open(wrapper)
@@ -131,6 +143,8 @@ describe('FjjCondition', () => {
   it('carries a picked date range under the key and both bounds', async () => {
     const wrapper = mountDrawer(userList)
     await open(wrapper)
+    // The date field is loaded when a drawer first shows one.
+    await vi.waitFor(() => expect(wrapper.findComponent(DateField).exists()).toBe(true))
     wrapper.findComponent(DateField).vm.$emit('change', ['2026-01-01', '2026-01-31'])
     await confirm(wrapper)
     expect(lastResult(wrapper).str_result).toMatchObject({
