@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { AUTH_STAMP } from '../db/change-stamps.ts'
+import { AUTH_STAMP, joinStamps, SESSION_STAMPED_TABLES } from '../db/change-stamps.ts'
 import { preparedQuery } from '../db/prepared.ts'
 import type { Database } from '../db/schema.ts'
 import { keepAlive } from './sessions.ts'
@@ -10,12 +10,19 @@ import type { AuthUser } from './types.ts'
 export const ALL_PERMISSIONS = '*:*:*'
 export const ADMIN_ROLE_KEY = 'admin'
 
+const [USER_TABLE, DEPT_TABLE] = SESSION_STAMPED_TABLES
+
+function stampOf(db: Kysely<Database>, name: string) {
+  return db.selectFrom('sys_change_stamp').select('stamp').where('name', '=', name)
+}
+
 const sessionByToken = preparedQuery((db, slot) =>
   db
     .selectFrom('sys_session as s')
     .select(['s.sessionId', 's.userId', 's.expiresAt'])
-    // Read with the session, so a change made through another server is seen on the next request.
-    .select((eb) => eb.selectFrom('sys_change_stamp').select('stamp').where('name', '=', AUTH_STAMP).as('stamp'))
+    // Read with the session, so a change made through another server is seen on the next request,
+    // and in the same statement, which costs less than asking for them apart.
+    .select([stampOf(db, AUTH_STAMP).as('stamp'), stampOf(db, USER_TABLE).as('userStamp'), stampOf(db, DEPT_TABLE).as('deptStamp')])
     .where('s.tokenHash', '=', slot('tokenHash')),
 )
 
@@ -34,17 +41,20 @@ const userWithRoles = preparedQuery((db, slot) =>
     .orderBy('r.roleId'),
 )
 
+export interface SignedIn {
+  sessionId: number
+  user: AuthUser
+  /** The stamps of `SESSION_STAMPED_TABLES`, joined, as read with the session. */
+  stamps: string
+}
+
 /**
  * The signed-in user behind a bearer token, with their enabled roles and the permissions of those
  * roles' enabled menus; null when the token is unknown or expired, or its user deleted or disabled
  * (so such a session stops working at once). Using the token extends it. This runs on every
  * request, so the user is cached per token (see signed-in-cache.ts) and only the session is read.
  */
-export async function authenticate(
-  db: Kysely<Database>,
-  token: string,
-  ttlMinutes: number,
-): Promise<{ sessionId: number; user: AuthUser } | null> {
+export async function authenticate(db: Kysely<Database>, token: string, ttlMinutes: number): Promise<SignedIn | null> {
   const tokenHash = hashToken(token)
   const [session] = await sessionByToken(db, { tokenHash })
   if (!session || !(await keepAlive(db, session, ttlMinutes))) {
@@ -58,7 +68,7 @@ export async function authenticate(
     if (!user) return null
     rememberUser(db, tokenHash, stamped, user)
   }
-  return { sessionId: session.sessionId, user }
+  return { sessionId: session.sessionId, user, stamps: joinStamps([session.userStamp, session.deptStamp]) }
 }
 
 async function loadUser(db: Kysely<Database>, userId: number): Promise<AuthUser | null> {

@@ -18,6 +18,7 @@ export function bearerToken(req: FastifyRequest): string | null {
 export function registerAuthHook(app: FastifyInstance): void {
   app.decorateRequest('user', null as never)
   app.decorateRequest('sessionId', null)
+  app.decorateRequest('stamps', '')
   app.addHook('onRequest', async (req) => {
     const config = req.routeOptions.config
     // Unknown paths reach the not-found handler, which answers 404 without looking at the token.
@@ -26,9 +27,10 @@ export function registerAuthHook(app: FastifyInstance): void {
     if (!token) throw unauthorized()
     const signedIn = await authenticate(app.db, token, app.config.tokenTtlMinutes)
     if (!signedIn) throw unauthorized('登录状态已过期，请重新登录')
-    const { user, sessionId } = signedIn
+    const { user, sessionId, stamps } = signedIn
     req.user = user
     req.sessionId = sessionId
+    req.stamps = stamps
     const needed = typeof config.permission === 'string' ? [config.permission] : (config.permission ?? [])
     if (needed.length > 0 && !needed.some((permission) => hasPermission(user, permission))) throw forbidden()
   })

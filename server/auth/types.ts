@@ -38,6 +38,11 @@ declare module 'fastify' {
     user: AuthUser
     /** Id of the caller's session, for sign-out. */
     sessionId: number | null
+    /**
+     * The change stamps of the user and department tables (`SESSION_STAMPED_TABLES`), read with the
+     * session by the auth hook: an answer built from those tables alone may be kept under them.
+     */
+    stamps: string
   }
   interface FastifyInstance {
     db: Kysely<Database>

@@ -9,6 +9,17 @@ export const AUTH_STAMP = 'auth'
 export const STAMPED_TABLES = ['sys_user', 'sys_user_role', 'sys_dept', 'sys_oper_log', 'sys_logininfor'] as const
 export type StampedTable = (typeof STAMPED_TABLES)[number]
 
+/**
+ * The tables whose stamps are read with the session on every signed-in request (`req.stamps`), so an
+ * answer built from these tables alone can be kept across requests at no extra statement.
+ */
+export const SESSION_STAMPED_TABLES = ['sys_user', 'sys_dept'] as const satisfies readonly StampedTable[]
+
+/** Stamps, in the order of their names, joined into one text that changes whenever any of them does. */
+export function joinStamps(stamps: readonly (number | string | null | undefined)[]): string {
+  return stamps.map((stamp) => stamp ?? 0).join(',')
+}
+
 /** One compiled query per set of names: stamps are read on every list request. */
 const stampQueries = new Map<string, (db: Kysely<Database>) => Promise<{ name: string; stamp: number }[]>>()
 
@@ -27,7 +38,7 @@ function stampQuery(names: readonly string[]) {
 export async function readStamps(db: Kysely<Database>, names: readonly string[]): Promise<string> {
   const rows = await stampQuery(names)(db)
   const byName = new Map(rows.map((row) => [row.name, row.stamp]))
-  return names.map((name) => byName.get(name) ?? 0).join(',')
+  return joinStamps(names.map((name) => byName.get(name)))
 }
 
 /** Raises a stamp by hand, for changes the triggers cannot see. */

@@ -52,6 +52,7 @@ import {
   userPage,
   type UserQuery,
 } from './user-queries.ts'
+import { userListAnswer } from './user-list-answers.ts'
 
 const LOG_TITLE = '用户管理'
 const STATUSES = ['0', '1'] as const
@@ -160,29 +161,38 @@ function allPosts(app: FastifyInstance) {
   return app.db.selectFrom('sys_post').selectAll().orderBy('postSort').orderBy('postId').execute()
 }
 
-const userRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/user/list', { config: { permission: 'system:user:list' } }, async (req) => {
-    const query = inputRecord(req.query)
-    const paging = readPaging(query)
-    const conditions = filterConditions(query, USER_FILTERS, app.dialect)
-    const deptId = optionalInt(query, 'deptId', '部门', { min: 1, max: MAX_ID })
+const JSON_TYPE = 'application/json; charset=utf-8'
 
+/** The list envelope for a query: one page of the users in the scope that its filters find. */
+async function userList(app: FastifyInstance, scope: DataScope, query: Input) {
+  const paging = readPaging(query)
+  const conditions = filterConditions(query, USER_FILTERS, app.dialect)
+  const deptId = optionalInt(query, 'deptId', '部门', { min: 1, max: MAX_ID })
+  const deptIds = deptId === null ? null : await deptSubtreeIds(app.db, deptId)
+  const inDepts = (users: UserQuery, indexed: boolean) =>
+    deptIds === null ? users : users.where(oneOfIds(app.dialect, 'u.deptId', deptIds, indexed))
+  const textScan = scanConditions(query, USER_FILTERS, app.dialect)
+  // A subtree's first pages lie among the first users in id order unless the subtree is small.
+  const scan = app.dialect === 'sqlite' && deptIds !== null ? (users: UserQuery) => inDepts(whereAll(users, textScan ?? conditions), false) : undefined
+  const { rows, total } = await userPage(app.db, scope, (users) => inDepts(whereAll(users, conditions), true), paging, {
+    scan,
+    keepPages: hasIndexedTextFilter(query, USER_FILTERS),
+  })
+  // The card's thumbnail is the avatar, as a path under the API base like every file address.
+  return okRows(
+    rows.map((row) => ({ ...row, headImg: row.avatar ? filePath(row.avatar) : '' })),
+    total,
+  )
+}
+
+const userRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/system/user/list', { config: { permission: 'system:user:list' } }, async (req, reply) => {
     const scope = await resolveDataScope(app.db, req.user)
-    const deptIds = deptId === null ? null : await deptSubtreeIds(app.db, deptId)
-    const inDepts = (users: UserQuery, indexed: boolean) =>
-      deptIds === null ? users : users.where(oneOfIds(app.dialect, 'u.deptId', deptIds, indexed))
-    const textScan = scanConditions(query, USER_FILTERS, app.dialect)
-    // A subtree's first pages lie among the first users in id order unless the subtree is small.
-    const scan = app.dialect === 'sqlite' && deptIds !== null ? (users: UserQuery) => inDepts(whereAll(users, textScan ?? conditions), false) : undefined
-    const { rows, total } = await userPage(app.db, scope, (users) => inDepts(whereAll(users, conditions), true), paging, {
-      scan,
-      keepPages: hasIndexedTextFilter(query, USER_FILTERS),
-    })
-    // The card's thumbnail is the avatar, as a path under the API base like every file address.
-    return okRows(
-      rows.map((row) => ({ ...row, headImg: row.avatar ? filePath(row.avatar) : '' })),
-      total,
+    const queryAt = req.url.indexOf('?')
+    const answer = await userListAnswer(app.db, req.stamps, scope, queryAt < 0 ? '' : req.url.slice(queryAt + 1), () =>
+      userList(app, scope, inputRecord(req.query)),
     )
+    return reply.type(JSON_TYPE).send(answer)
   })
 
   // The department add and edit screens pick the parent from this tree too.
