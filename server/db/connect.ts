@@ -4,7 +4,12 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { AppConfig } from '../config.ts'
+import { attachReadWorkers } from './off-loop-reads.ts'
+import { startReadWorkers } from './read-workers.ts'
 import type { Database } from './schema.ts'
+import { registerSqliteFunctions } from './sqlite-functions.ts'
+
+export { SQLITE_UNICODE_LOWER } from './sqlite-functions.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -53,19 +58,24 @@ function openSqlite(path: string, log: Log): Opened {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  registerUnicodeLower(database)
+  registerSqliteFunctions(database)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }), log })
-  return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+  if (path === ':memory:') return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+  // Started now, so that the first long read finds them ready.
+  const workers = startReadWorkers(path, READ_WORKERS)
+  attachReadWorkers(db, workers)
+  return {
+    db,
+    dialect: 'sqlite',
+    destroy: async () => {
+      await workers.close()
+      await db.destroy()
+    },
+  }
 }
 
-/** Name of the SQLite function that lowers every letter, where the built-in lower() only knows ASCII. */
-export const SQLITE_UNICODE_LOWER = 'unicode_lower'
-
-function registerUnicodeLower(database: SQLite.Database): void {
-  database.function(SQLITE_UNICODE_LOWER, { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLowerCase() : value,
-  )
-}
+/** Threads reading a file database off the event loop: a long count leaves another read a thread. */
+const READ_WORKERS = 2
 
 const STATEMENT_CACHE_SIZE = 500
 

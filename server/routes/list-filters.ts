@@ -12,6 +12,7 @@ import {
   rememberPage,
   stampsNow,
 } from '../db/count-cache.ts'
+import { readFirstOffLoop, readOffLoop } from '../db/off-loop-reads.ts'
 import type { Database } from '../db/schema.ts'
 import { countAll } from '../db/sql.ts'
 import { contains, hasTextIndex, type TextIndexRef } from '../db/text-search.ts'
@@ -135,7 +136,10 @@ export interface PageSpec<Q extends AnyQuery, O> {
   order: ListOrder
   /** The columns a page shows, with any joins they need. */
   columns: (query: Q) => SelectQueryBuilder<never, never, O>
-  /** For large tables: the tables whose change stamps keep the total valid between requests. */
+  /**
+   * For large tables: the tables whose change stamps keep the total valid between requests. Their
+   * pages and counts are read off the event loop where the database can (see `readOffLoop`).
+   */
   stamps?: readonly StampedTable[]
   /**
    * With `stamps`: the conditions written to be checked row by row, tried on the first rows in list
@@ -181,8 +185,9 @@ export async function pageOf<Q extends AnyQuery, O>(
   paging: Paging | null,
 ): Promise<{ rows: O[]; total: number }> {
   const filtered = spec.where(spec.from)
+  const read = readerOf(db, spec)
   if (!paging) {
-    const rows = (await ordered(spec.columns(filtered) as unknown as Q, spec.order).execute()) as O[]
+    const rows = (await read.rows(ordered(spec.columns(filtered) as unknown as Q, spec.order))) as O[]
     return { rows, total: rows.length }
   }
   const offset = (paging.pageNum - 1) * paging.pageSize
@@ -193,17 +198,17 @@ export async function pageOf<Q extends AnyQuery, O>(
   if (spec.stamps) {
     stamps = await stampsNow(db, spec.stamps)
     key = countKey(countQuery.compile())
-    total = knownCount(db, key, stamps) ?? (spec.countAppended ? await countCaughtUp(db, spec, key, stamps) : undefined)
+    total = knownCount(db, key, stamps) ?? (spec.countAppended ? await countCaughtUp(db, read, spec, key, stamps) : undefined)
     if (total !== undefined && offset >= total) return { rows: [], total }
     const kept = spec.keepPages && total !== undefined ? knownPage<O>(db, key, stamps, offset, paging.pageSize) : undefined
     if (kept && total !== undefined) return { rows: kept, total }
   }
 
   if (spec.scan && key !== undefined && stamps !== undefined && offset + paging.pageSize <= SCAN_ROWS) {
-    total ??= await countAfresh(db, spec, countQuery, key, stamps)
+    total ??= await countAfresh(db, read, spec, countQuery, key, stamps)
     const wanted = Math.min(paging.pageSize, total - offset)
     if (wanted <= 0) return { rows: [], total }
-    const scanned = await scannedPage(spec, spec.scan, total, offset, paging.pageSize)
+    const scanned = await scannedPage(read, spec, spec.scan, total, offset, paging.pageSize)
     if (scanned && scanned.length === wanted) return withPageKept(db, spec, key, stamps, offset, paging.pageSize, scanned, total)
   }
 
@@ -222,13 +227,13 @@ export async function pageOf<Q extends AnyQuery, O>(
       .offset(offset - (mark?.offset ?? 0))
     page = spec.from.where(sql.ref(spec.key), 'in', keys) as Q
   }
-  const rows = (await ordered(spec.columns(page) as unknown as Q, spec.order).execute()) as O[]
+  const rows = (await read.rows(ordered(spec.columns(page) as unknown as Q, spec.order))) as O[]
 
   if (total === undefined) {
     const shortPage = rows.length < paging.pageSize && (rows.length > 0 || offset === 0)
-    if (key === undefined || stamps === undefined) total = shortPage ? offset + rows.length : await countOf(countQuery)
+    if (key === undefined || stamps === undefined) total = shortPage ? offset + rows.length : await countOf(read, countQuery)
     else if (shortPage && !spec.countAppended) rememberCount(db, key, stamps, (total = offset + rows.length))
-    else total = await countAfresh(db, spec, countQuery, key, stamps)
+    else total = await countAfresh(db, read, spec, countQuery, key, stamps)
   }
   return key !== undefined && stamps !== undefined ? withPageKept(db, spec, key, stamps, offset, paging.pageSize, rows, total) : { rows, total }
 }
@@ -257,24 +262,36 @@ function withPageKept<Q extends AnyQuery, O>(
   return { rows, total }
 }
 
-async function countOf(countQuery: AnyQuery): Promise<number> {
-  return Number((await countQuery.executeTakeFirstOrThrow()).total)
+/** How a list's statements are run: inline, or for a large table's list off the event loop where the database can. */
+interface Reader {
+  rows(query: AnyQuery): Promise<Record<string, unknown>[]>
+  first(query: AnyQuery): Promise<Record<string, unknown>>
+}
+
+function readerOf<Q extends AnyQuery, O>(db: Kysely<Database>, spec: PageSpec<Q, O>): Reader {
+  if (!spec.stamps) return { rows: (query) => query.execute(), first: (query) => query.executeTakeFirstOrThrow() }
+  return { rows: (query) => readOffLoop(db, query), first: (query) => readFirstOffLoop(db, query) }
+}
+
+async function countOf(read: Reader, countQuery: AnyQuery): Promise<number> {
+  return Number((await read.first(countQuery)).total)
 }
 
 /** Counts every match and keeps the total; for `countAppended`, with the table's highest key read in the same statement. */
 async function countAfresh<Q extends AnyQuery, O>(
   db: Kysely<Database>,
+  read: Reader,
   spec: PageSpec<Q, O>,
   countQuery: AnyQuery,
   key: string,
   stamps: string,
 ): Promise<number> {
   if (!spec.countAppended) {
-    const total = await countOf(countQuery)
+    const total = await countOf(read, countQuery)
     rememberCount(db, key, stamps, total)
     return total
   }
-  const row = await countQuery.select(lastKeyOf(spec).as('lastKey')).executeTakeFirstOrThrow()
+  const row = await read.first(countQuery.select(lastKeyOf(spec).as('lastKey')))
   const total = Number(row.total)
   rememberCount(db, key, stamps, total, row.lastKey === null ? 0 : Number(row.lastKey))
   return total
@@ -292,21 +309,21 @@ const CATCH_UP_ROWS = 5000
  * all that was written since (see `countAppended`); undefined otherwise. The stamp, the rows above
  * that key and their matches are read in one statement, so they agree with one another.
  */
-async function countCaughtUp<Q extends AnyQuery, O>(db: Kysely<Database>, spec: PageSpec<Q, O>, key: string, stamps: string) {
+async function countCaughtUp<Q extends AnyQuery, O>(db: Kysely<Database>, read: Reader, spec: PageSpec<Q, O>, key: string, stamps: string) {
   const earlier = earlierCount(db, key)
   const table = spec.stamps?.length === 1 ? spec.stamps[0] : undefined
   const written = Number(stamps) - Number(earlier?.stamps)
   if (!earlier || table === undefined || !(written > 0 && written <= CATCH_UP_ROWS)) return undefined
   const above = spec.from.where(sql.ref(spec.key), '>', earlier.lastKey) as Q
-  const row = await db
-    .selectNoFrom([
+  const row = await read.first(
+    db.selectNoFrom([
       db.selectFrom('sys_change_stamp').select('stamp').where('name', '=', table).as('stamp'),
       above.select(countAll().as('added')).as('added'),
       lastKeyOf(spec, above).as('lastKey'),
       // The row-by-row form of the conditions, since only the new rows are checked.
       (spec.scan ?? spec.where)(above).select(countAll().as('matched')).as('matched'),
-    ])
-    .executeTakeFirstOrThrow()
+    ]),
+  )
   if (Number(row.stamp) - Number(earlier.stamps) !== Number(row.added)) return undefined
   const matched = Number(row.matched)
   const total = earlier.total + matched
@@ -320,6 +337,7 @@ async function countCaughtUp<Q extends AnyQuery, O>(db: Kysely<Database>, spec: 
  * this answers nothing or a short page.
  */
 async function scannedPage<Q extends AnyQuery, O>(
+  read: Reader,
   spec: PageSpec<Q, O>,
   scan: (query: Q) => Q,
   total: number,
@@ -329,18 +347,33 @@ async function scannedPage<Q extends AnyQuery, O>(
   const direction = spec.order[0][1]
   if (total === 0 || spec.order.some(([, other]) => other !== direction)) return undefined
   // Keys are handed out in rising order, so their spread bounds the table's size from above. Each end
-  // alone is one index step; min() and max() in one statement would read every key.
+  // alone is one index step (run inline: no thread is worth the trip); min() and max() in one
+  // statement would read every key.
   const end = async (which: 'min' | 'max') =>
     Number((await spec.from.select(sql<number>`${sql.raw(which)}(${sql.ref(spec.key)})`.as('key')).executeTakeFirstOrThrow()).key)
-  const spread = (await end('max')) - (await end('min')) + 1
+  const [lowest, highest] = [await end('min'), await end('max')]
+  const spread = highest - lowest + 1
   const rowsPerMatch = spread / total
   if ((offset + pageSize) * rowsPerMatch > SCAN_ROWS / 2) return undefined
+  const window = scan((spread > SCAN_ROWS ? spec.from.where(firstRows(spec, direction, lowest, highest)) : spec.from) as Q)
+    .limit(pageSize)
+    .offset(offset) as Q
+  return (await read.rows(ordered(spec.columns(window) as unknown as Q, spec.order))) as O[]
+}
+
+/**
+ * At most the first `SCAN_ROWS` rows in list order. Ordered by the key alone, they are those within
+ * as many keys of its end (fewer where keys were removed), at no cost; otherwise the row that many
+ * rows in is looked up, and rows up to it taken.
+ */
+function firstRows<Q extends AnyQuery, O>(spec: PageSpec<Q, O>, direction: 'asc' | 'desc', lowest: number, highest: number): RawBuilder<SqlBool> {
+  if (spec.order.length === 1) {
+    return direction === 'asc' ? sql<SqlBool>`${sql.ref(spec.key)} < ${lowest + SCAN_ROWS}` : sql<SqlBool>`${sql.ref(spec.key)} > ${highest - SCAN_ROWS}`
+  }
   const columns = sql.join(spec.order.map(([column]) => sql.ref(column)))
   const last = ordered(spec.from.select(spec.order.map(([column], index) => sql.ref(column).as(`o${index}`))), spec.order)
     .limit(1)
     .offset(SCAN_ROWS - 1)
   // Row values compare column by column, the order's own way, so this bounds an index range.
-  const among = sql<SqlBool>`(${columns}) ${sql.raw(direction === 'desc' ? '>=' : '<=')} (${last})`
-  const window = scan((spread > SCAN_ROWS ? spec.from.where(among) : spec.from) as Q).limit(pageSize).offset(offset) as Q
-  return (await ordered(spec.columns(window) as unknown as Q, spec.order).execute()) as O[]
+  return sql<SqlBool>`(${columns}) ${sql.raw(direction === 'desc' ? '>=' : '<=')} (${last})`
 }

@@ -1,0 +1,52 @@
+/**
+ * One read worker: a read-only connection to the server's SQLite file, answering the SELECTs the
+ * main thread posts, so that a statement reading much of a large table runs here instead of
+ * holding the server's event loop. In WAL mode it reads the last committed state while the main
+ * connection writes.
+ */
+import { parentPort, workerData } from 'node:worker_threads'
+import SQLite from 'better-sqlite3'
+import type { ReadRequest, ReadResponse, ReadWorkerData } from './read-messages.ts'
+import { registerSqliteFunctions } from './sqlite-functions.ts'
+
+const port = parentPort
+if (!port) throw new Error('the read worker runs in a worker thread')
+
+const { path } = workerData as ReadWorkerData
+let database: SQLite.Database | undefined
+
+/** The connection, opened at the first read: one that fails to open fails that read and is tried again at the next. */
+function connection(): SQLite.Database {
+  if (!database) {
+    const opened = new SQLite(path, { readonly: true, fileMustExist: true })
+    opened.pragma('busy_timeout = 5000')
+    registerSqliteFunctions(opened)
+    database = opened
+  }
+  return database
+}
+
+/** The few statement texts sent here, each prepared once. */
+const statements = new Map<string, SQLite.Statement>()
+const MAX_STATEMENTS = 200
+
+function statementOf(text: string): SQLite.Statement {
+  let statement = statements.get(text)
+  if (!statement) {
+    if (statements.size >= MAX_STATEMENTS) statements.clear()
+    statement = connection().prepare(text)
+    if (!statement.reader) throw new Error('the read worker only runs statements that return rows')
+    statements.set(text, statement)
+  }
+  return statement
+}
+
+function answer({ id, sql, parameters }: ReadRequest): ReadResponse {
+  try {
+    return { id, rows: statementOf(sql).all(...parameters) }
+  } catch (error) {
+    return { id, error: error instanceof Error ? error.message : String(error) }
+  }
+}
+
+port.on('message', (request: ReadRequest) => port.postMessage(answer(request)))
