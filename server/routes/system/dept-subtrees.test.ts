@@ -125,4 +125,32 @@ describe('the user list filtered by a department subtree', () => {
       await check()
     }
   })
+
+  it('pages exactly through a subtree among thousands of users, with removed users and gaps in the ids', async () => {
+    const root = await deptIdByPath(app, '总公司')
+    const large = await addDept(root, '大部门')
+    const group = await addDept(large, '大部门一组')
+    const elsewhere = await addDept(root, '别的部门')
+    // Members come in runs (as departments are filled) between long stretches of others.
+    const users = Array.from({ length: 6000 }, (_, i) => ({
+      userName: `many${i}`,
+      nickName: `多${i}`,
+      deptId: i % 1500 < 40 || i % 97 === 0 ? [large, group][i % 2] : elsewhere,
+      delFlag: i % 7 === 0 ? '2' : '0',
+      password: 'unusable',
+      createTime: '2025-01-01 00:00:00',
+    }))
+    for (let start = 0; start < users.length; start += 500) await app.db.insertInto('sys_user').values(users.slice(start, start + 500)).execute()
+    await app.db.deleteFrom('sys_user').where('userName', 'in', users.slice(30, 2500).map((user) => user.userName)).execute()
+
+    for (const deptId of [large, group]) {
+      const expected = await expectedUserIds(deptId)
+      expect(expected.length).toBeGreaterThan(50)
+      for (const pageSize of [7, 50]) {
+        const { ids, totals } = await pagedUserIds(deptId, pageSize)
+        expect(ids).toEqual(expected)
+        expect(new Set(totals)).toEqual(new Set([expected.length]))
+      }
+    }
+  })
 })
