@@ -17,7 +17,7 @@ import { clientErrorHandler } from './http/client-errors.ts'
 import { errorHandler } from './http/error-handler.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { registerOperationLog } from './logs/operation-log.ts'
-import { requestLogFields } from './logs/request-log.ts'
+import { registerRequestLog } from './logs/request-log.ts'
 import routes from './routes/index.ts'
 
 /** Opens the database, brings its schema up to date, seeds it when empty, and assembles the server. */
@@ -33,7 +33,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: { level: config.logLevel, serializers: { req: requestLogFields } },
+    logger: { level: config.logLevel },
+    // One line per request instead (see request-log.ts).
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Deletions name their ids in the last path segment ("3,5,8"); the default of 100 characters
     // would turn a larger selection into "no such route".
@@ -49,6 +51,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('seededNow', seeded)
   app.addHook('onClose', () => database.destroy())
   app.setErrorHandler(errorHandler)
+  registerRequestLog(app)
 
   await registerSecurityHeaders(app)
   await app.register(rateLimit, {
