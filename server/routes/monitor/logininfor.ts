@@ -4,6 +4,7 @@ import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord, requireText } from '../../http/validate.ts'
 import { filterConditions, hasIndexedTextFilter, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { cleanLog } from './clean-log.ts'
 
 const TITLE = '登录日志'
 
@@ -56,7 +57,7 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
     '/monitor/logininfor/clean',
     { config: { permission: 'monitor:logininfor:remove', log: { title: TITLE, businessType: 9 } } },
     async () => {
-      await app.db.deleteFrom('sys_logininfor').execute()
+      await cleanLog(app.db, app.dialect, { table: 'sys_logininfor', key: 'infoId' })
       return ok()
     },
   )

@@ -3,6 +3,7 @@ import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord } from '../../http/validate.ts'
 import { filterConditions, hasIndexedTextFilter, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { cleanLog } from './clean-log.ts'
 
 const TITLE = '操作日志'
 
@@ -53,7 +54,7 @@ const operlogRoutes: FastifyPluginAsync = async (app) => {
     '/monitor/operlog/clean',
     { config: { permission: 'monitor:operlog:remove', log: { title: TITLE, businessType: 9 } } },
     async () => {
-      await app.db.deleteFrom('sys_oper_log').execute()
+      await cleanLog(app.db, app.dialect, { table: 'sys_oper_log', key: 'operId' })
       return ok()
     },
   )
