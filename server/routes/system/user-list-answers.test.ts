@@ -146,6 +146,29 @@ describe('kept user list answers', () => {
     expect((await list(admin, 'pageNum=1&pageSize=100')).total).toBe(everyone.total)
   })
 
+  it.each([
+    ['a department added below theirs, with a member', '4'],
+    ['a department added to their role, with a member', '2'],
+  ] as const)('follows %s into the list of a caller of scope %s on the next request', async (_, dataScope) => {
+    const parent = await deptIdByPath(app, '总公司', '深圳分公司')
+    const tester = await makeUser(app, parent, [{ dataScope, perms: ['system:user:list'], deptIds: [parent] }])
+    const names = async () => (await list(tester.call, 'pageNum=1&pageSize=1000')).rows.map((row) => row.userName)
+    const before = await names()
+    const added = await app.db
+      .insertInto('sys_dept')
+      .values({ parentId: dataScope === '4' ? parent : 0, ancestors: dataScope === '4' ? `0,${parent}` : '0', deptName: `范围${dataScope}`, orderNum: 1 })
+      .returning('deptId')
+      .executeTakeFirstOrThrow()
+    const userName = `scoped_${dataScope}_${added.deptId}`
+    await app.db.insertInto('sys_user').values({ userName, nickName: '新成员', deptId: added.deptId, password: 'unusable', createTime: nowText() }).execute()
+    if (dataScope === '2') {
+      const { roleId } = await app.db.selectFrom('sys_user_role').select('roleId').where('userId', '=', tester.userId).executeTakeFirstOrThrow()
+      expect(await names()).toEqual(before)
+      await app.db.insertInto('sys_role_dept').values({ roleId, deptId: added.deptId }).execute()
+    }
+    expect(await names()).toEqual([...before, userName])
+  })
+
   it('refuses a bad query each time it is sent', async () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       expect(await list(admin, 'pageNum=1&pageSize=abc')).toMatchObject({ code: 400 })

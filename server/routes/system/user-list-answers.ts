@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
+import type { AuthUser } from '../../auth/types.ts'
 import type { Database } from '../../db/schema.ts'
-import type { DataScope } from './data-scope.ts'
+import { resolveDataScope, type DataScope } from './data-scope.ts'
 
 /**
  * User list answers as sent, kept per data scope and query while the change stamps of the user and
@@ -19,6 +20,24 @@ interface Entry {
 }
 
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
+
+const scopes = new WeakMap<AuthUser, Promise<DataScope>>()
+
+/**
+ * The data scope of a signed-in user, worked out once per user object the auth hook hands out. That
+ * object is kept only while the auth stamp stays as it was, and the stamp rises with every change to
+ * what a scope reads (roles, their departments, the department tree), so the scope holds as long.
+ */
+export function signedInScope(db: Kysely<Database>, user: AuthUser): Promise<DataScope> {
+  let scope = scopes.get(user)
+  if (!scope) {
+    scope = resolveDataScope(db, user)
+    scopes.set(user, scope)
+    // A failed read is tried again on the next request rather than kept.
+    scope.catch(() => scopes.delete(user))
+  }
+  return scope
+}
 
 /** What the list's rows depend on besides the tables: the scope's departments and own-records limit. */
 function scopeKey(scope: DataScope): string {

@@ -52,7 +52,7 @@ import {
   userPage,
   type UserQuery,
 } from './user-queries.ts'
-import { userListAnswer } from './user-list-answers.ts'
+import { signedInScope, userListAnswer } from './user-list-answers.ts'
 
 const LOG_TITLE = '用户管理'
 const STATUSES = ['0', '1'] as const
@@ -187,7 +187,7 @@ async function userList(app: FastifyInstance, scope: DataScope, query: Input) {
 
 const userRoutes: FastifyPluginAsync = async (app) => {
   app.get('/system/user/list', { config: { permission: 'system:user:list' } }, async (req, reply) => {
-    const scope = await resolveDataScope(app.db, req.user)
+    const scope = await signedInScope(app.db, req.user)
     const queryAt = req.url.indexOf('?')
     const answer = await userListAnswer(app.db, req.stamps, scope, queryAt < 0 ? '' : req.url.slice(queryAt + 1), () =>
       userList(app, scope, inputRecord(req.query)),
