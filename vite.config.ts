@@ -4,8 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { compressAssets } from './scripts/compress-assets.ts'
-import { preloadFirstScreen } from './scripts/preload-first-screen.ts'
 import { installableApp } from './scripts/installable-app.ts'
+import { piniaWithoutFileSaver } from './scripts/pinia-without-file-saver.ts'
 
 // The API prefix the reference server mounts its routes under; the dev server proxies it.
 const apiPrefix = '/api'
@@ -40,8 +40,6 @@ export default defineConfig({
     // Every component is written with `setup`; without the options API the runtime is smaller.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The entry route's screen comes with index.html rather than after the entry has run.
-    preloadFirstScreen('/src/pages/login/index.vue'),
     compressAssets(),
     installableApp(),
   ],
@@ -52,5 +50,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Every browser the app supports knows modulepreload.
     modulePreload: { polyfill: false },
+    rolldownOptions: { plugins: [piniaWithoutFileSaver()] },
   },
 })

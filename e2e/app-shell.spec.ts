@@ -82,7 +82,10 @@ test('the service worker is served fresh each time and keeps the shell, never th
   })
   expect(kept).toContain('/index.html')
   expect(kept).toContain('/static/logo.png')
-  expect(kept.some((path) => /^\/assets\/login-.*\.js$/.test(path))).toBe(true)
+  // The login screen comes with the entry script.
+  const entryScript = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '').pathname)
+  expect(entryScript).toMatch(/^\/assets\/index-.*\.js$/)
+  expect(kept).toContain(entryScript)
   expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([])
 })
 

@@ -1,5 +1,5 @@
 /** Builds the bench page with the app's Vite configuration and serves it on a free local port. */
-import { build, loadConfigFromFile, type PluginOption } from 'vite'
+import { build, loadConfigFromFile } from 'vite'
 import { createServer, type Server } from 'node:http'
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,13 +22,6 @@ export interface ServedPage {
   close(): Promise<void>
 }
 
-function withoutPlugin(plugins: PluginOption[], name: string): PluginOption[] {
-  return plugins.map((plugin) => {
-    if (Array.isArray(plugin)) return withoutPlugin(plugin, name)
-    return plugin && typeof plugin === 'object' && 'name' in plugin && plugin.name === name ? false : plugin
-  })
-}
-
 /**
  * A bench page (index.html of `root`, this folder's large tree by default), built as the app is
  * built, so paint times are realistic.
@@ -40,8 +33,6 @@ export async function serveBenchPage(root: string = here): Promise<ServedPage> {
   await build({
     ...app?.config,
     configFile: false,
-    // A bench page has no login screen for index.html to preload.
-    plugins: withoutPlugin(app?.config.plugins ?? [], 'preload-first-screen'),
     root,
     // The app's screens come along with the navigation the selector uses, and they name images there.
     publicDir: join(here, '../../public'),

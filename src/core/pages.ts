@@ -100,14 +100,29 @@ export const tabBar: readonly TabDefinition[] = [
   { route: '/pages/mine/index', text: '我的', icon: '/static/images/tabbar/mine.png', selectedIcon: '/static/images/tabbar/mine_.png' },
 ]
 
-// The first screen is asked for before anything else, without waiting for the list of all screens.
-const entryScreen = Object.values(import.meta.glob<ScreenModule>('../pages/login/index.vue'))[0]
+let entryScreen: ScreenModule | null = null
+
+/**
+ * The app hands in the entry route's screen, which it bundles with itself: one file to fetch and
+ * compress, and no request for it once the entry runs. Without it the screen loads as any other.
+ */
+export function provideEntryScreen(screen: ScreenModule): void {
+  entryScreen = screen
+}
+
+/** What every screen after the first needs besides its own file; the app names it at start-up. */
+let laterScreensNeed: () => Promise<unknown> = () => Promise.resolve()
+
+/** Screens after the first open once `need` is met, e.g. code the first screen does without. */
+export function beforeLaterScreens(need: () => Promise<unknown>): void {
+  laterScreensNeed = need
+}
 
 /** The screen file of a route, or undefined when the route has none. */
 export async function loadScreen(route: string): Promise<ScreenModule | undefined> {
   const normalized = normalizeRoute(route)
-  if (normalized === ENTRY_ROUTE && entryScreen) return entryScreen()
-  const { screenModules } = await import('./screen-modules')
+  if (normalized === ENTRY_ROUTE && entryScreen) return entryScreen
+  const [{ screenModules }] = await Promise.all([import('./screen-modules'), laterScreensNeed()])
   const path = normalized.replace(/^\/pages\//, '../pages/')
   const load = screenModules[path + '.vue'] ?? screenModules[path + '/index.vue']
   return load?.()

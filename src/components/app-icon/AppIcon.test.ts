@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 // As the templates get them: the build resolves Vant's components from its ES modules.
 import { Checkbox, Field, Icon, showFailToast, closeToast } from 'vant/es'
 import { GLYPHS } from './glyphs'
+import { loadGlyphs } from './glyph-table'
 
 describe('icons drawn as SVG in place of the icon font', () => {
+  // The whole table, as every screen after the first has it (glyph-table.test.ts covers the wait).
+  beforeAll(() => loadGlyphs())
+
   it.each([
     { name: 'lock', part: 'line' as const },
     { name: 'manager', part: 'solid' as const },
@@ -40,9 +44,13 @@ describe('icons drawn as SVG in place of the icon font', () => {
     expect(wrapper.find('svg').exists()).toBe(false)
   })
 
-  it('keeps the badge and the dot', () => {
-    expect(mount(Icon, { props: { name: 'chat', badge: 5 } }).find('.van-badge').text()).toBe('5')
-    expect(mount(Icon, { props: { name: 'chat', dot: true } }).find('.van-badge--dot').exists()).toBe(true)
+  it('keeps the badge and the dot, drawing the icon at once and its mark once the badge has come', async () => {
+    const counted = mount(Icon, { props: { name: 'chat', badge: 5 } })
+    const dotted = mount(Icon, { props: { name: 'chat', dot: true } })
+    expect(counted.find('svg path').attributes('d')).toBe(GLYPHS.chat.solid)
+    await vi.waitFor(() => expect(counted.find('.van-badge').text()).toBe('5'))
+    await vi.waitFor(() => expect(dotted.find('.van-badge--dot').exists()).toBe(true))
+    expect(counted.find('svg path').attributes('d')).toBe(GLYPHS.chat.solid)
   })
 
   it('an unknown name leaves the icon empty rather than breaking the screen', () => {

@@ -1,16 +1,13 @@
 /**
- * The app's icons, drawn on a 24 × 24 grid: `line` is stroked 2 units wide with round ends,
- * `solid` is filled (even-odd, so inner shapes cut holes). Names are those of Vant's icon set, so
+ * The app's icons, on the grid of `glyph.ts`. Names are those of Vant's icon set, so
  * `<van-icon name="…">`, the `icon` props of Vant's components and the icons Vant draws itself
  * (the arrow of a linked cell, the tick of a check box, a toast's mark) all find their picture here.
+ * The first screen's few glyphs come with the entry (`first-screen-glyphs.ts`); this whole table is
+ * fetched after it (`glyph-table.ts`).
  */
-export interface Glyph {
-  line?: string
-  solid?: string
-}
+import type { Glyph } from './glyph'
+import { circle, cross, FIRST_SCREEN_GLYPHS } from './first-screen-glyphs'
 
-const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`
-const cross = 'M6 6l12 12M18 6 6 18'
 const heart = 'M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15.2 12 20 12 20z'
 const gear =
   'M19.6 10.3 21.9 10.7 21.9 13.3 19.6 13.7 18.6 16.2 19.9 18.1 18.1 19.9 16.2 18.6 13.7 19.6 13.3 21.9 10.7 21.9 10.3 19.6 ' +
@@ -18,6 +15,7 @@ const gear =
   '13.3 2.1 13.7 4.4 16.2 5.4 18.1 4.1 19.9 5.9 18.6 7.8z'
 
 export const GLYPHS: Readonly<Record<string, Glyph>> = {
+  ...FIRST_SCREEN_GLYPHS,
   // drawn by Vant's own components
   arrow: { line: 'M9 5l7 7-7 7' },
   'arrow-left': { line: 'M15 5l-7 7 7 7' },
@@ -26,8 +24,6 @@ export const GLYPHS: Readonly<Record<string, Glyph>> = {
   clear: { solid: circle(12, 12, 10) + 'M8.5 7.1 12 10.6l3.5-3.5 1.4 1.4-3.5 3.5 3.5 3.5-1.4 1.4-3.5-3.5-3.5 3.5-1.4-1.4 3.5-3.5-3.5-3.5z' },
   cross: { line: cross },
   close: { line: cross },
-  fail: { line: cross },
-  success: { line: 'M4 12.5l5 5L20 6.5' },
   minus: { line: 'M5 12h14' },
   search: { line: circle(10.5, 10.5, 6.5) + 'M15.5 15.5 20 20' },
   photo: { line: 'M4 5h16v14H4zM4 16l5-5 4 4 2-2 5 5' + circle(16, 9, 1.5) },
@@ -44,10 +40,7 @@ export const GLYPHS: Readonly<Record<string, Glyph>> = {
   'delete-o': { line: 'M4 6h16M9 6V4h6v2M6 6l1 14h10l1-14M10 10v6m4-6v6' },
   'calendar-o': { line: 'M4 6h16v14H4zM4 10h16M8 3v4m8-4v4' },
   manager: { solid: circle(12, 7.5, 4.5) + 'M3.5 21c0-4.5 3.8-7.5 8.5-7.5s8.5 3 8.5 7.5z' },
-  'user-o': { line: circle(12, 8, 4) + 'M4.5 20.5c.8-3.7 3.8-6 7.5-6s6.7 2.3 7.5 6' },
-  lock: { line: 'M5 11h14v10H5zM8 11V8a4 4 0 0 1 8 0v3m-4 4v2' },
   unlock: { line: 'M5 11h14v10H5zM8 11V8a4 4 0 0 1 7.46-2m-3.46 9v2' },
-  'shield-o': { line: 'M12 3l8 3v6c0 4.5-3.4 8-8 9.5C7.4 20 4 16.5 4 12V6zM8.5 12l2.5 2.5 4.5-4.5' },
   'cluster-o': { line: circle(12, 5.5, 2.5) + circle(5, 18.5, 2.5) + circle(19, 18.5, 2.5) + 'M12 8v4M5 16v-4h14v4' },
   'question-o': { line: circle(12, 12, 9) + 'M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6m0 3v.01' },
   'brush-o': { line: 'M15 4l5 5-7 7-5-5zM8 11l-3 3c-1 1-1 4-2 6 2-1 5-1 6-2l3-3' },

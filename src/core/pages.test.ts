@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { beforeLaterScreens, ENTRY_ROUTE, loadScreen, provideEntryScreen } from './pages'
+
+const entry = { default: defineComponent({ name: 'EntryScreen', render: () => null }) }
+
+afterEach(() => beforeLaterScreens(() => Promise.resolve()))
+
+/** A need the test meets or fails when it likes. */
+function heldNeed() {
+  let meet: () => void = () => undefined
+  let fail: (reason: unknown) => void = () => undefined
+  const need = new Promise<void>((resolve, reject) => {
+    meet = resolve
+    fail = reject
+  })
+  return { need: () => need, meet, fail }
+}
+
+describe('loading screens', () => {
+  it('hands back the entry screen the app provided, without waiting for what later screens need', async () => {
+    provideEntryScreen(entry)
+    beforeLaterScreens(() => new Promise(() => undefined))
+    await expect(loadScreen(ENTRY_ROUTE)).resolves.toBe(entry)
+    await expect(loadScreen('pages/login/')).resolves.toBe(entry)
+  })
+
+  it('opens a later screen only once what later screens need is there', async () => {
+    // Fetched once beforehand, so that only the need can hold the screen back below.
+    await loadScreen('/pages/mine/about/index')
+    const held = heldNeed()
+    beforeLaterScreens(held.need)
+    let loaded: unknown = null
+    const loading = loadScreen('/pages/mine/about/index').then((screen) => (loaded = screen))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(loaded).toBeNull()
+    held.meet()
+    await loading
+    expect(loaded).toHaveProperty('default')
+  })
+
+  it('fails a later screen whose needs cannot be fetched, as a screen file that cannot be', async () => {
+    const held = heldNeed()
+    beforeLaterScreens(held.need)
+    const loading = loadScreen('/pages/mine/about/index')
+    held.fail(new TypeError('Failed to fetch dynamically imported module'))
+    await expect(loading).rejects.toThrow('Failed to fetch')
+  })
+
+  it('knows no screen file for a route outside the folders of screens', async () => {
+    await expect(loadScreen('/pages/nowhere')).resolves.toBeUndefined()
+  })
+})
+
