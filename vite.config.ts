@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { compressAssets } from './scripts/compress-assets.ts'
 import { installableApp } from './scripts/installable-app.ts'
 import { piniaWithoutFileSaver } from './scripts/pinia-without-file-saver.ts'
+import { prerenderLogin } from './scripts/prerender-login.ts'
 
 // The API prefix the reference server mounts its routes under; the dev server proxies it.
 const apiPrefix = '/api'
@@ -40,6 +41,8 @@ export default defineConfig({
     // Every component is written with `setup`; without the options API the runtime is smaller.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    // index.html carries the login screen as built, painted before the entry has run.
+    prerenderLogin(),
     compressAssets(),
     installableApp(),
   ],

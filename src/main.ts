@@ -15,14 +15,17 @@ import { NO_ANSWER } from './core/request'
 import { loadOverlays, toast } from './core/services/modal'
 import { loadRouteGuard, mayOpen } from './app/route-guard'
 import { followOtherTabs } from './app/follow-other-tabs'
-import { handOverFirstPaint } from './app/first-paint'
+import { firstPaintDrawn, handOverFirstPaint } from './app/first-paint'
 
 // The theme is set before the first screen is drawn, so a dark phone never sees a light flash.
 followColorScheme()
 provideEntryScreen(loginScreen)
 // What the user may open is fetched at once, beside the session check (see `startApp`).
 const guardLoaded = loadRouteGuard().catch(() => undefined)
-startApp()
+// index.html's copy of the first screen goes to the screen before the app's start-up work begins.
+// Not a top-level await: with one the bundler splits the entry into many chunks, so that screens
+// fetched later need not wait for it, and the first screen pays for every extra file.
+void firstPaintDrawn().then(startApp)
 
 function startApp(): void {
   const app = createApp(App)
