@@ -19,13 +19,15 @@ export function requestLogLine(
   }
 }
 
+const LEVELS_WITH_INFO = ['info', 'debug', 'trace']
+
 /**
  * One line per answered request at level info, in place of Fastify's two (one when a request comes
  * in, one when it is answered). The level is fixed at start, so below info no hook is added at all.
  * Failures are logged in full by the error handler besides.
  */
 export function registerRequestLog(app: FastifyInstance): void {
-  if (!app.log.isLevelEnabled('info')) return
+  if (!LEVELS_WITH_INFO.includes(app.log.level)) return
   app.addHook('onResponse', (req, reply, done) => {
     req.log.info(requestLogLine(req, reply), 'request completed')
     done()
