@@ -297,25 +297,34 @@ describe('the first request', () => {
   afterEach(() => (pageStack.stack.value = []))
 
   it.each([
-    { place: 'on top of the stack', top: true, beforeMount: [{ pageNum: 1, pageSize: 5, status: '1' }] },
-    { place: 'beneath the top', top: false, beforeMount: [] },
-  ])('of a screen set up $place goes out during setup only when it shows at once, and once', async ({ top, beforeMount }) => {
+    { place: 'on top of the stack', top: true, beforeMount: [{ pageNum: 1, pageSize: 5, status: '1' }], asked: ['list', 'options'] },
+    { place: 'beneath the top', top: false, beforeMount: [], asked: ['options'] },
+  ])('of a screen set up $place goes out during setup, ahead of its options, only when it shows at once', async ({ top, beforeMount, asked }) => {
     const route = '/pages/work/user/index'
     const entry = createEntry(findPage(route)!, route, { status: '1' }, {})
     pageStack.stack.value = top ? [entry] : [entry, createEntry(findPage(route)!, route, {}, {})]
     let setUp: Record<string, unknown>[] = []
+    const order: string[] = []
     const Harness = defineComponent({
       setup() {
-        useListScreen<Row, ListQuery & Record<string, unknown>>({
+        useListScreen<Row, ListQuery & Record<string, unknown>, { status: string[] }>({
           query: (routeQuery) => ({ pageNum: 1, pageSize: 5, status: routeQuery.status }),
           list: (query) => {
+            order.push('list')
             sent.push(JSON.parse(JSON.stringify(query)))
             return list(query)
           },
           idKey: 'userId',
           searchKey: 'userName',
+          options: {
+            status: () => {
+              order.push('options')
+              return Promise.resolve(['0', '1'])
+            },
+          },
         })
         setUp = [...sent]
+        expect(order).toEqual(asked)
         return () => h('div')
       },
     })

@@ -143,17 +143,21 @@ export function useListScreen<
   let pending: Query | null = null
 
   // The route is known as the screen is set up, so everything the load needs is asked for now,
-  // while the screen is still being built.
+  // while the screen is still being built. A screen set up on top shows as soon as it has mounted:
+  // its first list request goes out now, ahead of the option sets (the rows are what the screen
+  // waits for), and that first show sends nothing more.
   const entry = usePageEntry()
-  if (entry) start(entry.query)
-  if (config.loadOnShow !== false) {
-    // A screen set up on top shows as soon as it has mounted: its first request goes out now, in
-    // parallel with the mounting, and that first show sends nothing more.
-    let sentForShow = entry !== null && pageStack.top.value === entry
+  let sentForShow = config.loadOnShow !== false && entry !== null && pageStack.top.value === entry
+  if (entry) {
+    route = entry.query
+    resetQuery()
     if (sentForShow) {
       everShown = true
       void reload()
     }
+    loadAround()
+  }
+  if (config.loadOnShow !== false) {
     onShow(() => {
       everShown = true
       if (sentForShow) sentForShow = false
@@ -162,9 +166,8 @@ export function useListScreen<
   }
   onBeforeUnmount(() => clearTimeout(buildTimer))
 
-  function start(routeQuery: RouteQuery): void {
-    route = routeQuery
-    resetQuery()
+  /** What the screen loads beside its rows: the option sets, the drawer's filters, the gate. */
+  function loadAround(): void {
     options.load({ route })
     buildTimer = setTimeout(() => (screenListBuilt.value = true), SCREEN_LIST_DELAY)
     config.gate?.(route).then(
