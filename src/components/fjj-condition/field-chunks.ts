@@ -1,17 +1,24 @@
 /**
  * The drawer's picker fields, each in a chunk of its own: a list whose drawer has no date, select
  * or tree filter never fetches their pickers. A drawer fetches those its filters use while the
- * browser is idle, so its first opening finds them at hand.
+ * browser is idle and again, if still missing, as it opens; a field is drawn once its chunk is here.
  */
+import { markRaw, shallowReactive, type Component } from 'vue'
 import type { ScreenListItem } from './condition'
 
-export const FIELD_CHUNKS = {
+const FIELD_CHUNKS = {
   select: () => import('./SelectField.vue'),
   date: () => import('./DateField.vue'),
   tree: () => import('./TreeField.vue'),
 } as const
 
 export type FieldChunk = keyof typeof FIELD_CHUNKS
+
+/**
+ * The field components fetched so far. Held here, a drawer draws them at once on opening instead
+ * of asking the module loader again.
+ */
+export const fieldComponents = shallowReactive<Partial<Record<FieldChunk, Component>>>({})
 
 const CHUNK_OF_TYPE: Partial<Record<string, FieldChunk>> = {
   select: 'select',
@@ -32,14 +39,24 @@ export function chunksFor(list: readonly ScreenListItem[]): FieldChunk[] {
   return [...chunks]
 }
 
+const asked = new Set<FieldChunk>()
+
+/** Fetches the items' missing field chunks now; one that fails is asked for again next time. */
+export function fetchFields(list: readonly ScreenListItem[]): void {
+  for (const chunk of chunksFor(list)) {
+    if (fieldComponents[chunk] || asked.has(chunk)) continue
+    asked.add(chunk)
+    FIELD_CHUNKS[chunk]().then(
+      (module) => (fieldComponents[chunk] = markRaw(module.default)),
+      () => asked.delete(chunk),
+    )
+  }
+}
+
 const whenIdle: (run: () => void) => void =
   typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run) : (run) => setTimeout(run, 200)
 
-/** Fetches the items' field chunks once the browser is idle; a failed fetch is tried again on opening. */
+/** Fetches the items' field chunks once the browser is idle. */
 export function prefetchFields(list: readonly ScreenListItem[]): void {
-  const chunks = chunksFor(list)
-  if (chunks.length === 0) return
-  whenIdle(() => {
-    for (const chunk of chunks) FIELD_CHUNKS[chunk]().catch(() => undefined)
-  })
+  if (chunksFor(list).length > 0) whenIdle(() => fetchFields(list))
 }
