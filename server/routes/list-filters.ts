@@ -173,19 +173,25 @@ function ordered<Q extends AnyQuery>(query: Q, order: ListOrder): Q {
   return result as Q
 }
 
+/** A large list asked for without paging answers this many rows at most, with the total of all. */
+const UNPAGED_ROWS = 1000
+
 /**
  * One page of a filtered list with the total it is taken from. For later pages the keys are
  * found first, from the indexes alone where the order allows, and only those rows are read and
  * joined, so a late page costs little more than the first. The total is not counted when the page itself
- * shows it (a short page), nor again while the counted tables have not changed.
+ * shows it (a short page), nor again while the counted tables have not changed. Without paging, a
+ * small list answers every row; a large one (with `stamps`) its first `UNPAGED_ROWS`, since a
+ * million rows would take the server's memory and seconds of its event loop to send.
  */
 export async function pageOf<Q extends AnyQuery, O>(
   db: Kysely<Database>,
   spec: PageSpec<Q, O>,
-  paging: Paging | null,
+  asked: Paging | null,
 ): Promise<{ rows: O[]; total: number }> {
   const filtered = spec.where(spec.from)
   const read = readerOf(db, spec)
+  const paging = asked ?? (spec.stamps ? { pageNum: 1, pageSize: UNPAGED_ROWS } : null)
   if (!paging) {
     const rows = (await read.rows(ordered(spec.columns(filtered) as unknown as Q, spec.order))) as O[]
     return { rows, total: rows.length }

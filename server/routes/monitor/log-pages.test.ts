@@ -85,3 +85,16 @@ describe('operation log pages with a title filter', () => {
     }
   })
 })
+
+describe('operation log asked for without paging', () => {
+  it.each([
+    ['', ''],
+    ['Other 其他', '&status=0'],
+    ['rare', ''],
+  ])('"%s" answers at most its first thousand rows in order, with the total of all', async (text, statusQuery) => {
+    const ids = await expected(text, statusQuery ? 0 : undefined)
+    const { body } = await call('GET', `/monitor/operlog/list?logName=${encodeURIComponent(text)}${statusQuery}`)
+    expect(body.total).toBe(ids.length)
+    expect(body.rows.map((row: LogRow) => row.operId)).toEqual(ids.slice(0, 1000))
+  })
+})
