@@ -3,7 +3,7 @@ import { clearFailures, lockedNames } from '../../auth/lockout.ts'
 import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord, requireText } from '../../http/validate.ts'
-import { filterConditions, hasIndexedTextFilter, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { filterConditions, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { cleanLog } from './clean-log.ts'
 
 const TITLE = '登录日志'
@@ -41,7 +41,8 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
         stamps: ['sys_logininfor'],
         // Only SQLite's triggers raise the stamp once per row, and only its keys rise in the order rows are committed.
         countAppended: app.dialect === 'sqlite',
-        keepPages: hasIndexedTextFilter(query, LOGININFOR_FILTERS),
+        // Every page read costs a trip to PostgreSQL or to a read worker; kept, it is answered again while the total holds.
+        keepPages: true,
       },
       readPaging(query),
     )

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord } from '../../http/validate.ts'
-import { filterConditions, hasIndexedTextFilter, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { filterConditions, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { cleanLog } from './clean-log.ts'
 
 const TITLE = '操作日志'
@@ -43,7 +43,8 @@ const operlogRoutes: FastifyPluginAsync = async (app) => {
         stamps: ['sys_oper_log'],
         // Only SQLite's triggers raise the stamp once per row, and only its keys rise in the order rows are committed.
         countAppended: app.dialect === 'sqlite',
-        keepPages: hasIndexedTextFilter(query, OPERLOG_FILTERS),
+        // Every page read costs a trip to PostgreSQL or to a read worker; kept, it is answered again while the total holds.
+        keepPages: true,
       },
       readPaging(query),
     )
