@@ -58,6 +58,29 @@ async function openLarge(engine: 'SQLite' | 'PostgreSQL', env: Record<string, st
   return app
 }
 
+/**
+ * Runs `request` and answers how long it took and the longest the event loop went without turning
+ * meanwhile (a timer due every millisecond, so at least 1 ms): every other request waits that long.
+ */
+async function timedHold<T>(request: () => Promise<T>): Promise<{ answer: T; ms: number; held: number }> {
+  let last = performance.now()
+  let held = 0
+  const turn = () => {
+    const now = performance.now()
+    held = Math.max(held, now - last)
+    last = now
+  }
+  const timer = setInterval(turn, 1)
+  const started = performance.now()
+  const answer = await request()
+  const ms = performance.now() - started
+  // The timer's next turn sees a gap that ended with the request.
+  await new Promise((resolve) => setTimeout(resolve, 2))
+  clearInterval(timer)
+  turn()
+  return { answer, ms, held }
+}
+
 interface Case {
   name: string
   path: string
@@ -123,13 +146,13 @@ async function runEngine(engine: 'SQLite' | 'PostgreSQL', env: Record<string, st
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const results: Figures[] = []
     for (const { name, path, check } of await cases(app)) {
-      const started = performance.now()
-      const probe = await app.inject({ url: path, headers })
-      const first = performance.now() - started
+      const { answer: probe, ms: first, held } = await timedHold(() => app.inject({ url: path, headers }))
       if (!check(probe.json())) throw new Error(`unexpected answer to ${path} on ${engine}: ${probe.body.slice(0, 300)}`)
       // Asked as a phone's browser asks, which always takes compressed answers.
       const figures = await load(`${name}, ${engine}`, address + path, { ...headers, 'accept-encoding': 'gzip, deflate, br' })
-      console.log(`  ${figures.target}: first request ${first.toFixed(1)} ms, ${figures.requestsPerSecond} req/s, p99 ${figures.p99} ms`)
+      console.log(
+        `  ${figures.target}: first request ${first.toFixed(1)} ms (event loop held at most ${held.toFixed(1)} ms), ${figures.requestsPerSecond} req/s, p99 ${figures.p99} ms`,
+      )
       results.push(figures)
     }
     return results
