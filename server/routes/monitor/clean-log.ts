@@ -9,7 +9,7 @@ export interface LogTable {
 }
 
 /** Rows removed per statement on SQLite: a few milliseconds of work, after which other requests get their turn. */
-const BATCH = 2000
+const BATCH = 500
 
 /**
  * Removes every row the log holds when asked. On SQLite a removed row also costs its full-text
