@@ -10,6 +10,7 @@ import { pageStack } from './core/navigation/navigator'
 import { beforeLaterScreens, provideEntryScreen } from './core/pages'
 import * as loginScreen from './pages/login/index.vue'
 import { loadGlyphs } from './components/app-icon/glyph-table'
+import { loadTabBar } from './core/shell/tab-bar-code'
 import { HOME_ROUTE, startRoute } from './core/start-route'
 import { NO_ANSWER } from './core/request'
 import { loadOverlays, toast } from './core/services/modal'
@@ -49,10 +50,10 @@ function startApp(): void {
   })
 
   // Screens after the first draw icons beyond the first screen's few, may use the late app-wide
-  // objects and need the screen aids: all come after the first screen, and such a screen asked for
-  // sooner waits for them.
+  // objects and need the screen aids, the tab screens their tab bar: all come after the first screen,
+  // and such a screen asked for sooner waits for them.
   const startScreenAids = () => import('./app/screen-aids').then((aids) => aids.startScreenAids())
-  const forLaterScreens = () => Promise.all([loadGlyphs(), installLateGlobals(app, store), startScreenAids()])
+  const forLaterScreens = () => Promise.all([loadGlyphs(), installLateGlobals(app, store), startScreenAids(), loadTabBar()])
   beforeLaterScreens(forLaterScreens)
 
   // Toasts and dialogs are not part of the first screen: their code is fetched once the app is idle,

@@ -25,18 +25,19 @@ describe('loading screens', () => {
     await expect(loadScreen('pages/login/')).resolves.toBe(entry)
   })
 
-  it('opens a later screen only once what later screens need is there', async () => {
-    // Fetched once beforehand, so that only the need can hold the screen back below.
-    await loadScreen('/pages/mine/about/index')
+  // A route without a screen file, so that no screen's code is compiled here, only the wait is tested.
+  it('looks a later screen up only once what later screens need is there', async () => {
+    // The list of screen files is fetched once beforehand, so that only the need can hold the lookup back.
+    await loadScreen('/pages/nowhere')
     const held = heldNeed()
     beforeLaterScreens(held.need)
-    let loaded: unknown = null
-    const loading = loadScreen('/pages/mine/about/index').then((screen) => (loaded = screen))
+    let settled = false
+    const loading = loadScreen('/pages/nowhere').then(() => (settled = true))
     await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(loaded).toBeNull()
+    expect(settled).toBe(false)
     held.meet()
     await loading
-    expect(loaded).toHaveProperty('default')
+    expect(settled).toBe(true)
   })
 
   it('fails a later screen whose needs cannot be fetched, as a screen file that cannot be', async () => {

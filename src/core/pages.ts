@@ -1,4 +1,4 @@
-/** The page registry: every route with its title and flags, in registry order, and the tab bar. */
+/** The page registry: every route with its title and flags, in registry order (the tab bar is in tab-bar.ts). */
 import type { ScreenModule } from './screen-modules'
 
 export interface PageDefinition {
@@ -86,19 +86,6 @@ export function normalizeRoute(route: string): string {
   const trimmed = route.replace(/\/+$/, '')
   return trimmed.startsWith('/') ? trimmed : '/' + trimmed
 }
-
-export interface TabDefinition {
-  route: string
-  text: string
-  icon: string
-  selectedIcon: string
-}
-
-export const tabBar: readonly TabDefinition[] = [
-  { route: '/pages/index', text: '首页', icon: '/static/images/tabbar/home.png', selectedIcon: '/static/images/tabbar/home_.png' },
-  { route: '/pages/work/index', text: '工作台', icon: '/static/images/tabbar/work.png', selectedIcon: '/static/images/tabbar/work_.png' },
-  { route: '/pages/mine/index', text: '我的', icon: '/static/images/tabbar/mine.png', selectedIcon: '/static/images/tabbar/mine_.png' },
-]
 
 let entryScreen: ScreenModule | null = null
 

@@ -1,7 +1,8 @@
-import { describe, expect, it, beforeEach } from 'vitest'
+import { beforeAll, describe, expect, it, beforeEach } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import AppShell from '../shell/AppShell.vue'
+import { loadTabBar } from '../shell/tab-bar-code'
 import { createNavigator, type PageStack, type ScreenResolver, type StartOptions } from './navigator'
 import { memoryHistory } from './history'
 import { memoryStackMemory } from './kept-stack'
@@ -83,6 +84,9 @@ async function settleHistory() {
 function activeRoute(wrapper: ReturnType<typeof mount>) {
   return wrapper.find('section.page--active').attributes('data-route')
 }
+
+// The app has the tab bar's code before any tab screen opens (tab-bar-code.test.ts covers the rest).
+beforeAll(() => loadTabBar())
 
 beforeEach(() => {
   log = []

@@ -1,11 +1,9 @@
 /**
  * Messages and dialogs. Vant keeps a single toast, so a short message replaces a loading indicator
- * that is up: one overlay of this kind at a time. Vant's toast and dialog code comes on first need
- * (see `overlays.ts`); every call waits for the same load, so they take effect in the order made.
+ * that is up: one overlay of this kind at a time. Vant's toast and dialog code, and the question's,
+ * comes on first need (see `overlays.ts`); every call waits for the same load, so they take effect
+ * in the order made.
  */
-import { pageStack } from '../navigation/navigator'
-import { holdFocusForPanel } from '../navigation/panel-focus'
-
 type Overlays = typeof import('./overlays')
 let overlays: Promise<Overlays> | undefined
 
@@ -22,47 +20,15 @@ function withOverlays(show: (vant: Overlays) => void): void {
   loadOverlays().then(show, () => undefined)
 }
 
-const DIALOG_TITLE = '系统提示'
-
-/** Settles the question on screen; there is one dialog, so a newer question takes its place. */
-let settleAsked: ((confirmed: boolean) => void) | null = null
-
 /**
- * Asks a confirm/cancel question and tells whether the user confirmed. The phone's back gesture
- * cancels the question instead of closing the screen beneath it, and a question replaced by a newer
- * one counts as cancelled, so every question is answered.
+ * Asks a confirm/cancel question (see `ask` in overlays.ts); a question that cannot be put, because
+ * its code did not arrive, is not confirmed.
  */
 function ask(message: string): Promise<boolean> {
-  settleAsked?.(false)
-  return new Promise((resolve) => {
-    let release = (): void => undefined
-    const giveFocusBack = holdFocusForPanel()
-    const settle = (confirmed: boolean): void => {
-      if (settleAsked !== settle) return
-      settleAsked = null
-      release()
-      giveFocusBack()
-      resolve(confirmed)
-    }
-    settleAsked = settle
-    release = pageStack.pushBackHandler(() => {
-      withOverlays((vant) => vant.closeDialog())
-      settle(false)
-    })
-    loadOverlays().then(
-      (vant) => {
-        // A newer question or the back gesture may have settled this one while the code loaded.
-        if (settleAsked !== settle) return
-        // Our own history moves must not close the dialog behind our back; the back handler does that.
-        vant.showConfirmDialog({ title: DIALOG_TITLE, message, closeOnPopstate: false }).then(
-          () => settle(true),
-          () => settle(false),
-        )
-      },
-      // A question that cannot be put (the code did not arrive) is not confirmed.
-      () => settle(false),
-    )
-  })
+  return loadOverlays().then(
+    (vant) => vant.ask(message),
+    () => false,
+  )
 }
 
 export const modal = {
