@@ -431,6 +431,17 @@ describe('NTable with thousands of open rows', () => {
     wrapper.unmount()
   })
 
+  it('measures a list that grows long after mounting short, and draws the rows where it stands', async () => {
+    const wrapper = mountDepts({ tableData: many(3), openIds: ['1'], attachTo: document.body })
+    const box = wrapper.find('.table-row').element.parentElement!.parentElement!
+    box.getBoundingClientRect = () => ({ top: -2400 * 48, height: 5001 * 48 }) as DOMRect
+    await wrapper.setProps({ tableData: many(5000) })
+    const texts = rowTexts(wrapper)
+    expect(texts).toContain('小组2399')
+    expect(texts).not.toContain('总公司')
+    wrapper.unmount()
+  })
+
   it('draws a short list whole', () => {
     const wrapper = mountDepts({ tableData: many(WINDOW_FROM - 1), openIds: ['1'] })
     expect(wrapper.findAll('.table-row')).toHaveLength(WINDOW_FROM)

@@ -48,6 +48,9 @@ export function useRowWindow(count: Ref<number>, box: Ref<HTMLElement | null>, d
   let frame = 0
   let rowsFrame = 0
   let settled: ReturnType<typeof setTimeout> | undefined
+  // A short list is drawn whole wherever it stands: measuring it, as it mounts or on a scroll, would
+  // only force a layout.
+  const long = computed(() => count.value > WINDOW_FROM)
 
   function measure(): void {
     const element = box.value
@@ -79,7 +82,7 @@ export function useRowWindow(count: Ref<number>, box: Ref<HTMLElement | null>, d
   }
 
   function onScroll(): void {
-    if (frame) return
+    if (frame || !long.value) return
     frame = requestAnimationFrame(() => {
       frame = 0
       measure()
@@ -94,9 +97,7 @@ export function useRowWindow(count: Ref<number>, box: Ref<HTMLElement | null>, d
   const before = computed(() => range.value.start * rowHeight.value)
   const after = computed(() => (count.value - range.value.end) * rowHeight.value)
 
-  // A short list is drawn whole wherever it stands: measuring it would only force a layout while
-  // the table mounts. A list that grows long is measured then, before it is drawn.
-  const long = computed(() => count.value > WINDOW_FROM)
+  // A list that grows long is measured then, before it is drawn.
   watch(long, (isLong) => {
     if (isLong && box.value) measure()
   })
