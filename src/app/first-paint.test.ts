@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import { asPreparedScreen, firstPaintFrames, frameChoiceScript } from '../../scripts/first-paint-frames'
 import { DARK_THEME_CLASS } from './follow-color-scheme'
-import { FIRST_PAINT_CLASS, RESUMING_CLASS, handOverFirstPaint } from './first-paint'
+import { FIRST_PAINT_CLASS, RESUMING_CLASS, firstPaintDrawn, handOverFirstPaint } from './first-paint'
 import { TOKEN_KEY } from '@/core/store/token'
 
 const LOGIN = '<div class="app-shell"><!--[--><section class="page page--active" data-route="/pages/login"><h1>登录</h1></section><!--]--></div>'
@@ -90,5 +90,50 @@ describe('handOverFirstPaint', () => {
     root.innerHTML = '<body><div id="app"><p>app</p></div></body>'
     handOverFirstPaint(shallowRef({}), root)
     expect(root.querySelector('p')?.textContent).toBe('app')
+  })
+})
+
+/** A paint-timing observer the test feeds; `paint` reports an entry as the browser would. */
+function paintObserver() {
+  const observers: ((list: { getEntriesByName(name: string): unknown[] }) => void)[] = []
+  class FakeObserver {
+    constructor(callback: (list: { getEntriesByName(name: string): unknown[] }) => void) {
+      observers.push(callback)
+    }
+    observe() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('PerformanceObserver', FakeObserver)
+  return (name: string) => observers.forEach((callback) => callback({ getEntriesByName: (wanted) => (wanted === name ? [{ name }] : []) }))
+}
+
+describe('firstPaintDrawn', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('waits for the first contentful paint, not an earlier empty one, when index.html brought a frame', async () => {
+    const paint = paintObserver()
+    let drawn = false
+    void firstPaintDrawn(preparedRoot(false)).then(() => (drawn = true))
+    paint('first-paint')
+    await Promise.resolve()
+    expect(drawn).toBe(false)
+    paint('first-contentful-paint')
+    await Promise.resolve()
+    expect(drawn).toBe(true)
+  })
+
+  it('starts the app anyway when the page is not drawn, and at once when there is no frame', async () => {
+    vi.useFakeTimers()
+    paintObserver()
+    let drawn = false
+    void firstPaintDrawn(preparedRoot(false)).then(() => (drawn = true))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(drawn).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(drawn).toBe(true)
+    await expect(firstPaintDrawn(document.createElement('html'))).resolves.toBeUndefined()
   })
 })
