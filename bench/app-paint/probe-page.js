@@ -4,18 +4,31 @@
 const probe = { lcp: 0, lcpElement: '', tap: NaN, painted: undefined }
 window.paintProbe = probe
 
+// When the app's own screen first came into the page, to tell what an element taken out since was.
+let appScreenAt = Infinity
+new MutationObserver((_records, observer) => {
+  if (!document.querySelector('section.page--active')) return
+  appScreenAt = performance.now()
+  observer.disconnect()
+}).observe(document, { subtree: true, childList: true, attributes: true })
+
 /** The element a paint entry names, as tag.class, so a figure can be checked for what it measured. */
-function describe(element) {
-  if (!element) return '(no longer in the page)'
+function describe(entry) {
+  const { element } = entry
+  if (!element) {
+    // The copy of the first screen in index.html is taken away as the app's screen replaces it.
+    const before = entry.startTime < appScreenAt ? ", painted before the app's screen came" : ''
+    return `(taken out of the page since: ${entry.size} px²${before})`
+  }
   const classes = [...element.classList].map((name) => '.' + name).join('')
   const where = element.closest('.first-paint') ? 'index.html copy: ' : ''
-  return where + element.localName + classes
+  return `${where}${element.localName}${classes} (${entry.size} px²)`
 }
 
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
     probe.lcp = entry.startTime
-    probe.lcpElement = describe(entry.element)
+    probe.lcpElement = describe(entry)
   }
 }).observe({ type: 'largest-contentful-paint', buffered: true })
 
