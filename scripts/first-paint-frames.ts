@@ -38,10 +38,11 @@ export function frameChoiceScript(): string {
   )
 }
 
+/** Shows only the frame of this start; the copy's page outranks the page host's hiding rule in any order. */
 export function frameStyle(): string {
   const frame = `.${FIRST_PAINT_CLASS}`
   return (
     `html.${RESUMING_CLASS} ${frame}--login,html:not(.${RESUMING_CLASS}) ${frame}--startup{display:none}` +
-    `${frame} .page{visibility:visible}`
+    `${frame} section.page{visibility:visible}`
   )
 }
