@@ -21,19 +21,44 @@ export interface OpenDatabase {
   onSlowStatement(report: SlowStatementReport): void
 }
 
-export type SlowStatementReport = (entry: { ms: number; sql: string }) => void
+export interface SlowStatement {
+  ms: number
+  sql: string
+  /** Slow runs of the same text since it was last reported, and the slowest of them. */
+  more?: number
+  slowestMeanwhile?: number
+}
+export type SlowStatementReport = (entry: SlowStatement) => void
 
 type DatabaseConfig = Pick<AppConfig, 'databaseUrl' | 'databaseSchema' | 'sqlitePath'> & Partial<Pick<AppConfig, 'slowStatementMs'>>
+
+/** How often one statement's text is reported while it stays slow: under load a slow shape recurs on every request. */
+export const SLOW_REPORT_EVERY_MS = 10_000
+const REMEMBERED_SHAPES = 500
 
 /**
  * Kysely's log hook, timing every statement: one slower than `thresholdMs` holds the event loop
  * (SQLite) or a pooled connection (PostgreSQL) for that long, so it is reported with its SQL text
- * (never its values, which may be personal data).
+ * (never its values, which may be personal data). A text is reported at once, then at most once
+ * every `SLOW_REPORT_EVERY_MS` with how many more were slow meanwhile and the slowest of them.
  */
-function slowStatementLog(thresholdMs: number) {
+export function slowStatementLog(thresholdMs: number, now: () => number = Date.now) {
   let report: SlowStatementReport = () => undefined
+  const shapes = new Map<string, { reportedAt: number; more: number; slowest: number }>()
   const log = (event: LogEvent) => {
-    if (event.queryDurationMillis >= thresholdMs) report({ ms: Math.round(event.queryDurationMillis * 10) / 10, sql: event.query.sql })
+    if (event.queryDurationMillis < thresholdMs) return
+    const ms = Math.round(event.queryDurationMillis * 10) / 10
+    const { sql } = event.query
+    const at = now()
+    const seen = shapes.get(sql)
+    if (seen && at - seen.reportedAt < SLOW_REPORT_EVERY_MS) {
+      seen.more++
+      seen.slowest = Math.max(seen.slowest, ms)
+      return
+    }
+    if (shapes.size >= REMEMBERED_SHAPES && !seen) shapes.clear()
+    shapes.set(sql, { reportedAt: at, more: 0, slowest: 0 })
+    report(seen?.more ? { ms, sql, more: seen.more, slowestMeanwhile: seen.slowest } : { ms, sql })
   }
   return { log: thresholdMs > 0 ? log : undefined, setReport: (next: SlowStatementReport) => (report = next) }
 }

@@ -55,6 +55,6 @@ export function toEnvelope(error: FastifyError | Error): { status: number; body:
 export function errorHandler(error: FastifyError | Error, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { status, body, unexpected } = toEnvelope(error)
   if (unexpected) req.log.error({ err: error }, 'request failed')
-  else req.log.info({ status, msg: body.msg }, 'request refused')
+  else req.log.info({ status, reason: body.msg }, 'request refused')
   return reply.status(status).send(body)
 }

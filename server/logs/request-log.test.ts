@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { registerRequestLog } from './request-log.ts'
 
@@ -12,7 +12,7 @@ async function loggingApp(level: string): Promise<{ app: FastifyInstance; lines:
       done()
     },
   })
-  const app = Fastify({ logger: { level, stream }, disableRequestLogging: true })
+  const app = Fastify({ logger: { level, stream }, logController: new LogController({ disableRequestLogging: true }) })
   registerRequestLog(app)
   app.get('/api/thing', async () => ({ code: 200 }))
   app.put('/api/system/user/profile/updatePwd', async (_req, reply) => reply.status(400).send({ code: 400 }))
