@@ -1,13 +1,8 @@
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import pg from 'pg'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { adminCaller, type Call } from '../test/helpers.ts'
 import { deptIdByPath, makeUser } from '../routes/system/testing.ts'
-import { createTestApp } from '../test/helpers.ts'
+import { createTestApp, serversSharingOneDatabase } from '../test/helpers.ts'
 import { invalidateSignedInUsers } from './signed-in-cache.ts'
 
 type Tester = Awaited<ReturnType<typeof makeUser>>
@@ -145,30 +140,10 @@ describe('the signed-in user cache', () => {
 })
 
 describe('two servers sharing one database', () => {
-  let first: FastifyInstance
-  let second: FastifyInstance
-  let dataDir: string
-  let schema: string | undefined
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'shared-db-'))
-    schema = process.env.DATABASE_URL ? 'test_' + randomBytes(6).toString('hex') : undefined
-    const shared = { sqlitePath: join(dataDir, 'app.sqlite'), databaseSchema: schema }
-    first = await createTestApp(shared)
-    second = await createTestApp(shared)
-  })
-  afterAll(async () => {
-    await first.close()
-    await second.close()
-    rmSync(dataDir, { recursive: true, force: true })
-    if (schema && process.env.DATABASE_URL) {
-      const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
-      await client.connect()
-      await client.query(`drop schema if exists ${schema} cascade`)
-      await client.end()
-    }
-  })
+  const servers = serversSharingOneDatabase()
 
   it('each see a change made through the other on the next request', async () => {
+    const { first, second } = servers
     const tester = await makeUser(first, null, [{ dataScope: '5', perms: ['system:post:list'] }])
     const onSecond: Call = async (method, url) => {
       const response = await second.inject({ method, url: '/api' + url, headers: { authorization: 'Bearer ' + tester.token } })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../app.ts'
 import { API_PREFIX, loadConfig, type AppConfig } from '../config.ts'
 
@@ -116,4 +116,33 @@ export function multipartFile(
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`
   const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/**
+ * Two servers on one database file or PostgreSQL schema, started before the tests of the calling
+ * `describe` and closed after them, for caches that must stay right when several instances share it.
+ */
+export function serversSharingOneDatabase(): { first: FastifyInstance; second: FastifyInstance } {
+  const servers = {} as { first: FastifyInstance; second: FastifyInstance }
+  let dataDir: string
+  let schema: string | undefined
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'shared-db-'))
+    schema = process.env.DATABASE_URL ? 'test_' + randomBytes(6).toString('hex') : undefined
+    const shared = { sqlitePath: join(dataDir, 'app.sqlite'), databaseSchema: schema }
+    servers.first = await createTestApp(shared)
+    servers.second = await createTestApp(shared)
+  })
+  afterAll(async () => {
+    await servers.first.close()
+    await servers.second.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    if (schema && process.env.DATABASE_URL) {
+      const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+      await client.connect()
+      await client.query(`drop schema if exists ${schema} cascade`)
+      await client.end()
+    }
+  })
+  return servers
 }

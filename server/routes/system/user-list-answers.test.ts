@@ -1,12 +1,7 @@
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import pg from 'pg'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nowText } from '../../db/sql.ts'
-import { adminCaller, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD, type Call } from '../../test/helpers.ts'
+import { adminCaller, caller, createTestApp, serversSharingOneDatabase, signIn, TEST_ADMIN_PASSWORD, type Call } from '../../test/helpers.ts'
 import { deptIdByPath, makeUser } from './testing.ts'
 
 interface Row {
@@ -177,30 +172,10 @@ describe('kept user list answers', () => {
 })
 
 describe('kept user list answers on two servers sharing one database', () => {
-  let first: FastifyInstance
-  let second: FastifyInstance
-  let dataDir: string
-  let schema: string | undefined
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'shared-db-'))
-    schema = process.env.DATABASE_URL ? 'test_' + randomBytes(6).toString('hex') : undefined
-    const shared = { sqlitePath: join(dataDir, 'app.sqlite'), databaseSchema: schema }
-    first = await createTestApp(shared)
-    second = await createTestApp(shared)
-  })
-  afterAll(async () => {
-    await first.close()
-    await second.close()
-    rmSync(dataDir, { recursive: true, force: true })
-    if (schema && process.env.DATABASE_URL) {
-      const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
-      await client.connect()
-      await client.query(`drop schema if exists ${schema} cascade`)
-      await client.end()
-    }
-  })
+  const servers = serversSharingOneDatabase()
 
   it('each show a change made through the other on the next request', async () => {
+    const { first, second } = servers
     const token = await signIn(first, 'admin', TEST_ADMIN_PASSWORD)
     const [onFirst, onSecond] = [caller(first, token), caller(second, token)]
     const query = 'pageNum=1&pageSize=5'
