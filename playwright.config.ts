@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './e2e/chromium.ts'
 import { E2E_ORIGIN } from './e2e/credentials.ts'
+import { PHONE } from './e2e/phone.ts'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,11 +23,7 @@ export default defineConfig({
   },
   use: {
     baseURL: E2E_ORIGIN,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),

@@ -16,6 +16,7 @@ import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 import { installProbe, largestContentfulPaint, tapToPaint, textOf } from './app-paint/probe.ts'
 import { STATIC_PATH, serveApp, signInToken } from './app-paint/serve.ts'
+import { PHONE } from '../e2e/phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 15
 const SLOWDOWN = 4
@@ -49,11 +50,7 @@ async function recordPaint(label: string, page: Page): Promise<void> {
 
 async function phonePage(token?: string): Promise<{ context: BrowserContext; page: Page; traffic: () => { requests: number; bytes: number } }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     // The app's service worker would answer the plain pages with the app and fetch every file of the
     // build after the first load; the figures are of the pages and the HTTP cache alone.
     serviceWorkers: 'block',

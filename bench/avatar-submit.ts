@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 import { serveApp, signInToken } from './app-paint/serve.ts'
+import { PHONE } from '../e2e/phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const SLOWDOWN = 4
@@ -115,7 +116,7 @@ function record(label: string, value: number): void {
 try {
   const token = await signInToken(served.origin)
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext(PHONE)
     await context.addInitScript((value) => localStorage.setItem('App-Token', value), token)
     // tsx keeps function names through a helper that functions sent to the page would miss.
     await context.addInitScript({ content: 'window.__name = (fn) => fn' })

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 import { serveBenchPage } from './tree-paint/serve.ts'
+import { PHONE } from '../e2e/phone.ts'
 
 const home = mkdtempSync(join(tmpdir(), 'tree-paint-home-'))
 process.env.XDG_CONFIG_HOME = home
@@ -35,7 +36,7 @@ const summary = (times: number[]) => {
 }
 
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from '../e2e/chromium.ts'
 import { serveBenchPage } from './tree-paint/serve.ts'
+import { PHONE } from '../e2e/phone.ts'
 
 const home = mkdtempSync(join(tmpdir(), 'tree-table-home-'))
 process.env.XDG_CONFIG_HOME = home
@@ -43,7 +44,7 @@ const drawnRows = (page: Page) => page.locator('.table-row').count()
 const scrollTop = (page: Page) => page.evaluate(() => document.querySelector('.paint-page__body')!.scrollTop)
 
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { activeScreen, signIn } from './app.ts'
 import { expectAccessible } from './axe.ts'
 import { ADMIN, E2E_ORIGIN } from './credentials.ts'
+import { PHONE } from './phone.ts'
 
 type Scheme = 'light' | 'dark'
 
@@ -11,11 +12,7 @@ const PARTS = ['.account__logo', '.account__title', '.van-field', '.captcha-row_
 /** A fresh phone (two are compared in one test), the app's scripts run or held back. */
 async function phone(browser: Browser, colorScheme: Scheme, scriptsRun: boolean): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     colorScheme,
     serviceWorkers: 'block',
   })

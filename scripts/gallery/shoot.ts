@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../../e2e/chromium'
+import { PHONE } from '../../e2e/phone.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const out = process.argv[2] || join(tmpdir(), 'component-shots')
@@ -29,7 +30,7 @@ const address = server.resolvedUrls?.local[0] ?? ''
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
 
   if (views.includes('drawer')) await shootDrawer(page)
