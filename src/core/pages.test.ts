@@ -48,6 +48,21 @@ describe('loading screens', () => {
     await expect(loading).rejects.toThrow('Failed to fetch')
   })
 
+  it('opens a screen it loaded before without waiting again, and fetches one that failed afresh', async () => {
+    const held = heldNeed()
+    beforeLaterScreens(held.need)
+    const failing = loadScreen('/pages/mine/about/index')
+    held.fail(new TypeError('Failed to fetch dynamically imported module'))
+    await expect(failing).rejects.toThrow('Failed to fetch')
+
+    beforeLaterScreens(() => Promise.resolve())
+    const screen = await loadScreen('/pages/mine/about/index')
+    expect(screen?.default).toBeTruthy()
+    // A need that never comes: only a screen kept from before can still open.
+    beforeLaterScreens(() => new Promise(() => undefined))
+    await expect(loadScreen('pages/mine/about/index/')).resolves.toBe(screen)
+  })
+
   it('knows no screen file for a route outside the folders of screens', async () => {
     await expect(loadScreen('/pages/nowhere')).resolves.toBeUndefined()
   })

@@ -105,12 +105,22 @@ export function beforeLaterScreens(need: () => Promise<unknown>): void {
   laterScreensNeed = need
 }
 
+/**
+ * Screens already fetched, by route: opening one again skips the dynamic import and its preload
+ * step. Only a screen that loaded is kept, so one whose file failed is fetched again next time.
+ */
+const loadedScreens = new Map<string, ScreenModule>()
+
 /** The screen file of a route, or undefined when the route has none. */
 export async function loadScreen(route: string): Promise<ScreenModule | undefined> {
   const normalized = normalizeRoute(route)
   if (normalized === ENTRY_ROUTE && entryScreen) return entryScreen
+  const loaded = loadedScreens.get(normalized)
+  if (loaded) return loaded
   const [{ screenModules }] = await Promise.all([import('./screen-modules'), laterScreensNeed()])
   const path = normalized.replace(/^\/pages\//, '../pages/')
   const load = screenModules[path + '.vue'] ?? screenModules[path + '/index.vue']
-  return load?.()
+  const screen = await load?.()
+  if (screen) loadedScreens.set(normalized, screen)
+  return screen
 }
