@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp } from '../test/helpers.ts'
-import { IMMUTABLE, REVALIDATE } from './client-files.ts'
+import { FOR_AN_HOUR, IMMUTABLE, REVALIDATE } from './client-files.ts'
 
 const SCRIPT = 'export const greeting = "你好";\n'.repeat(50)
 const PAGE = '<!doctype html><title>app</title>' + '<p>x</p>'.repeat(100)
@@ -62,7 +62,7 @@ describe('the built client as the server sends it', () => {
     ['/', REVALIDATE],
     ['/index.html', REVALIDATE],
     ['/pages/work/index', REVALIDATE],
-    ['/static/logo.png', REVALIDATE],
+    ['/static/logo.png', FOR_AN_HOUR],
   ])('%s is cached as "%s"', async (url, cacheControl) => {
     const response = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(response.statusCode).toBe(200)
