@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { holdFocusForPanel } from './panel-focus'
 
-async function frames(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()))
 }
 
 let opener: HTMLButtonElement
@@ -33,7 +33,8 @@ describe('holdFocusForPanel', () => {
     const giveBack = holdFocusForPanel()
     openPanel(1999, false)
     const panel = openPanel(2005)
-    await frames(3)
+    await nextFrame()
+    await nextFrame()
     expect(document.activeElement).toBe(panel)
     panel.querySelector('button')!.focus()
     panel.style.display = 'none'
@@ -41,22 +42,13 @@ describe('holdFocusForPanel', () => {
     expect(document.activeElement).toBe(opener)
   })
 
-  it('leaves the focus alone in the frame that first paints the panel', async () => {
-    const giveBack = holdFocusForPanel()
-    const panel = openPanel(2005)
-    await frames(2)
-    expect(document.activeElement).toBe(opener)
-    await frames(2)
-    expect(document.activeElement).toBe(panel)
-    giveBack()
-  })
-
   it('leaves the focus inside a panel that took it itself', async () => {
     const giveBack = holdFocusForPanel()
     const panel = openPanel(2005)
     const inside = panel.querySelector('button')!
     inside.focus()
-    await frames(3)
+    await nextFrame()
+    await nextFrame()
     expect(document.activeElement).toBe(inside)
     giveBack()
   })
@@ -64,7 +56,8 @@ describe('holdFocusForPanel', () => {
   it('leaves the focus where the user moved it outside the panel, and minds an opener that is gone', async () => {
     const giveBack = holdFocusForPanel()
     openPanel(2005)
-    await frames(3)
+    await nextFrame()
+    await nextFrame()
     const elsewhere = document.createElement('input')
     document.body.append(elsewhere)
     elsewhere.focus()
@@ -74,7 +67,8 @@ describe('holdFocusForPanel', () => {
     opener.focus()
     const again = holdFocusForPanel()
     const panel = openPanel(2010)
-    await frames(3)
+    await nextFrame()
+    await nextFrame()
     opener.remove()
     again()
     expect(document.activeElement).toBe(panel)
@@ -84,7 +78,8 @@ describe('holdFocusForPanel', () => {
     const giveBack = holdFocusForPanel()
     giveBack()
     openPanel(2005)
-    await frames(3)
+    await nextFrame()
+    await nextFrame()
     expect(document.activeElement).toBe(opener)
   })
 })

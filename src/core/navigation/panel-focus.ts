@@ -31,16 +31,12 @@ export function holdFocusForPanel(): () => void {
   const opener = focused()
   let frame = 0
   let done = false
-  // The panel is rendered on the next tick and painted in the frame after. Looking for it and
-  // focusing it forces a style pass over the page, so that waits one frame more: the panel's
-  // first paint does not wait for it.
+  // The panel is drawn on the next render; by the frame after it is on show.
   void nextTick(() => {
     if (done) return
     frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        const panel = newestDialog()
-        if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true })
-      })
+      const panel = newestDialog()
+      if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true })
     })
   })
   return () => {
