@@ -30,8 +30,11 @@ export async function serveBenchPage(root: string = here): Promise<ServedPage> {
   const page = 'index.html'
   const outDir = mkdtempSync(join(tmpdir(), 'tree-paint-'))
   const app = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(here, '../../vite.config.ts'))
+  // The login screen's copy belongs in the app's own index.html, not in a bench page.
+  const plugins = (app?.config.plugins ?? []).flat().filter((plugin) => !(plugin && 'name' in plugin && plugin.name === 'prerender-login'))
   await build({
     ...app?.config,
+    plugins,
     configFile: false,
     root,
     // The app's screens come along with the navigation the selector uses, and they name images there.
