@@ -3,13 +3,13 @@
  * expanded 5,000-node tree to the next paint, for check-box taps at each depth and for arrow taps
  * that close and reopen a group of 110 rows.
  */
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 import { serveBenchPage } from './tree-paint/serve.ts'
-import { PHONE } from '../e2e/phone.ts'
+import { summary, tapTimes, throttledPhonePage } from './tree-paint/taps.ts'
 
 const home = mkdtempSync(join(tmpdir(), 'tree-paint-home-'))
 process.env.XDG_CONFIG_HOME = home
@@ -18,29 +18,8 @@ process.env.XDG_CACHE_HOME = home
 const served = await serveBenchPage()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
 
-async function tapTimes(page: Page, selectors: string[]): Promise<number[]> {
-  const times: number[] = []
-  for (const selector of selectors) {
-    const before = await page.evaluate(() => (window as unknown as { treeTimings: number[] }).treeTimings.length)
-    await page.tap(selector)
-    await page.waitForFunction((count) => (window as unknown as { treeTimings: number[] }).treeTimings.length > count, before)
-    times.push(await page.evaluate(() => (window as unknown as { treeTimings: number[] }).treeTimings.at(-1)!))
-    await page.waitForTimeout(250)
-  }
-  return times
-}
-
-const summary = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b)
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms over ${times.length} taps`
-}
-
 try {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(served.url)
+  const page = await throttledPhonePage(browser, served.url)
   await page.waitForSelector('.da-tree__row')
   const rows = await page.evaluate(() => document.querySelector('.da-tree')!.getBoundingClientRect().height / 40)
   const rendered = await page.locator('.da-tree__row').count()
@@ -49,13 +28,13 @@ try {
   const mark = (key: string) => `.da-tree__row[data-key="${key}"] .da-tree__mark`
   const arrow = (key: string) => `.da-tree__row[data-key="${key}"] .da-tree__arrow`
   // The first rows on screen: a top-level node (1,000 descendants), a group (110) and members.
-  const top = await tapTimes(page, [mark('0'), mark('0'), mark('0'), mark('0'), mark('0')])
+  const top = await tapTimes(page, 'treeTimings', [mark('0'), mark('0'), mark('0'), mark('0'), mark('0')])
   console.log(`check tap on a top-level node: ${summary(top)}`)
-  const group = await tapTimes(page, [mark('0-0'), mark('0-0'), mark('0-0'), mark('0-0'), mark('0-0')])
+  const group = await tapTimes(page, 'treeTimings', [mark('0-0'), mark('0-0'), mark('0-0'), mark('0-0'), mark('0-0')])
   console.log(`check tap on a group: ${summary(group)}`)
   const members = ['0-0-1', '0-0-2', '0-0-3', '0-0-4', '0-0-5', '0-0-6'].map(mark)
-  console.log(`check tap on a member: ${summary(await tapTimes(page, members))}`)
-  const arrows = await tapTimes(page, [arrow('0-0'), arrow('0-0'), arrow('0-0'), arrow('0-0'), arrow('0-0'), arrow('0-0')])
+  console.log(`check tap on a member: ${summary(await tapTimes(page, 'treeTimings', members))}`)
+  const arrows = await tapTimes(page, 'treeTimings', [arrow('0-0'), arrow('0-0'), arrow('0-0'), arrow('0-0'), arrow('0-0'), arrow('0-0')])
   console.log(`arrow tap closing or opening a group: ${summary(arrows)}`)
   console.log('goal: tap to paint < 100 ms at 4x CPU slowdown')
 } finally {

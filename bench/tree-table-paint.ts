@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from '../e2e/chromium.ts'
 import { serveBenchPage } from './tree-paint/serve.ts'
-import { PHONE } from '../e2e/phone.ts'
+import { summary, tapTimes, throttledPhonePage } from './tree-paint/taps.ts'
 
 const home = mkdtempSync(join(tmpdir(), 'tree-table-home-'))
 process.env.XDG_CONFIG_HOME = home
@@ -20,44 +20,21 @@ process.env.XDG_CACHE_HOME = home
 const served = await serveBenchPage(join(dirname(fileURLToPath(import.meta.url)), 'tree-table-paint'))
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
 
-type Timed = { tableTimings: number[] }
-
-async function tapTimes(page: Page, selectors: string[]): Promise<number[]> {
-  const times: number[] = []
-  for (const selector of selectors) {
-    const before = await page.evaluate(() => (window as unknown as Timed).tableTimings.length)
-    await page.tap(selector)
-    await page.waitForFunction((count) => (window as unknown as Timed).tableTimings.length > count, before)
-    times.push(await page.evaluate(() => (window as unknown as Timed).tableTimings.at(-1)!))
-    await page.waitForTimeout(250)
-  }
-  return times
-}
-
-const summary = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b)
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms over ${times.length} taps`
-}
-
 const name = (id: number) => `.table-row[data-id="${id}"] .table-row__cell >> nth=0`
 const drawnRows = (page: Page) => page.locator('.table-row').count()
 const scrollTop = (page: Page) => page.evaluate(() => document.querySelector('.paint-page__body')!.scrollTop)
 
 try {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(served.url)
+  const page = await throttledPhonePage(browser, served.url)
   await page.waitForSelector('.table-row')
 
   // Ids: directory a is 1 + 491a, its menu b is 2 + 491a + 50b.
-  const open = await tapTimes(page, [name(1), name(1), name(1), name(1), name(1)])
+  const open = await tapTimes(page, 'tableTimings', [name(1), name(1), name(1), name(1), name(1)])
   console.log(`closed tree, a directory (10 menus) opening or closing: ${summary(open)}`)
-  const menu = await tapTimes(page, [name(2), name(2), name(2), name(2), name(2)])
+  const menu = await tapTimes(page, 'tableTimings', [name(2), name(2), name(2), name(2), name(2)])
   console.log(`closed tree, a menu (49 buttons) opening or closing: ${summary(menu)}`)
 
-  const all = await tapTimes(page, ['.title-column__toggle', '.title-column__toggle', '.title-column__toggle'])
+  const all = await tapTimes(page, 'tableTimings', ['.title-column__toggle', '.title-column__toggle', '.title-column__toggle'])
   console.log(`every branch opening or closing at once: ${summary(all)}`)
   console.log(`all open: ${await drawnRows(page)} rows in the document`)
 
@@ -71,11 +48,11 @@ try {
   await page.waitForSelector(`.table-row[data-id="${shownMenu}"]`, { state: 'attached' })
   await page.locator(`.table-row[data-id="${shownMenu}"]`).scrollIntoViewIfNeeded()
   await page.waitForTimeout(300)
-  const openInMiddle = await tapTimes(page, [name(shownMenu), name(shownMenu), name(shownMenu), name(shownMenu)])
+  const openInMiddle = await tapTimes(page, 'tableTimings', [name(shownMenu), name(shownMenu), name(shownMenu), name(shownMenu)])
   console.log(`all open, a menu on screen closing or opening: ${summary(openInMiddle)}`)
 
   const before = await scrollTop(page)
-  const back = await tapTimes(page, Array(6).fill('.paint-page__back'))
+  const back = await tapTimes(page, 'tableTimings', Array(6).fill('.paint-page__back'))
   const after = await scrollTop(page)
   const stillThere = await page.locator(`.table-row[data-id="${shownMenu}"]`).isVisible()
   console.log(`coming back, 5,010 rows rebuilt with every branch open: ${summary(back)}`)
