@@ -197,8 +197,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   // The department add and edit screens pick the parent from this tree too.
   app.get('/system/user/deptTree', { config: { permission: ['system:user:list', 'system:dept:add', 'system:dept:edit'] } }, async (req, reply) => {
-    const answer = await deptTreeAnswer(app.db, await resolveDataScope(app.db, req.user))
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    const answer = await deptTreeAnswer(app.db, await signedInScope(app.db, req.user))
+    reply.type(JSON_TYPE).header('vary', 'accept-encoding')
     // Phones take it compressed: a tenth of the bytes to send and to read.
     if (!acceptsEncoding(req.headers['accept-encoding'], 'gzip')) return reply.send(answer.json)
     return reply.header('content-encoding', 'gzip').send(await answer.gzipped())
