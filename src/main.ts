@@ -14,6 +14,7 @@ import { loadTabBar } from './core/shell/tab-bar-code'
 import { HOME_ROUTE, startRoute } from './core/start-route'
 import { NO_ANSWER } from './core/request'
 import { loadOverlays, toast } from './core/services/modal'
+import { whenIdle } from './core/utils/idle'
 import { loadRouteGuard, mayOpen } from './app/route-guard'
 import { followOtherTabs } from './app/follow-other-tabs'
 import { firstPaintDrawn, handOverFirstPaint } from './app/first-paint'
@@ -59,7 +60,6 @@ function startApp(): void {
   // Toasts and dialogs are not part of the first screen: their code is fetched once the app is idle,
   // so it is in place before the first message (and before a lost connection could keep it away).
   // The same goes for what later screens need.
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
   whenIdle(() => {
     void loadOverlays().catch(() => undefined)
     void forLaterScreens().catch(() => undefined)

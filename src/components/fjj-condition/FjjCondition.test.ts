@@ -102,6 +102,40 @@ describe('FjjCondition', () => {
     expect(wrapper.findAll('.fjj-condition__item')).toHaveLength(userList.length)
   })
 
+  it('draws its panel hidden once the browser is idle, so the first opening only shows it', async () => {
+    vi.useFakeTimers()
+    const wrapper = mountDrawer(userList)
+    await nextTick()
+    expect(wrapper.find('.fjj-condition').exists()).toBe(false)
+    await vi.runAllTimersAsync()
+    const panel = wrapper.find('.fjj-condition')
+    expect(panel.exists()).toBe(true)
+    expect((panel.element as HTMLElement).style.display).toBe('none')
+    expect(popupShown(wrapper)).toBe(false)
+    expect(wrapper.findAll('.fjj-condition__item')).toHaveLength(userList.length)
+    // Its height is known before the opening, which then changes nothing but the showing.
+    expect((wrapper.find('.fjj-condition__scroll').element as HTMLElement).style.height).toBe('300px')
+    await open(wrapper)
+    expect(popupShown(wrapper)).toBe(true)
+    expect(wrapper.find('.fjj-condition').element).toBe(panel.element)
+  })
+
+  it('draws nothing ahead for a drawer without filters yet', async () => {
+    vi.useFakeTimers()
+    const wrapper = mountDrawer([])
+    await vi.runAllTimersAsync()
+    expect(wrapper.find('.fjj-condition').exists()).toBe(false)
+  })
+
+  it('calls off drawing ahead when the screen closes before the browser is idle', () => {
+    vi.useFakeTimers()
+    // Text filters only, so that drawing ahead is the one thing waiting.
+    const wrapper = mountDrawer([{ title: '岗位编码', type: 'input', key: 'postCode' }])
+    expect(vi.getTimerCount()).toBe(1)
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('an empty list shows only the two buttons and confirms an empty result', async () => {
     const wrapper = mountDrawer([])
     await open(wrapper)

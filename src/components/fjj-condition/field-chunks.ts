@@ -4,6 +4,7 @@
  * browser is idle and again, if still missing, as it opens; a field is drawn once its chunk is here.
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { whenIdle } from '@/core/utils/idle'
 import type { ScreenListItem } from './condition'
 
 const FIELD_CHUNKS = {
@@ -52,9 +53,6 @@ export function fetchFields(list: readonly ScreenListItem[]): void {
     )
   }
 }
-
-const whenIdle: (run: () => void) => void =
-  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run) : (run) => setTimeout(run, 200)
 
 /** Fetches the items' field chunks once the browser is idle. */
 export function prefetchFields(list: readonly ScreenListItem[]): void {
