@@ -112,6 +112,8 @@ const pictures: Picture[] = [
     svg: banner('安全可靠 权限分明', '每一次操作，都有据可查', '#0fa39a', '#1f6fff', '#ffd36e'),
   },
   { file: 'images/profile.jpg', width: 240, height: 240, svg: profile },
+  // The page icon, small: browsers fetch and decode it again on every change of address.
+  { file: 'favicon.png', width: 32, height: 32, svg: logo(32) },
   // The installed app's icons: the sizes launchers ask for, a maskable one and the iOS one.
   { file: 'icons/icon-192.png', width: 192, height: 192, svg: logo(192) },
   { file: 'icons/icon-512.png', width: 512, height: 512, svg: logo(512) },
