@@ -5,8 +5,9 @@
  *   page with the same logo and title from the same server, with the bytes and requests the cold
  *   load takes;
  * - from a tap to the paint that shows its result: the post list's rows (first and repeat
- *   visit), the filter drawer's first opening, the next page and the previous one, and back to the
- *   work bench; beside a plain page whose tap shows five rows at once or after fetching them.
+ *   visit), the filter drawer's first opening (on the first visit and on the repeat visit), the next
+ *   page and the previous one, and back to the work bench; beside a plain page whose tap shows five
+ *   rows at once or after fetching them.
  * Medians of BENCH_RUNS runs (15 by default), each in a fresh browser context, so caches are cold.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -105,6 +106,8 @@ const screen = (route: string) => `section.page--active[data-route="${route}"]`
 const WORK = screen('/pages/work/index')
 const POSTS = screen('/pages/work/post/index')
 const ROWS = `${POSTS} .table-row`
+const DRAWER_BUTTON = `${POSTS} button:has-text("筛选")`
+const DRAWER_FIELDS = { selector: '.fjj-condition .fjj-condition__item', count: 1 }
 
 async function screenTaps(token: string): Promise<void> {
   const { context, page } = await phonePage(token)
@@ -118,7 +121,7 @@ async function screenTaps(token: string): Promise<void> {
 
     record('post list: tap to rows, first visit', await tapToPaint(page, entry, { selector: ROWS, count: 5 }))
     await page.waitForTimeout(SETTLE_MS)
-    record('drawer: first opening', await tapToPaint(page, `${POSTS} button:has-text("筛选")`, { selector: '.fjj-condition .fjj-condition__item', count: 1 }))
+    record('drawer: first opening', await tapToPaint(page, DRAWER_BUTTON, DRAWER_FIELDS))
     await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 780 } })
     await page.locator('.fjj-condition').waitFor({ state: 'hidden' })
     await page.waitForTimeout(SETTLE_MS)
@@ -131,6 +134,9 @@ async function screenTaps(token: string): Promise<void> {
     record('back to the work bench', await tapToPaint(page, `${POSTS} .van-nav-bar__left`, { selector: `${WORK} .work__grid`, count: 1 }))
     await page.waitForTimeout(SETTLE_MS)
     record('post list: tap to rows, repeat visit', await tapToPaint(page, entry, { selector: ROWS, count: 5 }))
+    await page.waitForTimeout(SETTLE_MS)
+    // The drawer of a screen opened again: its code has run once, its panel is new.
+    record('drawer: first opening, repeat visit', await tapToPaint(page, DRAWER_BUTTON, DRAWER_FIELDS))
 
     await page.goto(origin + STATIC_PATH + '/tap.html')
     await page.locator('#fetched').waitFor()
