@@ -90,7 +90,7 @@ describe('FjjCondition', () => {
     expect((wrapper.find('.fjj-condition__scroll').element as HTMLElement).style.height).toBe(height)
   })
 
-  it('draws no panel before its first opening, and keeps it drawn once closed', async () => {
+  it('draws no panel as it mounts, draws it on opening and keeps it drawn once closed', async () => {
     const wrapper = mountDrawer(userList)
     expect(wrapper.findComponent({ name: 'van-popup' }).exists()).toBe(false)
     expect(wrapper.find('.fjj-condition').exists()).toBe(false)
