@@ -80,6 +80,8 @@ test('the administrator adds, edits and deletes an entry of "sys_normal_disable"
   // A screen opened after the change offers the new entry at once: no copy of the dictionary is kept.
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/dict/index')
   await activeScreen(page).getByRole('button', { name: '新增' }).tap()
+  // The list's own (hidden) filter drawer has a "状态" field too: look on the add screen only.
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/dict/add')
   await activeScreen(page).locator('.van-field', { hasText: '状态' }).tap()
   await expect(page.locator('.van-popup:visible .van-picker-column__item', { hasText: label })).toBeVisible()
   await page.goBack()
