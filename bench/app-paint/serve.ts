@@ -20,10 +20,11 @@ export interface ServedApp {
   close(): Promise<void>
 }
 
-export async function serveApp(): Promise<ServedApp> {
+/** Builds the client of the checkout at `root` (this one by default) and serves it. */
+export async function serveApp(root = join(here, '../..')): Promise<ServedApp> {
   const work = mkdtempSync(join(tmpdir(), 'app-paint-'))
   const distDir = join(work, 'dist')
-  await build({ root: join(here, '../..'), logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } })
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } })
   // Inside the client folder, so the server treats them exactly as it treats the app's own files.
   cpSync(join(here, 'static'), join(distDir, STATIC_PATH.slice(1)), { recursive: true })
 

@@ -1,0 +1,129 @@
+/**
+ * Two builds side by side: the checkout as it stands against a revision of it (HEAD by default),
+ * each served by the real back-end, at 4× CPU slowdown.
+ *
+ *   npx tsx bench/app-paint/compare.ts [REVISION]     COMPARE_ROUNDS sets the rounds (30)
+ *
+ * On a shared machine a tap's time drifts by half or more from one minute to the next, so figures
+ * taken minutes apart cannot tell two builds apart. Here both builds stay open in the same browser
+ * and every round taps each once, in turn, the order swapped every round: a round's two figures are
+ * taken seconds apart, and their ratio is what the comparison reports. Each round opens the post
+ * list from the work bench (a repeat visit), then its filter drawer, then goes back.
+ */
+import { chromium, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { findChromium } from '../../e2e/chromium.ts'
+import { PHONE } from '../../e2e/phone.ts'
+import { installProbe, tapToPaint } from './probe.ts'
+import { serveApp, signInToken, type ServedApp } from './serve.ts'
+
+const ROUNDS = Number(process.env.COMPARE_ROUNDS) || 30
+const SLOWDOWN = 4
+const PAUSE_MS = 600
+const revision = process.argv[2] ?? 'HEAD'
+const checkout = join(dirname(fileURLToPath(import.meta.url)), '../..')
+
+const screen = (route: string) => `section.page--active[data-route="${route}"]`
+const WORK = screen('/pages/work/index')
+const POSTS = screen('/pages/work/post/index')
+const ROWS = { selector: `${POSTS} .table-row`, count: 5 }
+const DRAWER = { selector: '.fjj-condition .fjj-condition__item', count: 1 }
+const ENTRY = `${WORK} >> text="岗位管理"`
+const BACK = `${POSTS} .van-nav-bar__left`
+const MEASURES = ['post list, repeat visit', 'drawer, opening'] as const
+
+/** The revision checked out beside this checkout, sharing its installed packages. */
+function checkOut(rev: string): { root: string; remove(): void } {
+  const root = join(mkdtempSync(join(tmpdir(), 'compare-')), 'tree')
+  execFileSync('git', ['-C', checkout, 'worktree', 'add', '--detach', root, rev], { stdio: 'ignore' })
+  symlinkSync(join(checkout, 'node_modules'), join(root, 'node_modules'))
+  return {
+    root,
+    remove() {
+      execFileSync('git', ['-C', checkout, 'worktree', 'remove', '--force', root], { stdio: 'ignore' })
+      rmSync(dirname(root), { recursive: true, force: true })
+    },
+  }
+}
+
+async function addPosts(origin: string, token: string): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    await fetch(origin + '/api/system/post', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
+      body: JSON.stringify({ postCode: 'bench' + i, postName: '测速岗位' + i, postSort: 10 + i, status: '0' }),
+    })
+  }
+}
+
+/** A phone page of the served build on the work bench, the list opened once already. */
+async function openPage(browser: Awaited<ReturnType<typeof chromium.launch>>, served: ServedApp): Promise<Page> {
+  const token = await signInToken(served.origin)
+  await addPosts(served.origin, token)
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  await installProbe(context)
+  await context.addInitScript((value) => localStorage.setItem('App-Token', value), token)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  await page.goto(served.origin + '/')
+  await page.locator(screen('/pages/index')).waitFor()
+  await page.locator('.tab-bar').getByText('工作台').tap()
+  await page.locator(WORK).getByText('岗位管理', { exact: true }).waitFor()
+  await page.waitForTimeout(PAUSE_MS)
+  await tapToPaint(page, ENTRY, ROWS)
+  await page.waitForTimeout(PAUSE_MS)
+  await page.locator(BACK).tap()
+  await page.locator(`${WORK} .work__grid`).waitFor()
+  await page.waitForTimeout(PAUSE_MS)
+  return page
+}
+
+async function round(page: Page): Promise<number[]> {
+  const rows = await tapToPaint(page, ENTRY, ROWS)
+  // Past the list's own work after it shows (the drawer's filters, the panel drawn ahead).
+  await page.waitForTimeout(3 * PAUSE_MS)
+  const drawer = await tapToPaint(page, `${POSTS} button:has-text("筛选")`, DRAWER)
+  await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 780 } })
+  await page.locator('.fjj-condition').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(PAUSE_MS)
+  await page.locator(BACK).tap()
+  await page.locator(`${WORK} .work__grid`).waitFor()
+  await page.waitForTimeout(PAUSE_MS)
+  return [rows, drawer]
+}
+
+function quartiles(values: number[]): [number, number, number] {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))]
+  return [at(0.25), at(0.5), at(0.75)]
+}
+
+const base = checkOut(revision)
+const servedBase = await serveApp(base.root)
+const servedNow = await serveApp()
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+try {
+  const pages = [await openPage(browser, servedBase), await openPage(browser, servedNow)]
+  const figures = pages.map(() => MEASURES.map(() => [] as number[]))
+  for (let index = 0; index < ROUNDS; index++) {
+    const order = index % 2 === 0 ? [0, 1] : [1, 0]
+    for (const which of order) (await round(pages[which])).forEach((value, measure) => figures[which][measure].push(value))
+  }
+  console.log(`Chromium, CPU ${SLOWDOWN}x slower; ${ROUNDS} rounds; quartiles in ms, then the ratio of each round's pair`)
+  MEASURES.forEach((label, measure) => {
+    const [before, now] = figures.map((build) => quartiles(build[measure]))
+    const ratios = quartiles(figures[1][measure].map((value, index) => value / figures[0][measure][index]))
+    const show = (q: number[], digits: number) => `${q[1].toFixed(digits)} (${q[0].toFixed(digits)}–${q[2].toFixed(digits)})`
+    console.log(`${label.padEnd(24)} ${revision}: ${show(before, 1)}   this checkout: ${show(now, 1)}   ratio: ${show(ratios, 3)}`)
+  })
+} finally {
+  await browser.close()
+  await servedBase.close()
+  await servedNow.close()
+  base.remove()
+}
