@@ -10,7 +10,7 @@
  * taken seconds apart, and their ratio is what the comparison reports. Each round opens the post
  * list from the work bench (a repeat visit), then its filter drawer, then goes back.
  */
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -39,7 +39,12 @@ const MEASURES = ['post list, repeat visit', 'drawer, opening'] as const
 /** The revision checked out beside this checkout, sharing its installed packages. */
 function checkOut(rev: string): { root: string; remove(): void } {
   const root = join(mkdtempSync(join(tmpdir(), 'compare-')), 'tree')
-  execFileSync('git', ['-C', checkout, 'worktree', 'add', '--detach', root, rev], { stdio: 'ignore' })
+  try {
+    execFileSync('git', ['-C', checkout, 'worktree', 'add', '--detach', root, rev], { stdio: ['ignore', 'ignore', 'inherit'] })
+  } catch (error) {
+    rmSync(dirname(root), { recursive: true, force: true })
+    throw error
+  }
   symlinkSync(join(checkout, 'node_modules'), join(root, 'node_modules'))
   return {
     root,
@@ -61,7 +66,7 @@ async function addPosts(origin: string, token: string): Promise<void> {
 }
 
 /** A phone page of the served build on the work bench, the list opened once already. */
-async function openPage(browser: Awaited<ReturnType<typeof chromium.launch>>, served: ServedApp): Promise<Page> {
+async function openPage(browser: Browser, served: ServedApp): Promise<Page> {
   const token = await signInToken(served.origin)
   await addPosts(served.origin, token)
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
@@ -104,11 +109,12 @@ function quartiles(values: number[]): [number, number, number] {
 }
 
 const base = checkOut(revision)
-const servedBase = await serveApp(base.root)
-const servedNow = await serveApp()
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+const served: ServedApp[] = []
+let browser: Browser | undefined
 try {
-  const pages = [await openPage(browser, servedBase), await openPage(browser, servedNow)]
+  served.push(await serveApp(base.root), await serveApp())
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  const pages = [await openPage(browser, served[0]), await openPage(browser, served[1])]
   const figures = pages.map(() => MEASURES.map(() => [] as number[]))
   for (let index = 0; index < ROUNDS; index++) {
     const order = index % 2 === 0 ? [0, 1] : [1, 0]
@@ -122,8 +128,7 @@ try {
     console.log(`${label.padEnd(24)} ${revision}: ${show(before, 1)}   this checkout: ${show(now, 1)}   ratio: ${show(ratios, 3)}`)
   })
 } finally {
-  await browser.close()
-  await servedBase.close()
-  await servedNow.close()
+  await browser?.close()
+  for (const app of served) await app.close()
   base.remove()
 }
