@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 import { installProbe, largestContentfulPaint, tapToPaint, textOf } from './app-paint/probe.ts'
-import { STATIC_PATH, serveApp, signInToken } from './app-paint/serve.ts'
+import { STATIC_PATH, addPosts, serveApp, signInToken } from './app-paint/serve.ts'
 import { PHONE } from '../e2e/phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 15
@@ -89,19 +89,6 @@ async function coldLoad(label: string, path: string, painted: string): Promise<v
   }
 }
 
-/** Enough posts for three pages of five, so the pager has somewhere to go. */
-async function addPosts(token: string): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    const answer = await fetch(origin + '/api/system/post', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
-      body: JSON.stringify({ postCode: 'bench' + i, postName: '测速岗位' + i, postSort: 10 + i, status: '0' }),
-    })
-    const body = (await answer.json()) as { code: number; msg?: string }
-    if (body.code !== 200) throw new Error('adding a post failed: ' + body.msg)
-  }
-}
-
 const screen = (route: string) => `section.page--active[data-route="${route}"]`
 const WORK = screen('/pages/work/index')
 const POSTS = screen('/pages/work/post/index')
@@ -157,7 +144,7 @@ function median(values: number[]): number {
 
 try {
   const token = await signInToken(origin)
-  await addPosts(token)
+  await addPosts(origin, token)
   for (let run = 0; run < RUNS; run++) {
     // Alternating which goes first keeps a slow moment of the machine from favouring either page.
     const loads = [

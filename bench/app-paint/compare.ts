@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url'
 import { findChromium } from '../../e2e/chromium.ts'
 import { PHONE } from '../../e2e/phone.ts'
 import { installProbe, tapToPaint } from './probe.ts'
-import { serveApp, signInToken, type ServedApp } from './serve.ts'
+import { addPosts, serveApp, signInToken, type ServedApp } from './serve.ts'
 
 const ROUNDS = Number(process.env.COMPARE_ROUNDS) || 30
 const SLOWDOWN = 4
@@ -52,16 +52,6 @@ function checkOut(rev: string): { root: string; remove(): void } {
       execFileSync('git', ['-C', checkout, 'worktree', 'remove', '--force', root], { stdio: 'ignore' })
       rmSync(dirname(root), { recursive: true, force: true })
     },
-  }
-}
-
-async function addPosts(origin: string, token: string): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    await fetch(origin + '/api/system/post', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
-      body: JSON.stringify({ postCode: 'bench' + i, postName: '测速岗位' + i, postSort: 10 + i, status: '0' }),
-    })
   }
 }
 

@@ -60,3 +60,16 @@ export async function signInToken(origin: string): Promise<string> {
   if (body.code !== 200 || !body.token) throw new Error('sign-in failed: ' + body.msg)
   return body.token
 }
+
+/** Enough posts for three pages of five, so the pager has somewhere to go. */
+export async function addPosts(origin: string, token: string): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    const answer = await fetch(origin + '/api/system/post', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
+      body: JSON.stringify({ postCode: 'bench' + i, postName: '测速岗位' + i, postSort: 10 + i, status: '0' }),
+    })
+    const body = (await answer.json()) as { code: number; msg?: string }
+    if (body.code !== 200) throw new Error('adding a post failed: ' + body.msg)
+  }
+}
