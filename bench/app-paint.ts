@@ -17,6 +17,18 @@ import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 import { installProbe, largestContentfulPaint, tapToPaint, textOf } from './app-paint/probe.ts'
 import { STATIC_PATH, addPosts, serveApp, signInToken } from './app-paint/serve.ts'
+import {
+  BACK,
+  DRAWER_BUTTON,
+  DRAWER_FIELDS,
+  FIVE_ROWS,
+  POSTS,
+  POST_ENTRY,
+  ROWS,
+  WORK_GRID,
+  closeDrawer,
+  openWorkBench,
+} from './app-paint/post-list.ts'
 import { PHONE } from '../e2e/phone.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 15
@@ -89,28 +101,16 @@ async function coldLoad(label: string, path: string, painted: string): Promise<v
   }
 }
 
-const screen = (route: string) => `section.page--active[data-route="${route}"]`
-const WORK = screen('/pages/work/index')
-const POSTS = screen('/pages/work/post/index')
-const ROWS = `${POSTS} .table-row`
-const DRAWER_BUTTON = `${POSTS} button:has-text("筛选")`
-const DRAWER_FIELDS = { selector: '.fjj-condition .fjj-condition__item', count: 1 }
-
 async function screenTaps(token: string): Promise<void> {
   const { context, page } = await phonePage(token)
   try {
-    await page.goto(origin + '/')
-    await page.locator(screen('/pages/index')).waitFor()
-    await page.locator('.tab-bar').getByText('工作台').tap()
-    await page.locator(WORK).getByText('岗位管理', { exact: true }).waitFor()
+    await openWorkBench(page, origin)
     await page.waitForTimeout(SETTLE_MS)
-    const entry = `${WORK} >> text="岗位管理"`
 
-    record('post list: tap to rows, first visit', await tapToPaint(page, entry, { selector: ROWS, count: 5 }))
+    record('post list: tap to rows, first visit', await tapToPaint(page, POST_ENTRY, FIVE_ROWS))
     await page.waitForTimeout(SETTLE_MS)
     record('drawer: first opening', await tapToPaint(page, DRAWER_BUTTON, DRAWER_FIELDS))
-    await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 780 } })
-    await page.locator('.fjj-condition').waitFor({ state: 'hidden' })
+    await closeDrawer(page)
     await page.waitForTimeout(SETTLE_MS)
     const firstRow = await textOf(page, ROWS)
     record('pager: next page', await tapToPaint(page, `${POSTS} .van-pagination__item--next`, { selector: ROWS, count: 5, not: firstRow }))
@@ -118,9 +118,9 @@ async function screenTaps(token: string): Promise<void> {
     const secondRow = await textOf(page, ROWS)
     record('pager: previous page', await tapToPaint(page, `${POSTS} .van-pagination__item--prev`, { selector: ROWS, count: 5, not: secondRow }))
     await page.waitForTimeout(SETTLE_MS)
-    record('back to the work bench', await tapToPaint(page, `${POSTS} .van-nav-bar__left`, { selector: `${WORK} .work__grid`, count: 1 }))
+    record('back to the work bench', await tapToPaint(page, BACK, WORK_GRID))
     await page.waitForTimeout(SETTLE_MS)
-    record('post list: tap to rows, repeat visit', await tapToPaint(page, entry, { selector: ROWS, count: 5 }))
+    record('post list: tap to rows, repeat visit', await tapToPaint(page, POST_ENTRY, FIVE_ROWS))
     await page.waitForTimeout(SETTLE_MS)
     // The drawer of a screen opened again: its code has run once, its panel is new.
     record('drawer: first opening, repeat visit', await tapToPaint(page, DRAWER_BUTTON, DRAWER_FIELDS))

@@ -20,6 +20,7 @@ import { findChromium } from '../../e2e/chromium.ts'
 import { PHONE } from '../../e2e/phone.ts'
 import { installProbe, tapToPaint } from './probe.ts'
 import { addPosts, serveApp, signInToken, type ServedApp } from './serve.ts'
+import { DRAWER_BUTTON, DRAWER_FIELDS, FIVE_ROWS, POST_ENTRY, backToWorkBench, closeDrawer, openWorkBench } from './post-list.ts'
 
 const ROUNDS = Number(process.env.COMPARE_ROUNDS) || 30
 const SLOWDOWN = 4
@@ -27,13 +28,6 @@ const PAUSE_MS = 600
 const revision = process.argv[2] ?? 'HEAD'
 const checkout = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
-const screen = (route: string) => `section.page--active[data-route="${route}"]`
-const WORK = screen('/pages/work/index')
-const POSTS = screen('/pages/work/post/index')
-const ROWS = { selector: `${POSTS} .table-row`, count: 5 }
-const DRAWER = { selector: '.fjj-condition .fjj-condition__item', count: 1 }
-const ENTRY = `${WORK} >> text="岗位管理"`
-const BACK = `${POSTS} .van-nav-bar__left`
 const MEASURES = ['post list, repeat visit', 'drawer, opening'] as const
 
 /** The revision checked out beside this checkout, sharing its installed packages. */
@@ -65,29 +59,23 @@ async function openPage(browser: Browser, served: ServedApp): Promise<Page> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
-  await page.goto(served.origin + '/')
-  await page.locator(screen('/pages/index')).waitFor()
-  await page.locator('.tab-bar').getByText('工作台').tap()
-  await page.locator(WORK).getByText('岗位管理', { exact: true }).waitFor()
+  await openWorkBench(page, served.origin)
   await page.waitForTimeout(PAUSE_MS)
-  await tapToPaint(page, ENTRY, ROWS)
+  await tapToPaint(page, POST_ENTRY, FIVE_ROWS)
   await page.waitForTimeout(PAUSE_MS)
-  await page.locator(BACK).tap()
-  await page.locator(`${WORK} .work__grid`).waitFor()
+  await backToWorkBench(page)
   await page.waitForTimeout(PAUSE_MS)
   return page
 }
 
 async function round(page: Page): Promise<number[]> {
-  const rows = await tapToPaint(page, ENTRY, ROWS)
+  const rows = await tapToPaint(page, POST_ENTRY, FIVE_ROWS)
   // Past the list's own work after it shows (the drawer's filters, the panel drawn ahead).
   await page.waitForTimeout(3 * PAUSE_MS)
-  const drawer = await tapToPaint(page, `${POSTS} button:has-text("筛选")`, DRAWER)
-  await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 780 } })
-  await page.locator('.fjj-condition').waitFor({ state: 'hidden' })
+  const drawer = await tapToPaint(page, DRAWER_BUTTON, DRAWER_FIELDS)
+  await closeDrawer(page)
   await page.waitForTimeout(PAUSE_MS)
-  await page.locator(BACK).tap()
-  await page.locator(`${WORK} .work__grid`).waitFor()
+  await backToWorkBench(page)
   await page.waitForTimeout(PAUSE_MS)
   return [rows, drawer]
 }
