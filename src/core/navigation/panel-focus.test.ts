@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { holdFocusForPanel } from './panel-focus'
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()))
+async function frames(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
 }
 
 let opener: HTMLButtonElement
@@ -33,8 +33,7 @@ describe('holdFocusForPanel', () => {
     const giveBack = holdFocusForPanel()
     openPanel(1999, false)
     const panel = openPanel(2005)
-    await nextFrame()
-    await nextFrame()
+    await frames(2)
     expect(document.activeElement).toBe(panel)
     panel.querySelector('button')!.focus()
     panel.style.display = 'none'
@@ -47,8 +46,7 @@ describe('holdFocusForPanel', () => {
     const panel = openPanel(2005)
     const inside = panel.querySelector('button')!
     inside.focus()
-    await nextFrame()
-    await nextFrame()
+    await frames(2)
     expect(document.activeElement).toBe(inside)
     giveBack()
   })
@@ -56,8 +54,7 @@ describe('holdFocusForPanel', () => {
   it('leaves the focus where the user moved it outside the panel, and minds an opener that is gone', async () => {
     const giveBack = holdFocusForPanel()
     openPanel(2005)
-    await nextFrame()
-    await nextFrame()
+    await frames(2)
     const elsewhere = document.createElement('input')
     document.body.append(elsewhere)
     elsewhere.focus()
@@ -67,8 +64,7 @@ describe('holdFocusForPanel', () => {
     opener.focus()
     const again = holdFocusForPanel()
     const panel = openPanel(2010)
-    await nextFrame()
-    await nextFrame()
+    await frames(2)
     opener.remove()
     again()
     expect(document.activeElement).toBe(panel)
@@ -78,8 +74,7 @@ describe('holdFocusForPanel', () => {
     const giveBack = holdFocusForPanel()
     giveBack()
     openPanel(2005)
-    await nextFrame()
-    await nextFrame()
+    await frames(2)
     expect(document.activeElement).toBe(opener)
   })
 })
