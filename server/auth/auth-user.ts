@@ -71,7 +71,8 @@ export async function authenticate(db: Kysely<Database>, token: string, ttlMinut
   return { sessionId: session.sessionId, user, stamps: joinStamps([session.userStamp, session.deptStamp]) }
 }
 
-async function loadUser(db: Kysely<Database>, userId: number): Promise<AuthUser | null> {
+/** A user as the database holds them now, with their enabled roles and those roles' permissions; null when deleted or disabled. */
+export async function loadUser(db: Kysely<Database>, userId: number): Promise<AuthUser | null> {
   const rows = await userWithRoles(db, { userId })
   const first = rows[0]
   if (!first) return null

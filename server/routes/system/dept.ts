@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Dept } from '../../db/schema.ts'
+import type { Kysely } from 'kysely'
+import type { Database, Dept } from '../../db/schema.ts'
 import { conflict, forbidden, ok, okData } from '../../http/envelope.ts'
 import {
   EMAIL_PATTERN,
@@ -16,6 +17,7 @@ import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
 import { findVisibleDept, scopedDeptQuery } from './dept-queries.ts'
+import { whileGranting } from './granting.ts'
 import { assertExisting } from './references.ts'
 import { parseAncestors } from './tree.ts'
 
@@ -37,13 +39,13 @@ function readDeptFields(body: Input) {
 }
 
 /** The `ancestors` a department gets under `parentId`; only a caller who sees everything may add a top department. */
-async function ancestorsUnder(app: FastifyInstance, scope: DataScope, parentId: number): Promise<string> {
+async function ancestorsUnder(db: Kysely<Database>, scope: DataScope, parentId: number): Promise<string> {
   if (parentId === 0) {
     if (!scope.all) throw forbidden('没有权限访问部门数据！')
     return '0'
   }
-  await assertExisting(app.db, 'dept', [parentId])
-  const parent = await findVisibleDept(app.db, scope, parentId)
+  await assertExisting(db, 'dept', [parentId])
+  const parent = await findVisibleDept(db, scope, parentId)
   return `${parent.ancestors},${parent.deptId}`
 }
 
@@ -52,7 +54,7 @@ function scopeOf(app: FastifyInstance, req: FastifyRequest): Promise<DataScope> 
 }
 
 /** Rewrites the `ancestors` of every department below `dept` after it moved to `newAncestors`. */
-async function moveDescendants(app: FastifyInstance, dept: Dept, newAncestors: string, run: typeof app.db) {
+async function moveDescendants(run: Kysely<Database>, dept: Dept, newAncestors: string) {
   const oldPrefix = `${dept.ancestors},${dept.deptId}`
   const newPrefix = `${newAncestors},${dept.deptId}`
   const below = await run
@@ -98,7 +100,7 @@ const deptRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:dept:add', log: { title: LOG_TITLE, businessType: 1 } } },
     async (req) => {
       const fields = readDeptFields(inputRecord(req.body))
-      const ancestors = await ancestorsUnder(app, await scopeOf(app, req), fields.parentId)
+      const ancestors = await ancestorsUnder(app.db, await scopeOf(app, req), fields.parentId)
       await app.db
         .insertInto('sys_dept')
         .values({ ...fields, ancestors, ...createdBy(req.user) })
@@ -114,21 +116,22 @@ const deptRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const deptId = requireInt(body, 'deptId', '部门ID', { min: 1, max: MAX_ID })
       const fields = readDeptFields(body)
-      const scope = await scopeOf(app, req)
-      const dept = await findVisibleDept(app.db, scope, deptId)
       if (fields.parentId === deptId) throw conflict(`修改部门'${fields.deptName}'失败，上级部门不能是自己`)
-      const moved = fields.parentId !== dept.parentId
-      const ancestors = moved ? await ancestorsUnder(app, scope, fields.parentId) : dept.ancestors
-      if (parseAncestors(ancestors).includes(deptId)) {
-        throw conflict(`修改部门'${fields.deptName}'失败，上级部门不能是自己的下级部门`)
-      }
-      await app.db.transaction().execute(async (trx) => {
+      // A move changes whom the department scopes above it show, so it goes in turn with grants.
+      await whileGranting(app, req, async (trx, caller) => {
+        const scope = await resolveDataScope(trx, caller)
+        const dept = await findVisibleDept(trx, scope, deptId)
+        const moved = fields.parentId !== dept.parentId
+        const ancestors = moved ? await ancestorsUnder(trx, scope, fields.parentId) : dept.ancestors
+        if (parseAncestors(ancestors).includes(deptId)) {
+          throw conflict(`修改部门'${fields.deptName}'失败，上级部门不能是自己的下级部门`)
+        }
         await trx
           .updateTable('sys_dept')
           .set({ ...fields, ancestors, ...updatedBy(req.user) })
           .where('deptId', '=', deptId)
           .execute()
-        if (moved) await moveDescendants(app, dept, ancestors, trx)
+        if (moved) await moveDescendants(trx, dept, ancestors)
       })
       return ok()
     },

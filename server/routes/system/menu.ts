@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { Menu } from '../../db/schema.ts'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database, Menu } from '../../db/schema.ts'
 import { badRequest, conflict, notFound, ok, okData } from '../../http/envelope.ts'
 import {
   MAX_ID,
@@ -14,7 +15,8 @@ import {
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
-import { assertMayRewritePerms } from './privileges.ts'
+import { whileGranting } from './granting.ts'
+import { assertMayGivePerms, assertMayPlaceMenu, assertMayRewritePerms, assertMaySwitchMenu } from './privileges.ts'
 import { findRole } from './role-queries.ts'
 import { buildTreeSelect, checkedKeysOf, type TreeSelectNode } from './tree.ts'
 
@@ -30,8 +32,8 @@ const MENU_FILTERS: ListFilters = {
 type MenuNode = Pick<Menu, 'menuId' | 'parentId' | 'menuName'>
 
 /** Every menu as a tree node needs it, in display order; trees read nothing else. */
-function allMenus(app: FastifyInstance): Promise<MenuNode[]> {
-  return app.db
+function allMenus(db: Kysely<Database>): Promise<MenuNode[]> {
+  return db
     .selectFrom('sys_menu')
     .select(['menuId', 'parentId', 'menuName'])
     .orderBy('parentId')
@@ -49,8 +51,8 @@ function menuTree(menus: readonly MenuNode[]): TreeSelectNode[] {
   )
 }
 
-async function findMenu(app: FastifyInstance, menuId: number): Promise<Menu> {
-  const menu = await app.db.selectFrom('sys_menu').selectAll().where('menuId', '=', menuId).executeTakeFirst()
+async function findMenu(db: Kysely<Database>, menuId: number): Promise<Menu> {
+  const menu = await db.selectFrom('sys_menu').selectAll().where('menuId', '=', menuId).executeTakeFirst()
   if (!menu) throw notFound('菜单不存在')
   return menu
 }
@@ -75,10 +77,10 @@ function readMenuFields(body: Input) {
 }
 
 /** The parent must exist; on an update it may be neither the menu itself nor one of its descendants. */
-async function checkParent(app: FastifyInstance, menuName: string, parentId: number, menuId: number | null) {
+async function checkParent(db: Kysely<Database>, menuName: string, parentId: number, menuId: number | null) {
   if (parentId === 0) return
   if (parentId === menuId) throw conflict(`修改菜单'${menuName}'失败，上级菜单不能选择自己`)
-  const menus = await allMenus(app)
+  const menus = await allMenus(db)
   const byId = new Map(menus.map((menu) => [menu.menuId, menu]))
   if (!byId.has(parentId)) throw badRequest('上级菜单不存在')
   const seen = new Set<number>()
@@ -97,7 +99,7 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
 
   // The role add and edit screens grant menus from these trees.
   app.get('/system/menu/treeselect', { config: { permission: ['system:menu:list', 'system:role:add', 'system:role:edit'] } }, async () => {
-    return okData(menuTree(await allMenus(app)))
+    return okData(menuTree(await allMenus(app.db)))
   })
 
   app.get<{ Params: { roleId: string } }>(
@@ -105,7 +107,7 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: ['system:menu:list', 'system:role:edit'] } },
     async (req) => {
       const role = await findRole(app.db, idParam(req.params.roleId, '角色ID'))
-      const menus = await allMenus(app)
+      const menus = await allMenus(app.db)
       const granted = await app.db.selectFrom('sys_role_menu').select('menuId').where('roleId', '=', role.roleId).execute()
       const checkedKeys = checkedKeysOf(
         granted.map((row) => row.menuId),
@@ -118,7 +120,7 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.get<{ Params: { menuId: string } }>('/system/menu/:menuId', { config: { permission: 'system:menu:list' } }, async (req) => {
-    return okData(await findMenu(app, idParam(req.params.menuId, '菜单ID')))
+    return okData(await findMenu(app.db, idParam(req.params.menuId, '菜单ID')))
   })
 
   app.post(
@@ -126,11 +128,15 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:menu:add', log: { title: LOG_TITLE, businessType: 1 } } },
     async (req) => {
       const fields = readMenuFields(inputRecord(req.body))
-      await checkParent(app, fields.menuName, fields.parentId, null)
-      await app.db
-        .insertInto('sys_menu')
-        .values({ ...fields, ...createdBy(req.user) })
-        .execute()
+      await whileGranting(app, req, async (trx, caller) => {
+        await checkParent(trx, fields.menuName, fields.parentId, null)
+        await assertMayPlaceMenu(trx, caller, fields.parentId)
+        assertMayGivePerms(caller, fields.perms)
+        await trx
+          .insertInto('sys_menu')
+          .values({ ...fields, ...createdBy(req.user) })
+          .execute()
+      })
       return ok()
     },
   )
@@ -142,13 +148,18 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const menuId = requireInt(body, 'menuId', '菜单ID', { min: 1, max: MAX_ID })
       const fields = readMenuFields(body)
-      assertMayRewritePerms(req.user, (await findMenu(app, menuId)).perms, fields.perms)
-      await checkParent(app, fields.menuName, fields.parentId, menuId)
-      await app.db
-        .updateTable('sys_menu')
-        .set({ ...fields, ...updatedBy(req.user) })
-        .where('menuId', '=', menuId)
-        .execute()
+      await whileGranting(app, req, async (trx, caller) => {
+        const before = await findMenu(trx, menuId)
+        assertMayRewritePerms(caller, before.perms, fields.perms)
+        await checkParent(trx, fields.menuName, fields.parentId, menuId)
+        if (fields.parentId !== before.parentId) await assertMayPlaceMenu(trx, caller, fields.parentId)
+        if (fields.status !== before.status) await assertMaySwitchMenu(trx, caller, menuId)
+        await trx
+          .updateTable('sys_menu')
+          .set({ ...fields, ...updatedBy(req.user) })
+          .where('menuId', '=', menuId)
+          .execute()
+      })
       return ok()
     },
   )
@@ -157,12 +168,16 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
     '/system/menu/:menuId',
     { config: { permission: 'system:menu:remove', log: { title: LOG_TITLE, businessType: 3 } } },
     async (req) => {
-      const menu = await findMenu(app, idParam(req.params.menuId, '菜单ID'))
-      const child = await app.db.selectFrom('sys_menu').select('menuId').where('parentId', '=', menu.menuId).executeTakeFirst()
-      if (child) throw conflict('存在子菜单,不允许删除')
-      const grant = await app.db.selectFrom('sys_role_menu').select('roleId').where('menuId', '=', menu.menuId).executeTakeFirst()
-      if (grant) throw conflict('菜单已分配,不允许删除')
-      await app.db.deleteFrom('sys_menu').where('menuId', '=', menu.menuId).execute()
+      const menuId = idParam(req.params.menuId, '菜单ID')
+      // In turn with grants, so a role is not saved with a menu while it is being deleted.
+      await whileGranting(app, req, async (trx) => {
+        const menu = await findMenu(trx, menuId)
+        const child = await trx.selectFrom('sys_menu').select('menuId').where('parentId', '=', menu.menuId).executeTakeFirst()
+        if (child) throw conflict('存在子菜单,不允许删除')
+        const grant = await trx.selectFrom('sys_role_menu').select('roleId').where('menuId', '=', menu.menuId).executeTakeFirst()
+        if (grant) throw conflict('菜单已分配,不允许删除')
+        await trx.deleteFrom('sys_menu').where('menuId', '=', menu.menuId).execute()
+      })
       return ok()
     },
   )

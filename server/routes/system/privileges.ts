@@ -1,17 +1,25 @@
 /**
  * Least privilege. Below the administrator, nobody hands anyone (themselves included) more than they
- * hold: a role only when its menus are all menus the caller holds and its data scope, for the user
- * who gets it, shows no one the caller cannot see; a menu only when the caller holds it; a data scope
- * only within the caller's own. Rewriting what a menu grants (its permission string) is for
- * administrators alone, since every holder of the menu would gain the new right at once. Taking
- * rights away is never limited here. Refusals are 403 and change nothing.
+ * hold, and what they hold is read from the database inside the transaction that writes (see
+ * `whileGranting`), never from the tree as it stands nor from a copy kept for the session:
+ * - the menus a caller holds are those their enabled roles list, and those that carry no permission
+ *   string (a directory grants nothing by itself); a menu above a held one is not held by being
+ *   above it, since the tree is what a menu editor changes;
+ * - a role is saved with a menu only when the caller holds it or the role had it already, and the
+ *   menus above it are added only where the same holds;
+ * - a role is given only when the caller holds all its menus and its data scope, for the user who
+ *   gets it, shows no one the caller cannot see; a data scope is set only within the caller's own;
+ * - a menu is placed only at the top or under a menu the caller holds, is switched on or off only
+ *   by a holder, and a new menu carries only a permission string the caller has; rewriting a
+ *   menu's permission string is for administrators alone, since every holder would gain it at once.
+ * Taking rights away is never limited here. Refusals are 403 and change nothing.
  */
 import type { Kysely } from 'kysely'
+import { hasPermission } from '../../auth/auth-user.ts'
 import type { AuthUser } from '../../auth/types.ts'
 import type { Database } from '../../db/schema.ts'
 import { forbidden } from '../../http/envelope.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
-import { withAncestors } from './tree.ts'
 
 /** Who would hold a granted role: a user's id (null for one not yet created) and department. */
 export interface Holder {
@@ -25,40 +33,61 @@ export interface RoleScope {
   deptIds: readonly number[]
 }
 
-/** The menus the caller's enabled roles grant, with every menu above them (granted along with them). */
+/** The menus the caller's enabled roles list, and those without a permission string; nothing by being above them. */
 async function heldMenuIds(db: Kysely<Database>, caller: AuthUser): Promise<Set<number>> {
   const roleIds = caller.roles.map((role) => role.roleId)
-  if (roleIds.length === 0) return new Set()
-  const [granted, menus] = await Promise.all([
-    db.selectFrom('sys_role_menu').select('menuId').distinct().where('roleId', 'in', roleIds).execute(),
-    db.selectFrom('sys_menu').select(['menuId', 'parentId']).execute(),
+  const [granted, plain] = await Promise.all([
+    roleIds.length === 0 ? [] : db.selectFrom('sys_role_menu').select('menuId').distinct().where('roleId', 'in', roleIds).execute(),
+    db.selectFrom('sys_menu').select('menuId').where('perms', '=', '').execute(),
   ])
-  return new Set(
-    withAncestors(
-      granted.map((row) => row.menuId),
-      menus,
-      (menu) => menu.menuId,
-      (menu) => menu.parentId,
-    ),
-  )
+  return new Set([...granted, ...plain].map((row) => row.menuId))
 }
 
-/** Refuses menus among `menuIds` that the caller does not hold, unless the role has them already. */
-export async function assertMayGrantMenus(
-  db: Kysely<Database>,
-  caller: AuthUser,
-  menuIds: readonly number[],
-  alreadyGranted: readonly number[] = [],
-): Promise<void> {
-  if (caller.isAdmin) return
-  const before = new Set(alreadyGranted)
-  const added = menuIds.filter((menuId) => !before.has(menuId))
-  if (added.length === 0) return
-  const held = await heldMenuIds(db, caller)
-  const missing = added.filter((menuId) => !held.has(menuId))
+/**
+ * The menus the caller may put into a role that lists `current` now: those they hold and those the
+ * role has already. Null for administrators, who may grant any.
+ */
+export async function grantableMenus(db: Kysely<Database>, caller: AuthUser, current: readonly number[]): Promise<ReadonlySet<number> | null> {
+  if (caller.isAdmin) return null
+  const grantable = await heldMenuIds(db, caller)
+  for (const menuId of current) grantable.add(menuId)
+  return grantable
+}
+
+async function menuName(db: Kysely<Database>, menuId: number): Promise<string> {
+  const menu = await db.selectFrom('sys_menu').select('menuName').where('menuId', '=', menuId).executeTakeFirst()
+  return menu?.menuName ?? String(menuId)
+}
+
+/** Refuses menus among `menuIds` outside `grantable` (null: any may be granted). */
+export async function assertMenusGrantable(db: Kysely<Database>, grantable: ReadonlySet<number> | null, menuIds: readonly number[]): Promise<void> {
+  if (grantable === null) return
+  const missing = menuIds.filter((menuId) => !grantable.has(menuId)).sort((a, b) => a - b)
   if (missing.length === 0) return
-  const menu = await db.selectFrom('sys_menu').select('menuName').where('menuId', 'in', missing).orderBy('menuId').executeTakeFirst()
-  throw forbidden(`没有权限授予菜单'${menu?.menuName ?? missing[0]}'，您自己没有该菜单权限`)
+  throw forbidden(`没有权限授予菜单'${await menuName(db, missing[0])}'，您自己没有该菜单权限`)
+}
+
+/**
+ * A menu's place decides what a role saved with it is given along with it (every menu above), so a
+ * non-administrator puts a menu only at the top or under a menu they hold.
+ */
+export async function assertMayPlaceMenu(db: Kysely<Database>, caller: AuthUser, parentId: number): Promise<void> {
+  if (caller.isAdmin || parentId === 0) return
+  if ((await heldMenuIds(db, caller)).has(parentId)) return
+  throw forbidden(`没有权限将菜单放在'${await menuName(db, parentId)}'之下，您自己没有该菜单权限`)
+}
+
+/** Switching a menu on or off gives or takes its right from every holder at once: for holders of the menu only. */
+export async function assertMaySwitchMenu(db: Kysely<Database>, caller: AuthUser, menuId: number): Promise<void> {
+  if (caller.isAdmin) return
+  if ((await heldMenuIds(db, caller)).has(menuId)) return
+  throw forbidden(`没有权限启用或停用菜单'${await menuName(db, menuId)}'，您自己没有该菜单权限`)
+}
+
+/** A new menu hands its permission string to whoever is given it later: only one the caller has. */
+export function assertMayGivePerms(caller: AuthUser, perms: string): void {
+  if (caller.isAdmin || perms === '' || hasPermission(caller, perms)) return
+  throw forbidden(`没有权限设置权限标识'${perms}'，您自己没有该权限`)
 }
 
 /** What a role with `scope` lets `holder` see, in the terms of `resolveDataScope`. */

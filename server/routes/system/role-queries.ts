@@ -22,17 +22,24 @@ export async function findRole(db: Kysely<Database>, roleId: number): Promise<Ro
 }
 
 /**
- * Grants the menus and every menu above each of them: the role screens send the fully ticked menus
- * only, and a granted button is of no use without its page and directory.
+ * Grants the menus and the menus above each of them that are `grantable` (null: all of them): the
+ * role screens send the fully ticked menus only, and a granted button is of no use without its page
+ * and directory. The menus themselves are checked by the caller.
  */
-export async function replaceRoleMenus(trx: Transaction<Database>, roleId: number, menuIds: readonly number[]): Promise<void> {
+export async function replaceRoleMenus(
+  trx: Transaction<Database>,
+  roleId: number,
+  menuIds: readonly number[],
+  grantable: ReadonlySet<number> | null,
+): Promise<void> {
   const menus = menuIds.length > 0 ? await trx.selectFrom('sys_menu').select(['menuId', 'parentId']).execute() : []
+  const requested = new Set(menuIds)
   const granted = withAncestors(
     menuIds,
     menus,
     (menu) => menu.menuId,
     (menu) => menu.parentId,
-  )
+  ).filter((menuId) => grantable === null || requested.has(menuId) || grantable.has(menuId))
   await trx.deleteFrom('sys_role_menu').where('roleId', '=', roleId).execute()
   if (granted.length > 0) await trx.insertInto('sys_role_menu').values(granted.map((menuId) => ({ roleId, menuId }))).execute()
 }

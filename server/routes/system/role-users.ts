@@ -1,12 +1,15 @@
 /** Which users hold a role: the lists of holders and non-holders, and granting or taking the role away. */
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { Role } from '../../db/schema.ts'
+import type { Kysely } from 'kysely'
+import type { AuthUser } from '../../auth/types.ts'
+import type { Database } from '../../db/schema.ts'
 import { conflict, ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { MAX_ID, idList, inputRecord, requireInt, type Input } from '../../http/validate.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { resolveDataScope } from './data-scope.ts'
 import { ADMINISTRATOR_USER_ID, assertMayAssignRole, isAdminRoleKey } from './guards.ts'
+import { whileGranting } from './granting.ts'
 import { assertMayGrantRoles } from './privileges.ts'
 import { findRole } from './role-queries.ts'
 import { findVisibleUser, USER_TEXT_INDEX, userPage, type UserQuery } from './user-queries.ts'
@@ -19,20 +22,23 @@ const HOLDER_FILTERS: ListFilters = {
 }
 
 /** The users named in a grant or withdrawal, each present and within the caller's scope. */
-async function checkUsers(app: FastifyInstance, req: FastifyRequest, userIds: readonly number[]) {
-  const scope = await resolveDataScope(app.db, req.user)
+async function checkUsers(db: Kysely<Database>, caller: AuthUser, userIds: readonly number[]) {
+  const scope = await resolveDataScope(db, caller)
   const users = []
-  for (const userId of userIds) users.push(await findVisibleUser(app.db, scope, userId))
+  for (const userId of userIds) users.push(await findVisibleUser(db, scope, userId))
   return users
 }
 
-async function withdraw(app: FastifyInstance, req: FastifyRequest, role: Role, userIds: number[]): Promise<void> {
-  assertMayAssignRole(req.user, role.roleKey)
-  if (isAdminRoleKey(role.roleKey) && userIds.includes(ADMINISTRATOR_USER_ID)) {
-    throw conflict('不允许取消超级管理员用户的超级管理员角色')
-  }
-  await checkUsers(app, req, userIds)
-  await app.db.deleteFrom('sys_user_role').where('roleId', '=', role.roleId).where('userId', 'in', userIds).execute()
+async function withdraw(app: FastifyInstance, req: FastifyRequest, roleId: number, userIds: number[]): Promise<void> {
+  await whileGranting(app, req, async (trx, caller) => {
+    const role = await findRole(trx, roleId)
+    assertMayAssignRole(caller, role.roleKey)
+    if (isAdminRoleKey(role.roleKey) && userIds.includes(ADMINISTRATOR_USER_ID)) {
+      throw conflict('不允许取消超级管理员用户的超级管理员角色')
+    }
+    await checkUsers(trx, caller, userIds)
+    await trx.deleteFrom('sys_user_role').where('roleId', '=', role.roleId).where('userId', 'in', userIds).execute()
+  })
 }
 
 async function userList(app: FastifyInstance, req: FastifyRequest, holders: boolean) {
@@ -74,34 +80,28 @@ const roleUserRoutes: FastifyPluginAsync = async (app) => {
   app.put('/system/role/authUser/cancel', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
     const body = inputRecord(req.body)
     const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
-    const role = await findRole(app.db, requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID }))
-    await withdraw(app, req, role, [userId])
+    await withdraw(app, req, requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID }), [userId])
     return ok()
   })
 
   app.put('/system/role/authUser/cancelAll', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
     const { roleId, userIds } = readRoleAndUsers(inputRecord(req.query))
-    await withdraw(app, req, await findRole(app.db, roleId), userIds)
+    await withdraw(app, req, roleId, userIds)
     return ok()
   })
 
   app.put('/system/role/authUser/selectAll', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
     const { roleId, userIds } = readRoleAndUsers(inputRecord(req.query))
-    const role = await findRole(app.db, roleId)
-    assertMayAssignRole(req.user, role.roleKey)
-    const users = await checkUsers(app, req, userIds)
-    const holding = await app.db.selectFrom('sys_user_role').select('userId').where('roleId', '=', roleId).where('userId', 'in', userIds).execute()
-    const alreadyHolding = new Set(holding.map((row) => row.userId))
-    const added = users.filter((user) => !alreadyHolding.has(user.userId))
-    await assertMayGrantRoles(app.db, req.user, [roleId], added)
-    if (added.length > 0) {
-      // A grant racing this one may have given some of them the role meanwhile; they keep it once.
-      await app.db
-        .insertInto('sys_user_role')
-        .values(added.map((user) => ({ userId: user.userId, roleId })))
-        .onConflict((conflict) => conflict.doNothing())
-        .execute()
-    }
+    await whileGranting(app, req, async (trx, caller) => {
+      const role = await findRole(trx, roleId)
+      assertMayAssignRole(caller, role.roleKey)
+      const users = await checkUsers(trx, caller, userIds)
+      const holding = await trx.selectFrom('sys_user_role').select('userId').where('roleId', '=', roleId).where('userId', 'in', userIds).execute()
+      const alreadyHolding = new Set(holding.map((row) => row.userId))
+      const added = users.filter((user) => !alreadyHolding.has(user.userId))
+      await assertMayGrantRoles(trx, caller, [roleId], added)
+      if (added.length > 0) await trx.insertInto('sys_user_role').values(added.map((user) => ({ userId: user.userId, roleId }))).execute()
+    })
     return ok()
   })
 }

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
 import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import {
@@ -18,7 +20,8 @@ import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-fi
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
 import { deptTree, scopedDeptQuery } from './dept-queries.ts'
 import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
-import { assertMayEnableRole, assertMayGrantMenus, assertScopeWithin, holdersOf, roleMenuIds } from './privileges.ts'
+import { whileGranting } from './granting.ts'
+import { assertMayEnableRole, assertMenusGrantable, assertScopeWithin, grantableMenus, holdersOf, roleMenuIds } from './privileges.ts'
 import { assertExisting } from './references.ts'
 import roleUserRoutes from './role-users.ts'
 import { findRole, replaceRoleDepts, replaceRoleMenus, roleDeptIds, roleOut } from './role-queries.ts'
@@ -55,13 +58,13 @@ function readRoleFields(body: Input) {
 }
 
 async function assertNameAndKeyFree(
-  app: FastifyInstance,
+  db: Kysely<Database>,
   fields: { roleName: string; roleKey: string },
   exceptRoleId: number | null,
   action: string,
 ) {
   const taken = async (column: 'roleName' | 'roleKey') => {
-    let query = app.db.selectFrom('sys_role').select('roleId').where(column, '=', fields[column]).where('delFlag', '=', '0')
+    let query = db.selectFrom('sys_role').select('roleId').where(column, '=', fields[column]).where('delFlag', '=', '0')
     if (exceptRoleId !== null) query = query.where('roleId', '!=', exceptRoleId)
     return (await query.executeTakeFirst()) !== undefined
   }
@@ -118,16 +121,17 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const fields = readRoleFields(body)
       const menuIds = intArray(body, 'menuIds', '菜单')
-      await assertNameAndKeyFree(app, fields, null, '新增')
-      await assertExisting(app.db, 'menu', menuIds)
-      await assertMayGrantMenus(app.db, req.user, menuIds)
-      await app.db.transaction().execute(async (trx) => {
+      await whileGranting(app, req, async (trx, caller) => {
+        await assertNameAndKeyFree(trx, fields, null, '新增')
+        await assertExisting(trx, 'menu', menuIds)
+        const grantable = await grantableMenus(trx, caller, [])
+        await assertMenusGrantable(trx, grantable, menuIds)
         const { roleId } = await trx
           .insertInto('sys_role')
           .values({ ...fields, dataScope: '1', ...createdBy(req.user) })
           .returning('roleId')
           .executeTakeFirstOrThrow()
-        await replaceRoleMenus(trx, roleId, menuIds)
+        await replaceRoleMenus(trx, roleId, menuIds, grantable)
       })
       return ok()
     },
@@ -142,19 +146,21 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
       const fields = readRoleFields(body)
       const menuIds = body.menuIds === undefined || body.menuIds === null ? null : intArray(body, 'menuIds', '菜单')
-      const role = await findRole(app.db, roleId)
-      assertNotAdminRole(role.roleKey)
-      await assertNameAndKeyFree(app, fields, roleId, '修改')
-      await assertExisting(app.db, 'menu', menuIds ?? [])
-      if (menuIds !== null) await assertMayGrantMenus(app.db, req.user, menuIds, await roleMenuIds(app.db, roleId))
-      if (fields.status === '0' && role.status !== '0') await assertMayEnableRole(app.db, req.user, roleId)
-      await app.db.transaction().execute(async (trx) => {
+      await whileGranting(app, req, async (trx, caller) => {
+        const role = await findRole(trx, roleId)
+        assertNotAdminRole(role.roleKey)
+        await assertNameAndKeyFree(trx, fields, roleId, '修改')
+        await assertExisting(trx, 'menu', menuIds ?? [])
+        const grantable = menuIds === null ? null : await grantableMenus(trx, caller, await roleMenuIds(trx, roleId))
+        if (menuIds !== null) await assertMenusGrantable(trx, grantable, menuIds)
+        // Turning the role on checks the menus it will have once saved.
+        if (menuIds !== null) await replaceRoleMenus(trx, roleId, menuIds, grantable)
+        if (fields.status === '0' && role.status !== '0') await assertMayEnableRole(trx, caller, roleId)
         await trx
           .updateTable('sys_role')
           .set({ ...fields, ...updatedBy(req.user) })
           .where('roleId', '=', roleId)
           .execute()
-        if (menuIds !== null) await replaceRoleMenus(trx, roleId, menuIds)
       })
       return ok()
     },
@@ -170,11 +176,11 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       // Without departments (a sheet saved before its tree arrived) the role keeps the ones it has.
       const sentDeptIds = body.deptIds === undefined || body.deptIds === null ? null : intArray(body, 'deptIds', '部门')
       const deptCheckStrictly = flag(body, 'deptCheckStrictly', '部门树选择项是否关联显示', 1)
-      assertNotAdminRole((await findRole(app.db, roleId)).roleKey)
-      const deptIds = sentDeptIds ?? (await roleDeptIds(app.db, roleId))
-      await assertExisting(app.db, 'dept', deptIds)
-      await assertScopeWithin(app.db, req.user, { dataScope, deptIds }, await holdersOf(app.db, roleId))
-      await app.db.transaction().execute(async (trx) => {
+      await whileGranting(app, req, async (trx, caller) => {
+        assertNotAdminRole((await findRole(trx, roleId)).roleKey)
+        const deptIds = sentDeptIds ?? (await roleDeptIds(trx, roleId))
+        await assertExisting(trx, 'dept', deptIds)
+        await assertScopeWithin(trx, caller, { dataScope, deptIds }, await holdersOf(trx, roleId))
         await trx
           .updateTable('sys_role')
           .set({ dataScope, deptCheckStrictly, ...updatedBy(req.user) })
@@ -193,14 +199,16 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
       const status = oneOf(body, 'status', '角色状态', STATUSES)
-      const role = await findRole(app.db, roleId)
-      assertNotAdminRole(role.roleKey)
-      if (status === '0' && role.status !== '0') await assertMayEnableRole(app.db, req.user, roleId)
-      await app.db
-        .updateTable('sys_role')
-        .set({ status, ...updatedBy(req.user) })
-        .where('roleId', '=', roleId)
-        .execute()
+      await whileGranting(app, req, async (trx, caller) => {
+        const role = await findRole(trx, roleId)
+        assertNotAdminRole(role.roleKey)
+        if (status === '0' && role.status !== '0') await assertMayEnableRole(trx, caller, roleId)
+        await trx
+          .updateTable('sys_role')
+          .set({ status, ...updatedBy(req.user) })
+          .where('roleId', '=', roleId)
+          .execute()
+      })
       return ok()
     },
   )
@@ -210,13 +218,14 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
     { config: { permission: 'system:role:remove', log: { title: LOG_TITLE, businessType: 3 } } },
     async (req) => {
       const roleIds = idList(req.params.roleIds, '角色ID')
-      for (const roleId of roleIds) {
-        const role = await findRole(app.db, roleId)
-        if (isAdminRoleKey(role.roleKey)) throw conflict('不允许删除超级管理员角色')
-        const holder = await app.db.selectFrom('sys_user_role').select('userId').where('roleId', '=', roleId).executeTakeFirst()
-        if (holder) throw conflict(`角色'${role.roleName}'已分配,不能删除`)
-      }
-      await app.db.transaction().execute(async (trx) => {
+      // In turn with grants, so a role is not given to someone while it is being deleted.
+      await whileGranting(app, req, async (trx) => {
+        for (const roleId of roleIds) {
+          const role = await findRole(trx, roleId)
+          if (isAdminRoleKey(role.roleKey)) throw conflict('不允许删除超级管理员角色')
+          const holder = await trx.selectFrom('sys_user_role').select('userId').where('roleId', '=', roleId).executeTakeFirst()
+          if (holder) throw conflict(`角色'${role.roleName}'已分配,不能删除`)
+        }
         await trx
           .updateTable('sys_role')
           .set({ delFlag: '2', ...updatedBy(req.user) })

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { AuthUser } from '../../auth/types.ts'
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../../auth/passwords.ts'
 import type { Database } from '../../db/schema.ts'
 import { userNameTaken } from '../../db/users.ts'
@@ -39,6 +39,7 @@ import {
   findAdminRoleId,
   isAdminRoleKey,
 } from './guards.ts'
+import { whileGranting } from './granting.ts'
 import { assertMayGrantRoles, assertMayMoveHolder } from './privileges.ts'
 import { assertExisting } from './references.ts'
 import { roleOut } from './role-queries.ts'
@@ -103,17 +104,17 @@ function readUserFields(body: Input): UserFields {
 }
 
 /** Checks what the fields point at: an existing department within the caller's scope, roles, posts. */
-async function checkReferences(app: FastifyInstance, scope: DataScope, fields: UserFields): Promise<void> {
+async function checkReferences(db: Kysely<Database>, scope: DataScope, fields: UserFields): Promise<void> {
   if (fields.deptId !== null) {
-    await assertExisting(app.db, 'dept', [fields.deptId])
-    await findVisibleDept(app.db, scope, fields.deptId)
+    await assertExisting(db, 'dept', [fields.deptId])
+    await findVisibleDept(db, scope, fields.deptId)
   }
-  await assertExisting(app.db, 'role', fields.roleIds ?? [])
-  await assertExisting(app.db, 'post', fields.postIds ?? [])
+  await assertExisting(db, 'role', fields.roleIds ?? [])
+  await assertExisting(db, 'post', fields.postIds ?? [])
 }
 
-async function assertUserNameFree(app: FastifyInstance, userName: string, exceptUserId: number | null, action: string) {
-  if (await userNameTaken(app.db, userName, exceptUserId)) throw conflict(`${action}用户'${userName}'失败，登录账号已存在`)
+async function assertUserNameFree(db: Kysely<Database>, userName: string, exceptUserId: number | null, action: string) {
+  if (await userNameTaken(db, userName, exceptUserId)) throw conflict(`${action}用户'${userName}'失败，登录账号已存在`)
 }
 
 /**
@@ -133,10 +134,10 @@ async function selectableRoles(app: FastifyInstance, caller: AuthUser, heldRoleI
 }
 
 /** A disabled role is not handed out anew; one the user already holds may stay. */
-async function assertRolesGrantable(app: FastifyInstance, requested: readonly number[], held: readonly number[]) {
+async function assertRolesGrantable(db: Kysely<Database>, requested: readonly number[], held: readonly number[]) {
   const added = requested.filter((roleId) => !held.includes(roleId))
   if (added.length === 0) return
-  const disabled = await app.db
+  const disabled = await db
     .selectFrom('sys_role')
     .select('roleName')
     .where('roleId', 'in', added)
@@ -225,15 +226,15 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const fields = readUserFields(body)
       const password = readPassword(body)
-      const scope = await resolveDataScope(app.db, req.user)
-      await checkReferences(app, scope, fields)
-      await assertUserNameFree(app, fields.userName, null, '新增')
-      await assertRolesGrantable(app, fields.roleIds ?? [], [])
-      const roleIds = effectiveRoleIds(req.user, 0, await findAdminRoleId(app.db), [], fields.roleIds ?? [])
-      await assertMayGrantRoles(app.db, req.user, roleIds, [{ userId: null, deptId: fields.deptId }])
       const hash = await hashPassword(password)
       const { roleIds: _roles, postIds, ...columns } = fields
-      await app.db.transaction().execute(async (trx) => {
+      await whileGranting(app, req, async (trx, caller) => {
+        const scope = await resolveDataScope(trx, caller)
+        await checkReferences(trx, scope, fields)
+        await assertUserNameFree(trx, fields.userName, null, '新增')
+        await assertRolesGrantable(trx, fields.roleIds ?? [], [])
+        const roleIds = effectiveRoleIds(caller, 0, await findAdminRoleId(trx), [], fields.roleIds ?? [])
+        await assertMayGrantRoles(trx, caller, roleIds, [{ userId: null, deptId: fields.deptId }])
         const { userId } = await trx
           .insertInto('sys_user')
           .values({ ...columns, password: hash, ...createdBy(req.user) })
@@ -253,21 +254,21 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const body = inputRecord(req.body)
       const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const fields = readUserFields(body)
-      await assertMayManageUsers(app.db, req.user, [userId])
       assertNotDisablingAdministrator(userId, fields.status)
-      const scope = await resolveDataScope(app.db, req.user)
-      const before = await findVisibleUser(app.db, scope, userId)
-      await checkReferences(app, scope, fields)
-      await assertUserNameFree(app, fields.userName, userId, '修改')
-      const heldRoleIds = await roleIdsOf(app.db, userId)
-      if (fields.roleIds !== null) await assertRolesGrantable(app, fields.roleIds, heldRoleIds)
-      const roleIds =
-        fields.roleIds === null ? null : effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), heldRoleIds, fields.roleIds)
-      const holder = { userId, deptId: fields.deptId }
-      await assertMayGrantRoles(app.db, req.user, newlyGranted(roleIds ?? heldRoleIds, heldRoleIds), [holder])
-      if (fields.deptId !== before.deptId) await assertMayMoveHolder(app.db, req.user, roleIds ?? heldRoleIds, holder)
       const { roleIds: _roles, postIds, ...columns } = fields
-      await app.db.transaction().execute(async (trx) => {
+      await whileGranting(app, req, async (trx, caller) => {
+        await assertMayManageUsers(trx, caller, [userId])
+        const scope = await resolveDataScope(trx, caller)
+        const before = await findVisibleUser(trx, scope, userId)
+        await checkReferences(trx, scope, fields)
+        await assertUserNameFree(trx, fields.userName, userId, '修改')
+        const heldRoleIds = await roleIdsOf(trx, userId)
+        if (fields.roleIds !== null) await assertRolesGrantable(trx, fields.roleIds, heldRoleIds)
+        const roleIds =
+          fields.roleIds === null ? null : effectiveRoleIds(caller, userId, await findAdminRoleId(trx), heldRoleIds, fields.roleIds)
+        const holder = { userId, deptId: fields.deptId }
+        await assertMayGrantRoles(trx, caller, newlyGranted(roleIds ?? heldRoleIds, heldRoleIds), [holder])
+        if (fields.deptId !== before.deptId) await assertMayMoveHolder(trx, caller, roleIds ?? heldRoleIds, holder)
         await trx
           .updateTable('sys_user')
           .set({ ...columns, ...updatedBy(req.user) })
@@ -371,14 +372,16 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       const query = inputRecord(req.query)
       const userId = requireInt(query, 'userId', '用户ID', { min: 1, max: MAX_ID })
       const requested = query.roleIds === undefined || query.roleIds === '' ? [] : idList(query.roleIds, '角色')
-      await assertMayManageUsers(app.db, req.user, [userId])
-      const user = await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
-      await assertExisting(app.db, 'role', requested)
-      const heldRoleIds = await roleIdsOf(app.db, userId)
-      await assertRolesGrantable(app, requested, heldRoleIds)
-      const roleIds = effectiveRoleIds(req.user, userId, await findAdminRoleId(app.db), heldRoleIds, requested)
-      await assertMayGrantRoles(app.db, req.user, newlyGranted(roleIds, heldRoleIds), [{ userId, deptId: user.deptId }])
-      await app.db.transaction().execute((trx) => replaceUserRoles(trx, userId, roleIds))
+      await whileGranting(app, req, async (trx, caller) => {
+        await assertMayManageUsers(trx, caller, [userId])
+        const user = await findVisibleUser(trx, await resolveDataScope(trx, caller), userId)
+        await assertExisting(trx, 'role', requested)
+        const heldRoleIds = await roleIdsOf(trx, userId)
+        await assertRolesGrantable(trx, requested, heldRoleIds)
+        const roleIds = effectiveRoleIds(caller, userId, await findAdminRoleId(trx), heldRoleIds, requested)
+        await assertMayGrantRoles(trx, caller, newlyGranted(roleIds, heldRoleIds), [{ userId, deptId: user.deptId }])
+        await replaceUserRoles(trx, userId, roleIds)
+      })
       return ok()
     },
   )
