@@ -9,6 +9,7 @@ import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-fi
 import { registerFormParser } from './form-body.ts'
 import { filePath, fileAddress } from './file-paths.ts'
 import { extensionOf, PICTURE_EXTENSIONS } from '../common/file-types.ts'
+import { assertDescriptionFiles, assertMayUseFile, claimFor, type FileClaim } from './file-ownership.ts'
 import { sanitizeHtml } from './sanitize-html.ts'
 
 const TITLE = '上传演示'
@@ -48,7 +49,9 @@ const VIDEOS: FileSlot = { idKey: 'videoFileId', addressKey: 'videoFile', label:
 interface SlotFile {
   id: number
   url: string
+  name: string
   contentType: string
+  userId: number | null
 }
 
 function checkKind(slot: FileSlot, file: SlotFile): void {
@@ -60,10 +63,10 @@ function checkKind(slot: FileSlot, file: SlotFile): void {
  * knows the address of its one upload (`pictureFile`). The stored paths are always taken from the
  * files themselves, so they cannot drift from the ids the client sends back.
  */
-async function readFileGroup(db: Kysely<Database>, body: Input, slot: FileSlot): Promise<FileGroup> {
+async function readFileGroup(db: Kysely<Database>, body: Input, slot: FileSlot, claim: FileClaim): Promise<FileGroup> {
   const { label } = slot
   const idText = optionalText(body, slot.idKey, label, { max: 2000 })
-  const columns = ['id', 'url', 'contentType'] as const
+  const columns = ['id', 'url', 'name', 'contentType', 'userId'] as const
   if (idText !== '') {
     const ids = idList(idText, label)
     const files = await db.selectFrom('sys_file').select(columns).where('id', 'in', ids).execute()
@@ -71,6 +74,7 @@ async function readFileGroup(db: Kysely<Database>, body: Input, slot: FileSlot):
     const missing = ids.find((id) => !byId.has(id))
     if (missing !== undefined) throw badRequest(`${label}${missing}不存在`)
     const chosen = ids.map((id) => byId.get(id) as SlotFile)
+    for (const file of chosen) assertMayUseFile(claim, file, label)
     for (const file of chosen) checkKind(slot, file)
     return { fileId: ids.join(','), url: chosen.map((file) => filePath(file.url)).join(',') }
   }
@@ -78,18 +82,21 @@ async function readFileGroup(db: Kysely<Database>, body: Input, slot: FileSlot):
   if (address === '') return { fileId: '', url: '' }
   const file = await db.selectFrom('sys_file').select(columns).where('url', '=', fileAddress(address)).executeTakeFirst()
   if (!file) throw badRequest(`${label}不存在`)
+  assertMayUseFile(claim, file, label)
   checkKind(slot, file)
   return { fileId: String(file.id), url: filePath(file.url) }
 }
 
-async function readItem(db: Kysely<Database>, body: Input) {
-  const pictures = await readFileGroup(db, body, PICTURES)
-  const videos = await readFileGroup(db, body, VIDEOS)
+async function readItem(db: Kysely<Database>, body: Input, claim: FileClaim) {
+  const pictures = await readFileGroup(db, body, PICTURES, claim)
+  const videos = await readFileGroup(db, body, VIDEOS, claim)
+  const itemsDescribe = sanitizeHtml(optionalText(body, 'itemsDescribe', '描述内容', { max: DESCRIBE_MAX }))
+  await assertDescriptionFiles(db, claim, itemsDescribe)
   return {
     recordsId: optionalInt(body, 'recordsId', '访客记录id', { min: 0, max: MAX_ID }),
     itemsId: optionalInt(body, 'itemsId', '类目id', { min: 0, max: MAX_ID }),
     recordsItemsName: optionalText(body, 'recordsItemsName', '名称', { max: 100 }),
-    itemsDescribe: sanitizeHtml(optionalText(body, 'itemsDescribe', '描述内容', { max: DESCRIBE_MAX })),
+    itemsDescribe,
     remark: optionalText(body, 'remark', '备注', { max: 500 }),
     pictureFileId: pictures.fileId,
     pictureUrl: pictures.url,
@@ -146,7 +153,7 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
     '/business/recordsItems/add',
     { config: { permission: 'business:recordsItems:add', log: { title: TITLE, businessType: 1 } } },
     async (req) => {
-      const item = await readItem(app.db, inputRecord(req.body))
+      const item = await readItem(app.db, inputRecord(req.body), claimFor(req.user.userId))
       const row = await app.db
         .insertInto('biz_records_items')
         .values({ ...item, ...createdBy(req.user) })
@@ -162,7 +169,9 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const body = inputRecord(req.body)
       const id = idParam(body.id, '编号')
-      const item = await readItem(app.db, body)
+      const before = await app.db.selectFrom('biz_records_items').selectAll().where('id', '=', id).executeTakeFirst()
+      if (!before) throw notFound('上传演示不存在')
+      const item = await readItem(app.db, body, claimFor(req.user.userId, before))
       const result = await app.db
         .updateTable('biz_records_items')
         .set({ ...item, ...updatedBy(req.user) })

@@ -16,7 +16,7 @@ export const ORPHAN_GRACE_MS = 24 * 60 * 60_000
 /** Generated stored names wherever they appear in a text (paths, id-less addresses, rich text). */
 const STORED_NAMES = /[0-9a-f]{32}\.[a-z0-9]{1,8}/g
 
-function namesIn(texts: readonly string[]): Set<string> {
+export function namesIn(texts: readonly string[]): Set<string> {
   const names = new Set<string>()
   for (const text of texts) for (const name of text.match(STORED_NAMES) ?? []) names.add(name)
   return names
