@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { authed, createTestApp, signIn, TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD } from '../test/helpers.ts'
 import { ACCOUNT_FREE_ATTEMPTS, accountDelayMs, LOCKED_MESSAGE, MAX_FAILURES } from './lockout.ts'
+import { DEVICE_COOKIE } from './login-devices.ts'
 
 /** Every password the server actually tests is counted here. */
 const tested = vi.hoisted(() => ({ count: 0 }))
@@ -29,10 +30,29 @@ beforeEach(() => {
 afterEach(async () => {
   await app.db.deleteFrom('sys_login_attempt').execute()
   await app.db.deleteFrom('sys_login_lock').execute()
+  await app.db.deleteFrom('sys_login_device').execute()
 })
 
-function login(userName: string, password: string, remoteAddress = '127.0.0.1') {
-  return app.inject({ method: 'POST', url: '/api/login', payload: { username: userName, password }, remoteAddress })
+function login(userName: string, password: string, remoteAddress = '127.0.0.1', device?: string) {
+  const headers = device === undefined ? {} : { cookie: `theme=dark; ${DEVICE_COOKIE}=${device}` }
+  return app.inject({ method: 'POST', url: '/api/login', payload: { username: userName, password }, remoteAddress, headers })
+}
+
+/** Signs in from `remoteAddress` and answers the device token the browser is left with. */
+async function deviceOf(userName: string, password: string, remoteAddress: string): Promise<string> {
+  const answer = await login(userName, password, remoteAddress)
+  expect(answer.statusCode).toBe(200)
+  const cookie = String(answer.headers['set-cookie'])
+  expect(cookie).toMatch(/; Path=\/api\/login; Max-Age=\d+; HttpOnly; SameSite=Strict$/)
+  return /^login_device=([^;]+);/.exec(cookie)?.[1] ?? ''
+}
+
+/** Twenty addresses guess at once, three times over: the account is held by the delay. */
+async function spreadGuessing(userName: string): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await Promise.all(Array.from({ length: 20 }, (_, index) => login(userName, 'wrong-guess', `10.2.${round}.${index + 1}`)))
+  }
+  expect((await login(userName, 'wrong-guess', '10.2.9.1')).statusCode).toBe(429)
 }
 
 describe('sign-in guessing limits', () => {
@@ -92,6 +112,40 @@ describe('sign-in guessing limits', () => {
     for (let attempt = 1; attempt < MAX_FAILURES; attempt++) {
       expect((await login('zhaoliu', 'wrong-guess', '10.0.0.4')).statusCode).toBe(400)
     }
+  })
+})
+
+describe('a device the account signed in from before', () => {
+  it('signs the owner in on the first try while guessing from twenty addresses holds the account', async () => {
+    const device = await deviceOf('admin', TEST_ADMIN_PASSWORD, '10.3.0.1')
+    await spreadGuessing('admin')
+    // From another address too: the device is what is trusted, not where it is.
+    for (const address of ['10.3.0.1', '10.3.0.2']) {
+      expect((await login('admin', TEST_ADMIN_PASSWORD, address, device)).json()).toMatchObject({ code: 200 })
+    }
+    // Its sign-ins do not re-arm the hold, and a stranger is still held.
+    expect((await login('admin', TEST_ADMIN_PASSWORD, '10.3.0.3')).statusCode).toBe(429)
+  })
+
+  it.each([
+    ['no cookie', undefined],
+    ['a made-up token', 'A'.repeat(43)],
+    ['a token of another account', 'other'],
+  ])('is not what %s makes: the request is held like any other', async (_case, token) => {
+    const device = token === 'other' ? await deviceOf('demo', TEST_DEMO_PASSWORD, '10.3.1.1') : token
+    await spreadGuessing('lisi')
+    expect((await login('lisi', TEST_DEMO_PASSWORD, '10.3.1.2', device)).statusCode).toBe(429)
+  })
+
+  it('stays within its address lock, and loses the trust after as many wrong passwords', async () => {
+    const device = await deviceOf('wangwu', TEST_DEMO_PASSWORD, '10.3.2.1')
+    await spreadGuessing('wangwu')
+    for (let attempt = 1; attempt < MAX_FAILURES; attempt++) {
+      expect((await login('wangwu', 'wrong-guess', `10.3.3.${attempt}`, device)).statusCode).toBe(400)
+    }
+    // The last one of its allowance, from one more address: wrong, and the device is a stranger now.
+    expect((await login('wangwu', 'wrong-guess', '10.3.3.9', device)).statusCode).toBe(400)
+    expect((await login('wangwu', TEST_DEMO_PASSWORD, '10.3.3.10', device)).statusCode).toBe(429)
   })
 })
 

@@ -7,7 +7,8 @@
  *   so one address cannot lock the account out for everyone else;
  * - per account name over all addresses: past a free allowance, every tested password holds the
  *   name for a delay that doubles up to a minute, so guessing spread over many addresses is slowed
- *   without locking anybody out.
+ *   without locking anybody out. A device the account signed in from before (login-devices.ts)
+ *   neither counts here nor waits, so the delay slows the guesser and not the owner.
  */
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
@@ -111,10 +112,12 @@ async function releaseAddressSlot(db: Kysely<Database>, key: AttemptKey): Promis
 /**
  * Reserves the right to test one password for `key`, before it is hashed. Throws 423 with the
  * lock-out message when the address has used its attempts, 429 while the name is held by the
- * delay. Every reservation must be followed by `recordFailure` or `recordSuccess`.
+ * delay (unless `accountWide` is false: a trusted device). Every reservation must be followed by
+ * `recordFailure` or `recordSuccess` with the same `accountWide`.
  */
-export async function reserveAttempt(db: Kysely<Database>, key: AttemptKey, now = Date.now()): Promise<void> {
+export async function reserveAttempt(db: Kysely<Database>, key: AttemptKey, accountWide = true, now = Date.now()): Promise<void> {
   if (!(await reserveAddressSlot(db, key, now))) throw lockedError()
+  if (!accountWide) return
   const waitMs = await reserveAccountSlot(db, key.userName, now)
   if (waitMs > 0) {
     await releaseAddressSlot(db, key)
@@ -141,8 +144,9 @@ export async function recordFailure(db: Kysely<Database>, key: AttemptKey, now =
  * The reserved attempt gave the right password: the address's failures are forgotten and the
  * attempt no longer counts against the name (its earlier failures still do, until they age out).
  */
-export async function recordSuccess(db: Kysely<Database>, key: AttemptKey): Promise<void> {
+export async function recordSuccess(db: Kysely<Database>, key: AttemptKey, accountWide = true): Promise<void> {
   await db.deleteFrom('sys_login_attempt').where('userName', '=', key.userName).where('ipaddr', '=', key.ipaddr).execute()
+  if (!accountWide) return
   await db
     .updateTable('sys_login_lock')
     .set({ failCount: sql<number>`case when ${sql.ref('failCount')} > 0 then ${sql.ref('failCount')} - 1 else 0 end` })

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { nowText } from '../db/sql.ts'
 import { purgeAttempts } from './lockout.ts'
+import { purgeDevices } from './login-devices.ts'
 import { hashToken, newToken } from './tokens.ts'
 
 export interface ClientInfo {
@@ -84,4 +85,5 @@ export async function purgeExpired(db: Kysely<Database>, now = Date.now()): Prom
   await db.deleteFrom('sys_session').where('expiresAt', '<=', now).execute()
   await db.deleteFrom('sys_captcha').where('expiresAt', '<=', now).execute()
   await purgeAttempts(db, now)
+  await purgeDevices(db, now)
 }

@@ -254,6 +254,18 @@ export interface SysLoginLockTable {
   lastFailAt: number
 }
 
+/** A browser that signed in to an account, by the SHA-256 of the token in its cookie. */
+export interface SysLoginDeviceTable {
+  tokenHash: string
+  userName: string
+  /** Wrong passwords sent from this device within the lock period; enough of them end its trust. */
+  failCount: number
+  /** Epoch milliseconds of the latest wrong password. */
+  lastFailAt: number
+  /** Epoch milliseconds. */
+  expiresAt: number
+}
+
 /** Passwords tested per account name and client address; the fifth failure locks that pair. */
 export interface SysLoginAttemptTable {
   userName: string
@@ -293,6 +305,7 @@ export interface Database {
   sys_captcha: SysCaptchaTable
   sys_login_lock: SysLoginLockTable
   sys_login_attempt: SysLoginAttemptTable
+  sys_login_device: SysLoginDeviceTable
   sys_change_stamp: SysChangeStampTable
 }
 

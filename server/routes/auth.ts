@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { captchaEnabled, checkCaptcha, createCaptcha } from '../auth/captcha.ts'
 import { bearerToken } from '../auth/hook.ts'
+import { deviceTokenOf, setDeviceCookie, trustDevice } from '../auth/login-devices.ts'
 import { checkPasswordGuarded } from '../auth/password-guard.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import { createSession, revokeSession, useSession } from '../auth/sessions.ts'
@@ -55,9 +56,11 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     dummyHash ??= hashPassword('no such account')
     const storedHash = user?.password ?? (await dummyHash)
     // Failures are held against the name together with the address they came from.
-    const passwordRight = await refusing(() => checkPasswordGuarded(db, { userName, ipaddr: client.ipaddr }, storedHash, password))
+    const device = deviceTokenOf(req)
+    const passwordRight = await refusing(() => checkPasswordGuarded(db, { userName, ipaddr: client.ipaddr }, storedHash, password, device))
     if (!user || !passwordRight) throw await refuse(badRequest('用户不存在/密码错误'))
     if (user.status !== '0') throw await refuse(conflict(`对不起，您的账号：${userName} 已停用`))
+    setDeviceCookie(req, reply, await trustDevice(db, device, userName))
 
     const token = await createSession(db, user.userId, client, config.tokenTtlMinutes)
     await db.updateTable('sys_user').set({ loginIp: client.ipaddr, loginDate: nowText() }).where('userId', '=', user.userId).execute()

@@ -10,6 +10,7 @@ import { securityMigration } from './005-security.ts'
 import { dictValuesMigration } from './006-dict-values.ts'
 import { menuTypeInterfaceMigration } from './007-menu-type-interface.ts'
 import { plainTextTriggersMigration } from './008-plain-text-triggers.ts'
+import { loginDevicesMigration } from './009-login-devices.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -36,6 +37,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     '006-dict-values': dictValuesMigration(),
     '007-menu-type-interface': menuTypeInterfaceMigration(),
     '008-plain-text-triggers': plainTextTriggersMigration(dialect),
+    '009-login-devices': loginDevicesMigration(),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
   await bookkeeping.schema
