@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { registerAuthHook } from './auth/hook.ts'
+import { registerRouteAccessCheck, type DeclaredRoute } from './auth/route-access.ts'
 import './auth/types.ts'
 import { API_PREFIX, type AppConfig } from './config.ts'
 import { openDatabase } from './db/connect.ts'
@@ -12,7 +13,7 @@ import { migrateToLatest } from './db/migrations/index.ts'
 import { seedDatabase } from './db/seed/index.ts'
 import { notFound, tooManyRequests } from './http/envelope.ts'
 import { clientFileOptions } from './http/client-files.ts'
-import { registerBodyDepthLimit } from './http/body-depth.ts'
+import { registerJsonBodyParser } from './http/body-depth.ts'
 import { clientErrorHandler } from './http/client-errors.ts'
 import { errorHandler } from './http/error-handler.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
@@ -52,6 +53,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addHook('onClose', () => database.destroy())
   app.setErrorHandler(errorHandler)
   registerRequestLog(app)
+  // App-wide, so that a deep body sent to an unknown address is refused as cheaply as one sent to a route.
+  registerJsonBodyParser(app)
 
   await registerSecurityHeaders(app)
   await app.register(rateLimit, {
@@ -62,15 +65,24 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
   })
 
-  await app.register(
-    async (api) => {
-      registerBodyDepthLimit(api)
-      registerOperationLog(api)
-      registerAuthHook(api)
-      await api.register(routes)
-    },
-    { prefix: API_PREFIX },
-  )
+  const apiRoutes: DeclaredRoute[] = []
+  app.decorate('apiRoutes', apiRoutes)
+  try {
+    await app.register(
+      async (api) => {
+        // Before any route, so that none escapes the check.
+        registerRouteAccessCheck(api, apiRoutes)
+        registerOperationLog(api)
+        registerAuthHook(api)
+        await api.register(routes)
+      },
+      { prefix: API_PREFIX },
+    )
+  } catch (error) {
+    // A route refused by the access check (or any other failing family): nothing will close the app.
+    await database.destroy()
+    throw error
+  }
 
   const indexHtml = join(config.distDir, 'index.html')
   const serveClient = existsSync(indexHtml)

@@ -15,6 +15,15 @@ export interface AuthUser {
   isAdmin: boolean
 }
 
+/** A route and what its `config` says about who may call it, as the route access check records it. */
+export interface DeclaredRoute {
+  method: string
+  url: string
+  public?: boolean
+  permission?: string | readonly string[]
+  signedIn?: true
+}
+
 /** What a route may declare in its `config`. */
 export interface OperationLogConfig {
   title: string
@@ -30,6 +39,8 @@ declare module 'fastify' {
      * them will do (a tree that several screens of different permissions show).
      */
     permission?: string | readonly string[]
+    /** Any signed-in user may call it. A route declares exactly one of public, permission and signedIn. */
+    signedIn?: true
     /** How the operation log names this route; false keeps the route out of it. */
     log?: OperationLogConfig | false
   }
@@ -50,5 +61,7 @@ declare module 'fastify' {
     config: AppConfig
     /** True when this start seeded an empty database, so the generated passwords were just set. */
     seededNow: boolean
+    /** Every route under the API prefix with the access it declares, as registered. */
+    apiRoutes: readonly DeclaredRoute[]
   }
 }

@@ -1,26 +1,142 @@
-import { describe, expect, it } from 'vitest'
-import { MAX_BODY_DEPTH, nestsDeeperThan } from './body-depth.ts'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { authed, createTestApp, signIn, TEST_DEMO_PASSWORD } from '../test/helpers.ts'
+import { depthLimited, jsonNestsDeeperThan, MAX_BODY_DEPTH, registerJsonBodyParser, type JsonTextParser } from './body-depth.ts'
+import { errorHandler } from './error-handler.ts'
 
-/** `depth` objects (or lists) inside one another. */
-function nested(depth: number, list = false): unknown {
-  let value: unknown = 'leaf'
-  for (let level = 0; level < depth; level++) value = list ? [value] : { inner: value }
-  return value
-}
+const lists = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+const objects = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)
 
-describe('nestsDeeperThan', () => {
+/** A megabyte of brackets nested half a million deep: what a hostile client sends. */
+const HOSTILE = lists(500_000)
+
+describe('jsonNestsDeeperThan', () => {
   it.each([
-    ['a flat form', { userName: 'a', roleIds: [1, 2] }, false],
-    ['objects at the limit', nested(MAX_BODY_DEPTH), false],
-    ['objects past the limit', nested(MAX_BODY_DEPTH + 1), true],
-    ['lists past the limit', nested(MAX_BODY_DEPTH + 1, true), true],
-    ['a text or nothing', 'text', false],
-  ])('%s', (_name, value, deeper) => {
-    expect(nestsDeeperThan(value, MAX_BODY_DEPTH)).toBe(deeper)
+    ['a flat form', '{"userName":"a","roleIds":[1,2]}', false],
+    ['lists at the limit', lists(MAX_BODY_DEPTH), false],
+    ['lists past the limit', lists(MAX_BODY_DEPTH + 1), true],
+    ['objects at the limit', objects(MAX_BODY_DEPTH), false],
+    ['objects past the limit', objects(MAX_BODY_DEPTH + 1), true],
+    ['objects and lists mixed past the limit', '{"a":['.repeat(17) + '1' + ']}'.repeat(17), true],
+    ['siblings that each stay within the limit', `[${lists(MAX_BODY_DEPTH - 1)},${lists(MAX_BODY_DEPTH - 1)}]`, false],
+    ['brackets inside a string', `{"text":"${'['.repeat(100)}{{{"}`, false],
+    ['brackets after an escaped quote, still inside the string', `{"text":"say \\"${'['.repeat(100)}\\""}`, false],
+    ['brackets after an escaped backslash, outside the string', `["\\\\",${lists(MAX_BODY_DEPTH)}]`, true],
+    ['a text', '"[[[["', false],
+    ['a number', '42', false],
+  ])('%s', (_name, text, deeper) => {
+    expect(jsonNestsDeeperThan(text, MAX_BODY_DEPTH)).toBe(deeper)
   })
 
-  it('walks 100,000 levels without overflowing the stack', () => {
-    expect(nestsDeeperThan(nested(100_000), MAX_BODY_DEPTH)).toBe(true)
-    expect(nestsDeeperThan(nested(100_000), 200_000)).toBe(false)
+  it('stops at the first level too many, whatever follows', () => {
+    // Unbalanced and malformed after the 33rd bracket: only the opening matters.
+    expect(jsonNestsDeeperThan('['.repeat(MAX_BODY_DEPTH + 1) + '"unterminated', MAX_BODY_DEPTH)).toBe(true)
+  })
+})
+
+describe('the JSON body parser', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = Fastify({ bodyLimit: 1024 * 1024 })
+    app.setErrorHandler(errorHandler)
+    registerJsonBodyParser(app)
+    app.post('/echo', async (req) => ({ body: req.body }))
+    await app.ready()
+  })
+  afterAll(() => app.close())
+
+  const post = (payload: string, contentType = 'application/json') =>
+    app.inject({ method: 'POST', url: '/echo', headers: { 'content-type': contentType }, payload })
+
+  it.each([
+    ['lists at the limit', lists(MAX_BODY_DEPTH)],
+    ['objects at the limit', objects(MAX_BODY_DEPTH)],
+    ['brackets and escaped quotes inside strings', '{"text":"[[{ \\" ]]","list":[1,{"b":"}"}]}'],
+  ])('reads %s', async (_name, text) => {
+    const response = await post(text)
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ body: JSON.parse(text) })
+  })
+
+  it('reads a body sent with a charset', async () => {
+    const response = await post('{"nickName":"张三"}', 'application/json; charset=utf-8')
+    expect(response.json()).toEqual({ body: { nickName: '张三' } })
+  })
+
+  it.each([
+    ['lists past the limit', lists(MAX_BODY_DEPTH + 1), '请求数据嵌套层级过深'],
+    ['objects past the limit', objects(MAX_BODY_DEPTH + 1), '请求数据嵌套层级过深'],
+    ['half a million levels in a megabyte', HOSTILE, '请求数据嵌套层级过深'],
+    ['malformed JSON', '{"a":', '请求数据格式错误'],
+    ['a stray closing bracket', ']' + lists(MAX_BODY_DEPTH), '请求数据格式错误'],
+    ['an empty body', '', '请求数据格式错误'],
+    ['a "__proto__" key', '{"__proto__":{"isAdmin":true}}', '请求数据格式错误'],
+  ])('refuses %s with 400', async (_name, text, msg) => {
+    const response = await post(text)
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ code: 400, msg })
+  })
+
+  it('keeps the body limit', async () => {
+    const response = await post(JSON.stringify({ text: 'x'.repeat(1024 * 1024) }))
+    expect(response.statusCode).toBe(413)
+  })
+})
+
+describe('the cost of refusing a body nested too deep', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('the parser refuses the hostile megabyte within 20 ms, without calling JSON.parse', () => {
+    const parseJson = vi.fn<JsonTextParser>((_req, text, done) => done(null, JSON.parse(text)))
+    const parser = depthLimited(parseJson)
+    const timings: number[] = []
+    for (let run = 0; run < 5; run++) {
+      let refusal: Error | null = null
+      const started = performance.now()
+      parser({} as FastifyRequest, HOSTILE, (error) => {
+        refusal = error
+      })
+      timings.push(performance.now() - started)
+      expect(refusal).toMatchObject({ statusCode: 400, message: '请求数据嵌套层级过深' })
+    }
+    expect(parseJson).not.toHaveBeenCalled()
+    // The median, so that one collection pause of a busy test machine does not decide; the scan
+    // itself takes a millisecond or two.
+    expect(timings.sort((a, b) => a - b)[2]).toBeLessThan(20)
+  })
+
+  it('scanning a megabyte that nests only a little stays within 20 ms too', () => {
+    // Numbers only: the most structural characters per megabyte, the slowest text to scan.
+    const shallow = JSON.stringify(Array.from({ length: 500_000 }, () => 1))
+    const timings: number[] = []
+    for (let run = 0; run < 5; run++) {
+      const started = performance.now()
+      expect(jsonNestsDeeperThan(shallow, MAX_BODY_DEPTH)).toBe(false)
+      timings.push(performance.now() - started)
+    }
+    expect(timings.sort((a, b) => a - b)[2]).toBeLessThan(20)
+  })
+
+  it('on the server, the hostile body reaches neither JSON.parse nor a handler, on a route or off one', async () => {
+    const app = await createTestApp()
+    try {
+      const token = await signIn(app, 'zhangsan', TEST_DEMO_PASSWORD)
+      const parse = vi.spyOn(JSON, 'parse')
+      for (const url of ['/api/system/user/profile', '/api/no/such/route', '/nowhere']) {
+        const response = await app.inject({
+          method: 'PUT',
+          url,
+          headers: { ...authed(token), 'content-type': 'application/json' },
+          payload: HOSTILE,
+        })
+        expect(response.statusCode, url).toBe(400)
+        expect(response.json()).toEqual({ code: 400, msg: '请求数据嵌套层级过深' })
+      }
+      expect(parse.mock.calls.filter(([text]) => text.length >= HOSTILE.length)).toEqual([])
+      const nickName = await app.db.selectFrom('sys_user').select('nickName').where('userName', '=', 'zhangsan').executeTakeFirstOrThrow()
+      expect(nickName).toEqual({ nickName: '张三' })
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -101,7 +101,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.get('/getInfo', async (req) => {
+  app.get('/getInfo', { config: { signedIn: true } }, async (req) => {
     const user = await db.selectFrom('sys_user').select(USER_COLUMNS).where('userId', '=', req.user.userId).executeTakeFirstOrThrow()
     const roles = req.user.roles.map((role) => role.roleKey)
     return ok({ user, roles: roles.length > 0 ? roles : ['ROLE_DEFAULT'], permissions: req.user.permissions })

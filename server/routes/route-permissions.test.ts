@@ -1,7 +1,9 @@
 /**
  * Every route of the post, dictionary, parameter, log and records item families against the route
  * table in README.md: a user holding only the route's permission and the administrator are served, a
- * user holding every other permission of the table is refused with 403.
+ * user holding every other permission of the table is refused with 403. And every route under the
+ * API prefix, as the server registered it: each declares exactly one kind of access, the one the
+ * route table gives it.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -161,12 +163,15 @@ const PERMISSIONS = [...new Set(CASES.flatMap((c) => (c.permission ? [c.permissi
 /** The sections of the route table that this test covers. */
 const SECTIONS = ['Posts', 'Dictionary types', 'Dictionary data', 'Parameters', 'Login log', 'Operation log', 'Records items (upload demo)']
 
-/** The rows of those sections of the route table: "METHOD path" → permission (null for "signed in"). */
-function routeTable(): Map<string, string | null> {
+/**
+ * The rows of the route table, of those sections or of all: "METHOD path" → permission as written
+ * ("a or b" for either; null for "signed in").
+ */
+function routeTable(sections: string[] | 'all' = SECTIONS): Map<string, string | null> {
   const text = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8')
   const table = new Map<string, string | null>()
-  for (const section of text.split(/^## /m)) {
-    if (!SECTIONS.includes(section.split('\n')[0].trim())) continue
+  for (const section of text.split(/^## /m).slice(1)) {
+    if (sections !== 'all' && !sections.includes(section.split('\n')[0].trim())) continue
     for (const match of section.matchAll(/^\| (GET|POST|PUT|DELETE) \| (\S+) \| ([^|]+?) \|/gm)) {
       table.set(`${match[1]} ${match[2]}`, match[3] === 'signed in' ? null : match[3])
     }
@@ -246,5 +251,64 @@ describe('route permissions', () => {
     expect((await send(nobody, routeCase)).status).toBe(200)
     const { url } = await routeCase.request()
     expect((await app.inject({ method: 'GET', url: '/api' + url })).statusCode).toBe(401)
+  })
+})
+
+/** The routes that need no token: signing in and the stored files that pictures show. */
+const PUBLIC_ROUTES = [
+  'GET /api/captchaImage',
+  'POST /api/login',
+  'POST /api/register',
+  'POST /api/logout',
+  'GET /api/profile/:folder/:name',
+]
+
+/** The routes any signed-in user may call: their own account, and what every screen reads. */
+const SIGNED_IN_ROUTES = [
+  'GET /api/getInfo',
+  'GET /api/system/user/getRouters',
+  'GET /api/system/user/profile',
+  'PUT /api/system/user/profile',
+  'PUT /api/system/user/profile/updatePwd',
+  'POST /api/system/user/profile/avatar',
+  'POST /api/common/upload',
+  'GET /api/system/dict/data/type/:dictType',
+  'GET /api/system/config/configKey/:configKey',
+]
+
+describe('route declarations', () => {
+  // HEAD answers its GET route and shares its config.
+  const routes = () => app.apiRoutes.filter((route) => route.method !== 'HEAD')
+  const key = (route: { method: string; url: string }) => `${route.method} ${route.url}`
+  const permissions = (permission: string | readonly string[] | undefined) =>
+    (typeof permission === 'string' ? [permission] : [...(permission ?? [])]).filter((entry) => entry !== '').sort()
+
+  it('every route under the API prefix declares exactly one of public, permission and signedIn', () => {
+    expect(routes().length).toBeGreaterThan(PUBLIC_ROUTES.length + SIGNED_IN_ROUTES.length)
+    const declarations = app.apiRoutes.map((route) => ({
+      route: key(route),
+      declared: [route.public === true, permissions(route.permission).length > 0, route.signedIn === true].filter(Boolean).length,
+    }))
+    expect(declarations.filter(({ declared }) => declared !== 1)).toEqual([])
+  })
+
+  it.each([
+    ['public', PUBLIC_ROUTES, (route: (typeof app.apiRoutes)[number]) => route.public === true],
+    ['open to any signed-in user', SIGNED_IN_ROUTES, (route: (typeof app.apiRoutes)[number]) => route.signedIn === true],
+  ])('only the known routes are %s', (_kind, expected, matches) => {
+    expect(routes().filter(matches).map(key).sort()).toEqual([...expected].sort())
+  })
+
+  it('every route of the route table declares what the table says', () => {
+    const table = routeTable('all')
+    expect(table.size).toBeGreaterThan(CASES.length)
+    const registered = new Map(routes().map((route) => [key(route), route]))
+    for (const [row, written] of table) {
+      const [method, path] = row.split(' ')
+      const route = registered.get(`${method} /api${path.split('?')[0].replace(/\{(\w+)\}/g, ':$1')}`)
+      expect(route, row).toBeDefined()
+      if (written === null) expect(route!.signedIn, row).toBe(true)
+      else expect(permissions(route!.permission), row).toEqual(written.split(' or ').sort())
+    }
   })
 })

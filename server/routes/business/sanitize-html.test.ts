@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NESTING_LIMIT, sanitizeHtml } from './sanitize-html'
+import { ApiError } from '../../http/envelope.ts'
+import { NESTING_LIMIT, SANITIZE_MAX_LENGTH, sanitizeHtml } from './sanitize-html'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('sanitizeHtml on deeply nested input', () => {
 
   it.each([
     ['thousands of unclosed tags', '<b>'.repeat(6666), ''],
-    ['thousands of nested tags around text', '<b>'.repeat(3000) + '正文' + '</b>'.repeat(3000), '正文'],
+    ['thousands of nested tags around text', '<b>'.repeat(2000) + '正文' + '</b>'.repeat(2000), '正文'],
   ])('keeps at most the nesting limit of tags and every character of text: %s', (_name, dirty, text) => {
     const clean = sanitizeHtml(dirty)
     expect(openTags(clean)).toBe(NESTING_LIMIT)
@@ -33,6 +34,38 @@ describe('sanitizeHtml on deeply nested input', () => {
 
   it('leaves nesting within the limit as it is', () => {
     const html = '<ul><li>' + '<blockquote>'.repeat(10) + '引' + '</blockquote>'.repeat(10) + '</li></ul>'
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+})
+
+describe('sanitizeHtml on long input', () => {
+  const UNCLOSED = '<b>'
+
+  it.each([
+    ['a megabyte of unclosed tags', UNCLOSED.repeat(350_000)],
+    ['one character over the limit', 'x'.repeat(SANITIZE_MAX_LENGTH + 1)],
+    ['one character over, counting a character outside the BMP once', '😀'.repeat(10_001) + 'x'.repeat(SANITIZE_MAX_LENGTH - 10_000)],
+  ])('refuses %s at once, naming the limit', (_name, html) => {
+    const started = performance.now()
+    let refusal: unknown
+    try {
+      sanitizeHtml(html)
+    } catch (error) {
+      refusal = error
+    }
+    expect(performance.now() - started).toBeLessThan(20)
+    expect(refusal).toBeInstanceOf(ApiError)
+    expect(refusal).toMatchObject({ statusCode: 400, message: `富文本内容长度不能超过${SANITIZE_MAX_LENGTH}个字符` })
+  })
+
+  it('cleans a text of exactly the limit', () => {
+    const html = UNCLOSED.repeat(6666) + '正文'
+    expect(html.length).toBe(SANITIZE_MAX_LENGTH)
+    expect(sanitizeHtml(html)).toBe(UNCLOSED.repeat(NESTING_LIMIT) + '正文' + '</b>'.repeat(NESTING_LIMIT))
+  })
+
+  it('counts characters, not UTF-16 units: the limit of characters outside the BMP is taken', () => {
+    const html = '😀'.repeat(SANITIZE_MAX_LENGTH)
     expect(sanitizeHtml(html)).toBe(html)
   })
 })

@@ -1,4 +1,5 @@
 import sanitize from 'sanitize-html'
+import { badRequest } from '../../http/envelope.ts'
 
 /**
  * Cleans rich-text HTML written by the upload demo's editor before it is stored, so that a
@@ -9,6 +10,10 @@ import sanitize from 'sanitize-html'
  * the input and not with how deeply its tags nest (a description of thousands of unclosed tags
  * must not hold the event loop). Tags nested deeper than any editor writes are dropped, their
  * text kept, so the stored markup stays cheap to render too.
+ *
+ * That holds only for short texts: past a few tens of thousands of characters of unclosed tags the
+ * work grows faster than the text (a megabyte takes half a minute), so the sanitiser refuses
+ * anything longer than the description field may be, whoever calls it.
  */
 
 const FORMATTING_TAGS = [
@@ -32,6 +37,18 @@ const OPTIONS: sanitize.IOptions = {
   nestingLimit: NESTING_LIMIT,
 }
 
+/** Longest HTML taken, in characters as the field checks count them (the description's limit). */
+export const SANITIZE_MAX_LENGTH = 20000
+
+/** Whether `text` has more than `max` characters, counting a character outside the BMP once. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false
+  // Each character is one or two UTF-16 units, so only this range needs counting (and stays small).
+  return text.length > 2 * max || [...text].length > max
+}
+
+/** The HTML cleaned; refuses (400) a text over SANITIZE_MAX_LENGTH rather than cutting it. */
 export function sanitizeHtml(html: string): string {
+  if (longerThan(html, SANITIZE_MAX_LENGTH)) throw badRequest(`富文本内容长度不能超过${SANITIZE_MAX_LENGTH}个字符`)
   return sanitize(html, OPTIONS)
 }

@@ -7,7 +7,7 @@ import { ALLOWED_EXTENSIONS } from './file-types.ts'
 import { receiveUpload, STORED_NAME, UPLOAD_FOLDERS, uploadsRoot, type UploadFolder } from './storage.ts'
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/common/upload', { config: { log: { title: '文件上传', businessType: 1 } } }, async (req) => {
+  app.post('/common/upload', { config: { signedIn: true, log: { title: '文件上传', businessType: 1 } } }, async (req) => {
     const stored = await receiveUpload(app, req, {
       field: 'file',
       folder: 'upload',

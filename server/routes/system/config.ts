@@ -75,7 +75,7 @@ const configRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Screens read single settings (the initial password of new users) this way; the value goes in `msg`.
-  app.get<{ Params: { configKey: string } }>('/system/config/configKey/:configKey', async (req) => {
+  app.get<{ Params: { configKey: string } }>('/system/config/configKey/:configKey', { config: { signedIn: true } }, async (req) => {
     const configKey = requireText(req.params, 'configKey', '参数键名', { max: 100 })
     const needed = Object.hasOwn(GUARDED_KEYS, configKey) ? GUARDED_KEYS[configKey] : null
     if (needed && !needed.some((permission) => hasPermission(req.user, permission))) throw forbidden()

@@ -64,7 +64,7 @@ async function assertUniqueValue(
 
 const dictDataRoutes: FastifyPluginAsync = async (app) => {
   // Every screen fills its selects from here, so any signed-in user may read a dictionary.
-  app.get<{ Params: { dictType: string } }>('/system/dict/data/type/:dictType', async (req) => {
+  app.get<{ Params: { dictType: string } }>('/system/dict/data/type/:dictType', { config: { signedIn: true } }, async (req) => {
     const entries = await app.db
       .selectFrom('sys_dict_data')
       .selectAll()

@@ -36,7 +36,7 @@ function menuTree(menus: Menu[]): MenuNode[] {
 const profileRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get('/system/user/profile', async (req) => {
+  app.get('/system/user/profile', { config: { signedIn: true } }, async (req) => {
     const user = await db.selectFrom('sys_user').select(USER_COLUMNS).where('userId', '=', req.user.userId).executeTakeFirstOrThrow()
     const dept = user.deptId
       ? await db.selectFrom('sys_dept').select(['deptId', 'deptName', 'leader']).where('deptId', '=', user.deptId).executeTakeFirst()
@@ -66,7 +66,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Only these four fields of the caller's own record change, whatever else the body carries.
-  app.put('/system/user/profile', { config: { log: { title: '个人信息', businessType: 2 } } }, async (req) => {
+  app.put('/system/user/profile', { config: { signedIn: true, log: { title: '个人信息', businessType: 2 } } }, async (req) => {
     const body = inputRecord(req.body)
     const nickName = requireText(body, 'nickName', '用户昵称', { max: 30 })
     const phonenumber = optionalText(body, 'phonenumber', '手机号码', { max: 11, pattern: PHONE_PATTERN, patternMessage: '请输入正确的手机号码' })
@@ -95,7 +95,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.put('/system/user/profile/updatePwd', { config: { log: { title: '个人信息', businessType: 2 } } }, async (req) => {
+  app.put('/system/user/profile/updatePwd', { config: { signedIn: true, log: { title: '个人信息', businessType: 2 } } }, async (req) => {
     const query = inputRecord(req.query)
     const oldPassword = requirePassword(query, 'oldPassword', '旧密码', { max: 100 })
     const newPassword = requirePassword(query, 'newPassword', '新密码', PASSWORD_RULES)
@@ -117,7 +117,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.post('/system/user/profile/avatar', { config: { log: { title: '用户头像', businessType: 2 } } }, async (req) => {
+  app.post('/system/user/profile/avatar', { config: { signedIn: true, log: { title: '用户头像', businessType: 2 } } }, async (req) => {
     const stored = await receiveUpload(app, req, {
       field: 'avatarfile',
       folder: 'avatar',
@@ -133,7 +133,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     return ok({ imgUrl: stored.path })
   })
 
-  app.get('/system/user/getRouters', async (req) => {
+  app.get('/system/user/getRouters', { config: { signedIn: true } }, async (req) => {
     let query = db
       .selectFrom('sys_menu as m')
       .selectAll('m')
