@@ -135,6 +135,41 @@ describe('a new menu carries only a right its maker has', () => {
   })
 })
 
+describe('a role saved with one menu the caller lacks', () => {
+  it.each([
+    ['a new role', 'POST'],
+    ['an existing role', 'PUT'],
+  ] as const)('is refused for %s, and the role keeps its menus', async (_case, method) => {
+    const perms = ['system:role:add', 'system:role:edit', 'system:role:list', 'system:post:list', 'system:post:query']
+    const user = await makeUser(app, 1, [{ dataScope: '1', perms }])
+    const held = await menusOf(await ownRoleId(user.userId))
+    const lacking = (await menuByPerms('system:post:remove')).menuId
+    const existing = await makeRole(app, { dataScope: '1', perms: ['system:post:list'] })
+    const before = await menusOf(existing)
+    const body =
+      method === 'POST'
+        ? { roleName: '差一个', roleKey: 'one-short', roleSort: 1, status: '0', menuIds: [...held, lacking] }
+        : await roleBody(existing, [...held, lacking])
+    const answer = await user.call(method, '/system/role', body)
+    expect(answer).toMatchObject({ status: 403, body: { msg: "没有权限授予菜单'岗位删除'，您自己没有该菜单权限" } })
+    expect(await app.db.selectFrom('sys_role').select('roleId').where('roleKey', '=', 'one-short').execute()).toEqual([])
+    expect(await menusOf(existing)).toEqual(before)
+  })
+})
+
+describe('a permission string written into a menu', () => {
+  it.each([
+    ['a directory without one', '系统管理'],
+    ['a button with one', '岗位删除'],
+  ])('is for administrators only, also into %s', async (_case, menuName) => {
+    const editor = await makeUser(app, 1, [{ dataScope: '1', perms: ['system:menu:edit', 'system:menu:list', 'system:user:resetPwd'] }])
+    const menu = await app.db.selectFrom('sys_menu').selectAll().where('menuName', '=', menuName).executeTakeFirstOrThrow()
+    const answer = await editor.call('PUT', '/system/menu', { ...menu, perms: 'system:user:resetPwd' })
+    expect(answer).toMatchObject({ status: 403, body: { msg: '只有管理员可以修改菜单的权限标识' } })
+    expect((await menuById(menu.menuId)).perms).toBe(menu.perms)
+  })
+})
+
 describe('switching a menu on or off', () => {
   it('refuses a menu editor switching on a right it does not hold, for everyone who holds it', async () => {
     const configEdit = await menuByPerms('system:config:edit')
