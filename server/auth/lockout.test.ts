@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { authed, createTestApp, signIn, TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD } from '../test/helpers.ts'
-import { ACCOUNT_FREE_ATTEMPTS, accountDelayMs, LOCKED_MESSAGE, MAX_FAILURES } from './lockout.ts'
+import { ACCOUNT_FREE_ATTEMPTS, accountDelayMs, LOCK_MS, LOCKED_MESSAGE, lockedNames, MAX_FAILURES, recordFailure, reserveAttempt } from './lockout.ts'
 import { DEVICE_COOKIE } from './login-devices.ts'
 
 /** Every password the server actually tests is counted here. */
@@ -111,6 +111,39 @@ describe('sign-in guessing limits', () => {
     expect((await login('zhaoliu', TEST_DEMO_PASSWORD, '10.0.0.4')).statusCode).toBe(200)
     for (let attempt = 1; attempt < MAX_FAILURES; attempt++) {
       expect((await login('zhaoliu', 'wrong-guess', '10.0.0.4')).statusCode).toBe(400)
+    }
+  })
+})
+
+describe('how long a lock holds', () => {
+  it.each([
+    ['a second later', 1000, true],
+    ['a minute later', 60_000, true],
+    ['just before the lock period ends', LOCK_MS - 1, true],
+    ['once it has ended', LOCK_MS, false],
+  ])('holds the pair %s: %s', async (_case, later, locked) => {
+    const key = { userName: 'lisi', ipaddr: '10.4.0.1' }
+    const start = 1_900_000_000_000
+    for (let attempt = 1; attempt <= MAX_FAILURES; attempt++) {
+      await reserveAttempt(app.db, key, true, start)
+      await recordFailure(app.db, key, start)
+    }
+    expect((await lockedNames(app.db, ['lisi'], start + later)).has('lisi')).toBe(locked)
+    const next = reserveAttempt(app.db, key, true, start + later)
+    if (locked) await expect(next).rejects.toMatchObject({ statusCode: 423 })
+    else await expect(next).resolves.toBeUndefined()
+  })
+})
+
+describe('the unlock route', () => {
+  it('lifts the account-wide hold as well as the address locks', async () => {
+    const token = await signIn(app, 'admin', TEST_ADMIN_PASSWORD)
+    await spreadGuessing('zhaoliu')
+    for (let attempt = 1; attempt <= MAX_FAILURES; attempt++) await login('zhaoliu', 'wrong-guess', '10.4.1.1')
+    const unlock = await app.inject({ url: '/api/monitor/logininfor/unlock/zhaoliu', headers: authed(token) })
+    expect(unlock.json()).toMatchObject({ code: 200 })
+    for (const address of ['10.4.1.1', '10.4.1.2']) {
+      expect((await login('zhaoliu', TEST_DEMO_PASSWORD, address)).json()).toMatchObject({ code: 200 })
     }
   })
 })
