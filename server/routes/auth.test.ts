@@ -257,3 +257,20 @@ describe('registration', () => {
     expect(response.json()).toEqual({ code: 400, msg: '两次输入的密码不一致' })
   })
 })
+
+describe('the request limits of sign-in and captcha', () => {
+  let limited: FastifyInstance
+  beforeAll(async () => {
+    limited = await createTestApp({ loginRateLimit: 3, captchaRateLimit: 6 })
+  })
+  afterAll(() => limited.close())
+
+  it('count each route against its own figure', async () => {
+    const logins = []
+    for (let attempt = 0; attempt < 4; attempt++) logins.push((await login(limited, { username: 'nobody-here', password: 'not-it' })).statusCode)
+    expect(logins).toEqual([400, 400, 400, 429])
+    const captchas = []
+    for (let attempt = 0; attempt < 7; attempt++) captchas.push((await limited.inject({ url: '/api/captchaImage' })).statusCode)
+    expect(captchas).toEqual([200, 200, 200, 200, 200, 200, 429])
+  })
+})

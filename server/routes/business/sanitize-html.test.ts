@@ -10,6 +10,11 @@ describe('sanitizeHtml', () => {
     ['<p style="position:fixed">x</p>', '<p>x</p>'],
     ['<form action="/x"><input name="a"></form>正文', '正文'],
     ['<iframe src="https://example.com"></iframe>', ''],
+    ['<a href="data:text/html;base64,PHNjcmlwdD4=">链接</a>', '<a>链接</a>'],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img />'],
+    ['<a href="https://example.com" style="position:fixed;inset:0">全屏</a>', '<a href="https://example.com">全屏</a>'],
+    ['<a href="//evil.example/x">别处</a>', '<a>别处</a>'],
+    ['<img src="//evil.example/track.png">', '<img />'],
   ])('removes what could run or take over the page: %s', (dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean)
   })

@@ -48,6 +48,17 @@ describe('role list', () => {
     expect(first.body.rows.map((row: { admin: boolean }) => row.admin)).toEqual([true, false])
   })
 
+  it('orders by display order before id, so a role added later with a smaller order comes first', async () => {
+    const added = await admin('POST', '/system/role', { roleName: '置顶角色', roleKey: 'first-shown', roleSort: 0, status: '0' })
+    expect(added.body.code).toBe(200)
+    try {
+      const { body } = await admin('GET', '/system/role/list?pageNum=1&pageSize=3')
+      expect(keys(body.rows)[0]).toBe('first-shown')
+    } finally {
+      await app.db.deleteFrom('sys_role').where('roleKey', '=', 'first-shown').execute()
+    }
+  })
+
   it.each([
     ['roleName, by substring', 'roleName=' + encodeURIComponent('部门'), ['manager', 'staff']],
     ['roleKey, ignoring case', 'roleKey=ADMIN', ['admin']],

@@ -89,3 +89,13 @@ describe('disabling a user', () => {
     expect((await login('zhaoliu', TEST_DEMO_PASSWORD)).statusCode).toBe(200)
   })
 })
+
+describe('a deleted user', () => {
+  it('leaves no session behind, on any device', async () => {
+    await admin('POST', '/system/user', { nickName: '离职', userName: 'leaver', password: 'leaver-pass-1' })
+    const userId = await userIdOf('leaver')
+    for (let device = 0; device < 2; device++) expect((await login('leaver', 'leaver-pass-1')).statusCode).toBe(200)
+    expect((await admin('DELETE', `/system/user/${userId}`)).body.code).toBe(200)
+    expect(await app.db.selectFrom('sys_session').select('sessionId').where('userId', '=', userId).execute()).toEqual([])
+  })
+})
