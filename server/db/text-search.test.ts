@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp } from '../test/helpers.ts'
+import { foldText } from './sqlite-functions.ts'
 import { nowText } from './sql.ts'
-import { contains, type TextIndexRef } from './text-search.ts'
+import { CASED_UP_TO, contains, foldedCharacters, type TextIndexRef } from './text-search.ts'
 
 const NAMES = [
   ['ts_alpha', 'Ärger Öl'],
@@ -18,6 +20,8 @@ const NAMES = [
   ['ts_İstanbul', 'ΣΊΣΥΦΟΣ'],
   ['ts_Kelvin\u212a', 'Ǆemal ПЁТР'],
   ['ts_long', 'ſtraße φος 丰收'],
+  ['ts_Ⴀ', 'ᲡᲐᲥᲐᲠᲗᲕᲔᲚᲝ ⴀ'],
+  ['ts_\u212aing', 'საქართველო'],
 ] as const
 
 const INDEX: TextIndexRef = { table: 'sys_user', key: 'userId' }
@@ -44,9 +48,9 @@ describe('substring filters through the trigram index', () => {
         .execute()
     ).map((row) => row.userName)
 
-  /** What a case-insensitive substring search must find, worked out in plain JavaScript. */
+  /** What the search must find, worked out in plain JavaScript. */
   const expected = (column: 0 | 1, text: string) =>
-    NAMES.filter((row) => row[column].toLowerCase().includes(text.toLowerCase())).map((row) => row[0])
+    NAMES.filter((row) => foldText(row[column]).includes(foldText(text))).map((row) => row[0])
 
   it.each([
     ['userName', 'alpha'],
@@ -60,6 +64,11 @@ describe('substring filters through the trigram index', () => {
     ['userName', 'a_b'],
     ['userName', 'k\\s'],
     ['userName', 'İst'],
+    ['userName', 'ist'],
+    ['userName', 'IST'],
+    ['userName', 'kin'],
+    ['userName', 'İNG'],
+    ['userName', 'ⴀ'],
     ['userName', 'vink'],
     ['userName', '_k'],
     ['userName', 'Ts_'],
@@ -72,6 +81,13 @@ describe('substring filters through the trigram index', () => {
     ['nickName', 'STRASSE'],
     ['nickName', 'straße'],
     ['nickName', 'σίσυ'],
+    ['nickName', 'ΣΊΣ'],
+    ['nickName', 'σίσυφοσ'],
+    ['nickName', 'φοσ'],
+    ['nickName', 'ΦΟΣ'],
+    ['nickName', 'საქართველო'],
+    ['nickName', 'ᲐᲠᲗᲕ'],
+    ['nickName', 'Ⴀ'],
     ['nickName', 'ǆem'],
     ['nickName', 'str'],
     ['nickName', 'ſtr'],
@@ -82,18 +98,6 @@ describe('substring filters through the trigram index', () => {
     ['nickName', '"'],
     ['nickName', 'nobody here'],
   ] as const)('finds %s containing "%s" as the unindexed filter does', async (column, text) => {
-    const withIndex = await found(column, text, INDEX)
-    expect(withIndex).toEqual(await found(column, text))
-    expect(withIndex).toEqual(expected(column === 'userName' ? 0 : 1, text))
-  })
-
-  // PostgreSQL lowers letter by letter ("İ" to "i", "Σ" to "σ" everywhere); SQLite here lowers as
-  // JavaScript does, and the index must agree with that.
-  it.skipIf(Boolean(process.env.DATABASE_URL)).each([
-    ['userName', 'ist'],
-    ['nickName', 'φοσ'],
-    ['nickName', 'ΦΟΣ'],
-  ] as const)('on SQLite, finds %s containing "%s" as JavaScript lowering does', async (column, text) => {
     const withIndex = await found(column, text, INDEX)
     expect(withIndex).toEqual(await found(column, text))
     expect(withIndex).toEqual(expected(column === 'userName' ? 0 : 1, text))
@@ -141,5 +145,83 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('the SQLite text index and ot
       await app.close()
       rmSync(folder, { recursive: true, force: true })
     }
+  })
+})
+
+/** Every character that may have a case, in code point order. */
+function everyCasedRangeCharacter(): string[] {
+  const chars: string[] = []
+  for (let code = 1; code <= CASED_UP_TO; code++) if (code < 0xd800 || code > 0xdfff) chars.push(String.fromCodePoint(code))
+  return chars
+}
+
+describe('the folding of text filters', () => {
+  it.each([
+    ['İSTANBUL', 'istanbul'],
+    ['Istanbul', 'istanbul'],
+    ['ıstanbul', 'ıstanbul'],
+    ['ΟΔΥΣΣΕΥΣ', 'οδυσσευσ'],
+    ['Οδυσσεύς', 'οδυσσεύσ'],
+    ['ΟΔΥΣ', 'οδυσ'],
+    ['ẞ Straße STRASSE', 'ß straße strasse'],
+    ['ſ', 'ſ'],
+    ['Ǆemal ǅ', 'ǆemal ǆ'],
+    ['\u212a\u2126\u212b', 'kωå'],
+    ['ПЁТР', 'пётр'],
+    ['ᲡᲐᲥᲐᲠᲗᲕᲔᲚᲝ', 'საქართველო'],
+    ['100% A_b 张三', '100% a_b 张三'],
+  ])('folds "%s" to "%s"', (text, folded) => {
+    expect(foldText(text)).toBe(folded)
+  })
+
+  it('folds each character to one, the same alone as within any text', () => {
+    const chars = everyCasedRangeCharacter()
+    const alone = chars.map((char) => foldText(char))
+    expect(alone.filter((folded) => [...folded].length !== 1)).toEqual([])
+    expect(foldText(chars.join(''))).toBe(alone.join(''))
+    expect([...foldedCharacters()]).toEqual(chars.map((char, at) => [char, alone[at]]).filter(([char, folded]) => char !== folded))
+  })
+
+  it('is what the database folds by, over every character and in context', async () => {
+    const app = await createTestApp()
+    try {
+      const texts = [everyCasedRangeCharacter().join(''), 'ΟΔΥΣΣΕΥΣ ΣΑΣ ΣΣ', 'İSTANBUL İzmir', 'ẞ STRASSE', 'Ǆ ǅ ǆ']
+      for (const text of texts) {
+        const { rows } = await sql<{ folded: string }>`select text_fold(${text}) as folded`.execute(app.db)
+        expect(rows[0].folded === foldText(text), text.slice(0, 20)).toBe(true)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('a substring filter of an indexed column', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await createTestApp()
+  })
+  afterAll(() => app.close())
+
+  /** The plan of the user list's filter, with sequential reads off on PostgreSQL, where a table this small would be read whole. */
+  const plan = async (column: string, text: string) =>
+    app.db.transaction().execute(async (trx) => {
+      const query = trx.selectFrom('sys_user as u').select('u.userId').where(contains(app.dialect, `u.${column}`, text, { table: 'sys_user', key: 'u.userId' })).compile()
+      if (app.dialect === 'postgres') await sql`set local enable_seqscan = off`.execute(trx)
+      const explain = app.dialect === 'postgres' ? 'explain ' : 'explain query plan '
+      const { rows } = await trx.executeQuery(CompiledQuery.raw(explain + query.sql, [...query.parameters]))
+      return rows.map((row) => Object.values(row as Record<string, unknown>).join(' ')).join('\n')
+    })
+
+  it.each([
+    ['userName', 'admin'],
+    ['userName', 'ADMIN'],
+    ['nickName', '管理员'],
+    ['nickName', 'ΟΔΥΣΣΕΥΣ'],
+    ['nickName', 'İstanbul'],
+    ['phonenumber', '1388'],
+  ])('looks %s up by "%s" in its trigram index', async (column, text) => {
+    const expected = app.dialect === 'postgres' ? `sys_user_${column}_fold_trgm` : 'sys_user_text VIRTUAL TABLE INDEX'
+    expect(await plan(column, text)).toContain(expected)
   })
 })

@@ -1,11 +1,13 @@
+import SQLite from 'better-sqlite3'
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import { SQLITE_UNICODE_LOWER, type Dialect } from './connect.ts'
+import type { Dialect } from './connect.ts'
+import { foldText, TEXT_FOLD } from './sqlite-functions.ts'
 import { escapeLike } from './sql.ts'
 
 /**
  * Text columns searched by substring on lists whose tables grow without bound. Each has a trigram
- * index: on PostgreSQL a pg_trgm GIN index, used by ILIKE itself; on SQLite an FTS5 table
- * `<table>_text` holding the same texts under the same rowid, kept by plain SQL triggers (migration 008).
+ * index: on PostgreSQL a pg_trgm GIN index of the column folded (migration 011); on SQLite an FTS5
+ * table `<table>_text` holding the same texts under the same rowid, kept by plain SQL triggers (migration 008).
  */
 export const TEXT_INDEXES = {
   sys_user: ['userName', 'nickName', 'phonenumber'],
@@ -38,37 +40,145 @@ export function hasTextIndex(index: TextIndexRef, columnRef: string): boolean {
   return (TEXT_INDEXES[index.table] as readonly string[]).includes(columnName(columnRef))
 }
 
+/** Every cased letter lies below this code point: the planes above hold ideographs and marks only. */
+export const CASED_UP_TO = 0x1ffff
+
+let folds: ReadonlyMap<string, string> | undefined
+
+/** Each character that `foldText` changes, with the one it becomes. */
+export function foldedCharacters(): ReadonlyMap<string, string> {
+  if (!folds) {
+    const found = new Map<string, string>()
+    for (let code = 0; code <= CASED_UP_TO; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue
+      const char = String.fromCodePoint(code)
+      // Only "ς" folds without lowering: the test is cheaper than folding every character.
+      if (char.toLowerCase() === char && char !== 'ς') continue
+      const folded = foldText(char)
+      if (folded !== char) found.set(char, folded)
+    }
+    folds = found
+  }
+  return folds
+}
+
+let cased: ReadonlySet<string> | undefined
+
+/**
+ * Whether folding can make another text meet this one: it holds a character that folds, or one that
+ * others fold to. A text without any is found exactly as it is written.
+ */
+function needsFolding(text: string): boolean {
+  cased ??= new Set([...foldedCharacters()].flat())
+  for (const char of text) if (cased.has(char)) return true
+  return false
+}
+
 // A trigram index can only look up texts of three characters or more.
 const TRIGRAM = 3
 
 /**
- * Case-insensitive substring match of a text column. SQLite's LIKE and lower() know the case of ASCII
- * letters only, so both sides are lowered by a function of ours that knows every letter, as
- * PostgreSQL's ILIKE does; a text without cased letters is looked for as it is, since lowering leaves
- * it unchanged, at no function call per row. With `index`, the same rows are found through the
- * column's trigram index.
+ * Case-insensitive substring match of a text column: the column and the text folded by `foldText`,
+ * one function of that name on both databases (see sqlite-functions.ts and migration 011). On
+ * PostgreSQL the folded columns are what the trigram indexes hold, so the same condition uses them.
+ * On SQLite, with `index`, the rows are looked up in the column's full-text table and each is
+ * checked exactly; a text that folding cannot meet another with is looked for as it is, at no
+ * function call per row.
  */
 export function contains(dialect: Dialect, columnRef: string, text: string, index?: TextIndexRef): RawBuilder<SqlBool> {
-  if (dialect === 'postgres') return sql<SqlBool>`${sql.ref(columnRef)} ilike ${'%' + escapeLike(text) + '%'} escape '\\'`
-  const lowered = text.toLowerCase()
-  const cased = lowered !== text.toUpperCase()
-  const plain = cased
-    ? sql<SqlBool>`${sql.raw(SQLITE_UNICODE_LOWER)}(${sql.ref(columnRef)}) like ${'%' + escapeLike(lowered) + '%'} escape '\\'`
-    : sql<SqlBool>`instr(${sql.ref(columnRef)}, ${text}) > 0`
-  if (!index || !hasTextIndex(index, columnRef) || [...text].length < TRIGRAM) return plain
-  const candidates = indexedCandidates(index, columnName(columnRef), text)
-  return cased ? sql<SqlBool>`${candidates} and ${plain}` : candidates
+  const column = sql.ref(columnRef)
+  const fold = sql.raw(TEXT_FOLD)
+  // The text is folded by the database too: a PostgreSQL index holds what its function gives.
+  if (dialect === 'postgres') return sql<SqlBool>`${fold}(${column}) like ${fold}(${'%' + escapeLike(text) + '%'}) escape '\\'`
+  const exact = needsFolding(text) ? sql<SqlBool>`instr(${fold}(${column}), ${foldText(text)}) > 0` : sql<SqlBool>`instr(${column}, ${text}) > 0`
+  const lookup = index && hasTextIndex(index, columnRef) ? fullTextQuery(text) : undefined
+  if (lookup === undefined || !index) return exact
+  const table = sql.id(textTableOf(index.table))
+  return sql<SqlBool>`${sql.ref(index.key)} in (select rowid from ${table} where ${sql.id(columnName(columnRef))} match ${lookup}) and ${exact}`
 }
 
+/** The FTS5 tokenizer of the full-text tables (migration 008). */
+const FULL_TEXT_TOKENIZER = 'trigram case_sensitive 0'
+
+let spellings: ReadonlyMap<string, readonly string[] | null> | undefined
+
 /**
- * Rows that may hold `text`: the full-text table folds case by its own tables (Unicode 6.1), and a
- * phrase of consecutive trigrams is a substring there, a quoted phrase taking "%", "_" and every
- * other character literally. Folding is not lowering ("ſ" folds to "s"), so the caller checks each
- * candidate of a text with cased letters by the server's own lowering; a text without any is found
- * exactly as it is. Letters given a case after Unicode 6.1 (Georgian capitals, a few Latin additions)
- * are matched as written.
+ * The full-text tables fold case by SQLite's own tables, from an older Unicode than the server's:
+ * some letters that `foldText` makes one stay apart there ("İ" and "i", the Georgian capitals and
+ * theirs). For each folded letter whose characters the tokenizer does not all fold alike, one
+ * character per form it gives them, each to be looked for; null for a letter with a character the
+ * tokenizer gave no trigram for, which is then not looked for. Read once from the tokenizer itself,
+ * on a database in memory.
  */
-function indexedCandidates(index: TextIndexRef, column: string, text: string): RawBuilder<SqlBool> {
-  const phrase = '"' + text.replace(/"/g, '""') + '"'
-  return sql<SqlBool>`${sql.ref(index.key)} in (select rowid from ${sql.id(textTableOf(index.table))} where ${sql.id(column)} match ${phrase})`
+function indexSpellings(): ReadonlyMap<string, readonly string[] | null> {
+  if (spellings) return spellings
+  const letters = new Map<string, string[]>()
+  for (const [char, folded] of foldedCharacters()) {
+    const letter = letters.get(folded)
+    if (letter) letter.push(char)
+    else letters.set(folded, [folded, char])
+  }
+  const chars = [...new Set([...letters.values()].flat())]
+  const probe = new SQLite(':memory:')
+  const tokenized = new Map<string, string>()
+  try {
+    probe.exec(`create virtual table probe using fts5(t, tokenize = '${FULL_TEXT_TOKENIZER}')`)
+    probe.exec(`create virtual table probe_terms using fts5vocab(probe, 'instance')`)
+    const insert = probe.prepare('insert into probe (rowid, t) values (?, ?)')
+    // Between two digits, each character is the middle of the row's one trigram.
+    probe.transaction(() => chars.forEach((char, at) => insert.run(at + 1, '0' + char + '0')))()
+    for (const row of probe.prepare('select doc, term from probe_terms').all() as { doc: number; term: string }[]) {
+      tokenized.set(chars[row.doc - 1], [...row.term][1])
+    }
+  } finally {
+    probe.close()
+  }
+  const found = new Map<string, readonly string[] | null>()
+  for (const [folded, members] of letters) {
+    const forms = new Map<string | undefined, string>()
+    for (const char of members) if (!forms.has(tokenized.get(char))) forms.set(tokenized.get(char), char)
+    if (forms.has(undefined)) found.set(folded, null)
+    else if (forms.size > 1) found.set(folded, [...forms.values()])
+  }
+  spellings = found
+  return found
+}
+
+/** At most this many spellings of one stretch of a text are looked up; beyond, the stretch ends. */
+const MAX_SPELLINGS = 8
+
+/**
+ * The full-text query for the rows whose column may hold `text` under folding: a quoted phrase of
+ * consecutive trigrams is a substring there, taking "%", "_" and every other character literally.
+ * A letter the tokenizer folds apart is looked for in each of its forms; a stretch that would need
+ * more spellings than `MAX_SPELLINGS` is cut there, both parts required. Undefined when no stretch
+ * is long enough for a trigram: the caller then checks every row.
+ */
+function fullTextQuery(text: string): string | undefined {
+  const groups: string[] = []
+  let stretch: (readonly string[])[] = []
+  let count = 1
+  const close = () => {
+    if (stretch.length >= TRIGRAM) {
+      let texts = ['']
+      for (const choices of stretch) texts = texts.flatMap((start) => choices.map((char) => start + char))
+      const phrases = texts.map((spelling) => '"' + spelling.replace(/"/g, '""') + '"')
+      groups.push(phrases.length === 1 ? phrases[0] : `(${phrases.join(' OR ')})`)
+    }
+    stretch = []
+    count = 1
+  }
+  for (const char of text) {
+    const known = indexSpellings().get(foldText(char))
+    if (known === null) {
+      close()
+      continue
+    }
+    const choices = known ?? [char]
+    if (count * choices.length > MAX_SPELLINGS) close()
+    stretch.push(choices)
+    count *= choices.length
+  }
+  close()
+  return groups.length > 0 ? groups.join(' AND ') : undefined
 }

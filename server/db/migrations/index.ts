@@ -11,6 +11,7 @@ import { dictValuesMigration } from './006-dict-values.ts'
 import { menuTypeInterfaceMigration } from './007-menu-type-interface.ts'
 import { plainTextTriggersMigration } from './008-plain-text-triggers.ts'
 import { loginDevicesMigration } from './009-login-devices.ts'
+import { textFoldMigration } from './011-text-fold.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -38,6 +39,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     '007-menu-type-interface': menuTypeInterfaceMigration(),
     '008-plain-text-triggers': plainTextTriggersMigration(dialect),
     '009-login-devices': loginDevicesMigration(),
+    '011-text-fold': textFoldMigration(dialect),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
   await bookkeeping.schema
