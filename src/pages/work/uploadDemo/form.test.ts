@@ -276,6 +276,21 @@ describe('upload demo edit: the description', () => {
   })
 })
 
+describe('upload demo: the description limit', () => {
+  it('takes text up to the limit and not one character more', async () => {
+    const screen = await openAdd()
+    const editor = editorOf(screen)
+    editor.commands.setContent(`<p>${'字'.repeat(2999)}</p>`, { emitUpdate: true })
+    editor.commands.insertContentAt(editor.state.doc.content.size - 1, '满')
+    await flushPromises()
+    expect(screen.wrapper.find('.rich-text__count').text()).toBe('3000/3000')
+    editor.commands.insertContentAt(editor.state.doc.content.size - 1, '多')
+    await flushPromises()
+    expect(screen.wrapper.find('.rich-text__count').text()).toBe('3000/3000')
+    expect(editor.getText()).not.toContain('多')
+  })
+})
+
 describe('upload demo add', () => {
   it('saves the description and the uploaded files by id, named by the description, then goes back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
