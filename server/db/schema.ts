@@ -201,8 +201,19 @@ export interface SysFileTable {
   contentType: string
   /** Who stored it, for the quota; null for files stored before owners were recorded. */
   userId: number | null
+  /** For a thumbnail, the id of the picture it shows; null for every other file. */
+  thumbnailOf: number | null
   createBy: string
   createTime: string
+}
+
+/** Quota held by an upload still arriving: its bytes so far and some ahead, until it is stored. */
+export interface SysUploadClaimTable {
+  claimId: string
+  userId: number
+  bytes: number
+  /** Epoch milliseconds; renewed as the upload grows, so only a claim left behind expires. */
+  expiresAt: number
 }
 
 export interface BizRecordsItemsTable extends AuditRemark {
@@ -300,6 +311,7 @@ export interface Database {
   sys_logininfor: SysLogininforTable
   sys_oper_log: SysOperLogTable
   sys_file: SysFileTable
+  sys_upload_claim: SysUploadClaimTable
   biz_records_items: BizRecordsItemsTable
   sys_session: SysSessionTable
   sys_captcha: SysCaptchaTable

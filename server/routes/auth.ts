@@ -12,6 +12,7 @@ import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
 import { inputRecord, PASSWORD_RULES, requirePassword, requireText } from '../http/validate.ts'
 import { readClient } from '../logs/client.ts'
 import { recordLogin } from '../logs/login-log.ts'
+import { thumbnailsOf } from './common/thumbnails.ts'
 
 const MINUTE = 60_000
 
@@ -103,8 +104,10 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/getInfo', { config: { signedIn: true } }, async (req) => {
     const user = await db.selectFrom('sys_user').select(USER_COLUMNS).where('userId', '=', req.user.userId).executeTakeFirstOrThrow()
+    // `avatar` stays the picture itself, which the avatar screen crops from; the header shows this.
+    const avatarThumbnail = user.avatar ? (await thumbnailsOf(db, [user.avatar]))(user.avatar) : ''
     const roles = req.user.roles.map((role) => role.roleKey)
-    return ok({ user, roles: roles.length > 0 ? roles : ['ROLE_DEFAULT'], permissions: req.user.permissions })
+    return ok({ user: { ...user, avatarThumbnail }, roles: roles.length > 0 ? roles : ['ROLE_DEFAULT'], permissions: req.user.permissions })
   })
 
   // Public: signing out with an already expired token still succeeds.

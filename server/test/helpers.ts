@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterAll, beforeAll, expect } from 'vitest'
@@ -119,17 +120,35 @@ export function multipartFile(
 }
 
 /**
- * Two servers on one database file or PostgreSQL schema, started before the tests of the calling
- * `describe` and closed after them, for caches that must stay right when several instances share it.
+ * A multipart body with one file streaming from `source`, sent without a length (chunked), as
+ * `app.inject` takes it; the test decides when and how the bytes arrive.
  */
-export function serversSharingOneDatabase(): { first: FastifyInstance; second: FastifyInstance } {
+export function multipartStream(field: string, fileName: string, source: Readable): { payload: Readable; headers: Record<string, string> } {
+  const boundary = '----streamed' + randomBytes(8).toString('hex')
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`
+  const payload = Readable.from(
+    (async function* () {
+      yield Buffer.from(head)
+      for await (const chunk of source) yield chunk as Buffer
+      yield Buffer.from(`\r\n--${boundary}--\r\n`)
+    })(),
+  )
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/**
+ * Two servers on one database file or PostgreSQL schema (with `overrides` of their configuration),
+ * started before the tests of the calling `describe` and closed after them, for caches and limits
+ * that must stay right when several instances share it.
+ */
+export function serversSharingOneDatabase(overrides: Partial<AppConfig> = {}): { first: FastifyInstance; second: FastifyInstance } {
   const servers = {} as { first: FastifyInstance; second: FastifyInstance }
   let dataDir: string
   let schema: string | undefined
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'shared-db-'))
     schema = process.env.DATABASE_URL ? 'test_' + randomBytes(6).toString('hex') : undefined
-    const shared = { sqlitePath: join(dataDir, 'app.sqlite'), databaseSchema: schema }
+    const shared = { ...overrides, sqlitePath: join(dataDir, 'app.sqlite'), databaseSchema: schema }
     servers.first = await createTestApp(shared)
     servers.second = await createTestApp(shared)
   })

@@ -24,6 +24,8 @@ export interface SessionUser {
   userName: string
   nickName: string
   avatar: string
+  /** The avatar small, for headers: its thumbnail, or the avatar itself when it has none. */
+  avatarThumbnail?: string
   [field: string]: unknown
 }
 

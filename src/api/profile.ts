@@ -42,7 +42,8 @@ export function updateUserPwd(oldPassword: string, newPassword: string) {
 }
 
 export function uploadAvatar(file: AvatarUpload) {
-  return upload<{ imgUrl: string }>({ url: '/system/user/profile/avatar', name: file.name, filePath: file.filePath })
+  // `thumbnailUrl` is the stored picture small, for headers; "" when it needs none.
+  return upload<{ imgUrl: string; thumbnailUrl?: string }>({ url: '/system/user/profile/avatar', name: file.name, filePath: file.filePath })
 }
 
 export function getRouters() {

@@ -68,6 +68,7 @@ describe('the session store', () => {
     expect(getToken()).toBe('')
     expect(store.name).toBe('')
     expect(store.avatar).toBe('')
+    expect(store.avatarThumbnail).toBe('')
     expect(checkPermi(['system:user:list'])).toBe(false)
   })
 
@@ -75,6 +76,26 @@ describe('the session store', () => {
     const store = useUserStore()
     store.SET_AVATAR('http://x/a.png')
     expect(store.avatar).toBe('http://x/a.png')
+  })
+
+  it.each([
+    ['a thumbnail', { avatar: '/profile/avatar/a.jpg', avatarThumbnail: '/profile/avatar/t.webp' }, settings.baseUrl + '/profile/avatar/t.webp'],
+    ['no thumbnail, as older back-ends answer', { avatar: '/profile/avatar/a.jpg' }, ''],
+    ['no avatar at all', { avatar: '', avatarThumbnail: '' }, ''],
+  ])('GetInfo keeps the avatar for cropping and, with %s, the thumbnail for the header', async (_case, fields, thumbnail) => {
+    backEnd({ 'GET /getInfo': { status: 200, body: { code: 200, user: { userName: 'demo', ...fields }, roles: [], permissions: [] } } })
+    const store = useUserStore()
+    await store.GetInfo()
+    expect(store.avatar).toBe(fields.avatar ? settings.baseUrl + fields.avatar : '/static/images/profile.jpg')
+    expect(store.avatarThumbnail).toBe(thumbnail)
+  })
+
+  it('SET_AVATAR replaces the thumbnail with the new one, or with none, never keeping the old picture\'s', () => {
+    const store = useUserStore()
+    store.SET_AVATAR('http://x/a.jpg', 'http://x/a.webp')
+    expect([store.avatar, store.avatarThumbnail]).toEqual(['http://x/a.jpg', 'http://x/a.webp'])
+    store.SET_AVATAR('http://x/b.png')
+    expect([store.avatar, store.avatarThumbnail]).toEqual(['http://x/b.png', ''])
   })
 })
 

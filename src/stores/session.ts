@@ -7,13 +7,16 @@ import { fileAddress } from '@/core/utils/file-address'
 
 export interface UserState {
   name: string
+  /** The avatar picture itself, which the avatar screen crops from. */
   avatar: string
+  /** The same picture small, which the mine header shows; empty when the avatar has none. */
+  avatarThumbnail: string
   roles: string[]
   permissions: string[]
 }
 
 export const useUserStore = defineStore('user', {
-  state: (): UserState => ({ name: '', avatar: '', roles: [], permissions: [] }),
+  state: (): UserState => ({ name: '', avatar: '', avatarThumbnail: '', roles: [], permissions: [] }),
   actions: {
     async Login(form: LoginForm): Promise<void> {
       const answer = await login({ ...form, username: form.username.trim() })
@@ -24,6 +27,7 @@ export const useUserStore = defineStore('user', {
       this.name = answer.user.userName
       // Never empty once signed in, so the mine tab always has a picture to tap.
       this.avatar = fileAddress(settings.baseUrl, answer.user.avatar) || DEFAULT_PROFILE_PICTURE
+      this.avatarThumbnail = answer.user.avatar ? fileAddress(settings.baseUrl, answer.user.avatarThumbnail) : ''
       this.roles = answer.roles?.length ? answer.roles : ['ROLE_DEFAULT']
       this.permissions = answer.permissions ?? []
     },
@@ -35,11 +39,14 @@ export const useUserStore = defineStore('user', {
       removeToken()
       this.name = ''
       this.avatar = ''
+      this.avatarThumbnail = ''
       this.roles = []
       this.permissions = []
     },
-    SET_AVATAR(address: string): void {
+    /** A new avatar, with its thumbnail when it has one (the old thumbnail shows the old picture). */
+    SET_AVATAR(address: string, thumbnail = ''): void {
       this.avatar = address
+      this.avatarThumbnail = thumbnail
     },
   },
 })

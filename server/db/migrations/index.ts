@@ -10,6 +10,7 @@ import { securityMigration } from './005-security.ts'
 import { dictValuesMigration } from './006-dict-values.ts'
 import { menuTypeInterfaceMigration } from './007-menu-type-interface.ts'
 import { plainTextTriggersMigration } from './008-plain-text-triggers.ts'
+import { uploadClaimsMigration } from './010-upload-claims.ts'
 import { loginDevicesMigration } from './009-login-devices.ts'
 import { textFoldMigration } from './011-text-fold.ts'
 
@@ -38,6 +39,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     '006-dict-values': dictValuesMigration(),
     '007-menu-type-interface': menuTypeInterfaceMigration(),
     '008-plain-text-triggers': plainTextTriggersMigration(dialect),
+    '010-upload-claims': uploadClaimsMigration(),
     '009-login-devices': loginDevicesMigration(),
     '011-text-fold': textFoldMigration(dialect),
   }

@@ -9,6 +9,7 @@ import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-fi
 import { registerFormParser } from './form-body.ts'
 import { filePath, fileAddress } from './file-paths.ts'
 import { extensionOf, PICTURE_EXTENSIONS } from '../common/file-types.ts'
+import { thumbnailsOf } from '../common/thumbnails.ts'
 import { assertDescriptionFiles, assertMayUseFile, claimFor, type FileClaim } from './file-ownership.ts'
 import { sanitizeHtml } from './sanitize-html.ts'
 
@@ -139,7 +140,9 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
       },
       readPaging(query),
     )
-    return okRows(rows.map((row) => ({ ...row, headImg: headImg(row.pictureUrl) })), total)
+    // Cards show the first picture's thumbnail, or the picture itself when it has none.
+    const thumbnailPath = await thumbnailsOf(app.db, rows.map((row) => headImg(row.pictureUrl)))
+    return okRows(rows.map((row) => ({ ...row, headImg: thumbnailPath(headImg(row.pictureUrl)) })), total)
   })
 
   app.get('/business/recordsItems/getInfo', { config: { permission: 'business:recordsItems:list' } }, async (req) => {

@@ -2,12 +2,14 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../../db/seed/png.ts'
 import { nowText } from '../../db/sql.ts'
 import { authed, createTestApp, multipartFile, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
+import { picture } from '../../test/pictures.ts'
 import { ORPHAN_GRACE_MS, purgeOrphanFiles } from './orphan-files.ts'
 import { uploadsRoot } from './storage.ts'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const PNG = encodePng(4, 4, () => [90, 140, 200])
 
 let app: FastifyInstance
 let token: string
@@ -57,6 +59,52 @@ describe('the purge of files nothing refers to', () => {
       expect(onDisk(kept.path)).toBe(true)
     }
     expect(await app.db.selectFrom('sys_file').select('id').execute()).toHaveLength(before.length - 1)
+  })
+
+  it('clears quota claims left behind by a server that stopped, and keeps those of running uploads', async () => {
+    const now = Date.now()
+    await app.db
+      .insertInto('sys_upload_claim')
+      .values([
+        { claimId: 'stopped', userId: 1, bytes: 1024, expiresAt: now - 1 },
+        { claimId: 'running', userId: 1, bytes: 1024, expiresAt: now + 60_000 },
+      ])
+      .execute()
+    await purgeOrphanFiles(app.db, uploadsRoot(app), now)
+    const left = await app.db.selectFrom('sys_upload_claim').select('claimId').execute()
+    expect(left.map((claim) => claim.claimId)).toEqual(['running'])
+    await app.db.deleteFrom('sys_upload_claim').execute()
+  })
+
+  it('removes a thumbnail with its picture, and keeps it while the picture is kept', async () => {
+    const photo = await picture('jpeg', 800, 600)
+    const sendPhoto = async () => {
+      const body = multipartFile('file', 'photo.jpg', photo)
+      const answer = (await app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...authed(token), ...body.headers }, payload: body.payload })).json()
+      const thumbnail = await app.db.selectFrom('sys_file').select('id').where('thumbnailOf', '=', answer.data[0].id).executeTakeFirstOrThrow()
+      return { id: answer.data[0].id as number, path: answer.url as string, thumbnail: { id: thumbnail.id, path: answer.thumbnailUrl as string } }
+    }
+    const kept = await sendPhoto()
+    const forgotten = await sendPhoto()
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/api/business/recordsItems/add',
+      headers: authed(token),
+      payload: { recordsItemsName: '缩略图', pictureFileId: String(kept.id) },
+    })
+    expect(saved.json().code).toBe(200)
+    await app.db.updateTable('sys_file').set({ createTime: nowText(new Date(Date.now() - ORPHAN_GRACE_MS - 60_000)) }).execute()
+
+    await purgeOrphanFiles(app.db, uploadsRoot(app))
+
+    for (const file of [forgotten, forgotten.thumbnail]) {
+      expect(await recorded(file.id)).toBe(false)
+      expect(onDisk(file.path)).toBe(false)
+    }
+    for (const file of [kept, kept.thumbnail]) {
+      expect(await recorded(file.id)).toBe(true)
+      expect(onDisk(file.path)).toBe(true)
+    }
   })
 
   it('frees a replaced avatar and a deleted record\'s pictures once they are old', async () => {

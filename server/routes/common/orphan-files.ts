@@ -51,14 +51,31 @@ async function removeStaleParts(uploadsRoot: string, cutoffMs: number): Promise<
   }
 }
 
-/** Removes the files stored before the grace period that nothing refers to; answers how many. */
+/**
+ * Removes the files stored before the grace period that nothing refers to; answers how many. A
+ * thumbnail goes with its picture: it stays while the picture stays (or something shows it itself).
+ */
 export async function purgeOrphanFiles(db: Kysely<Database>, uploadsRoot: string, now = Date.now()): Promise<number> {
   const cutoff = now - ORPHAN_GRACE_MS
   await removeStaleParts(uploadsRoot, cutoff)
-  const candidates = await db.selectFrom('sys_file').select(['id', 'url', 'name']).where('createTime', '<', nowText(new Date(cutoff))).execute()
+  // Quota claims left by a server that stopped mid-upload; a user's next upload clears them too.
+  await db.deleteFrom('sys_upload_claim').where('expiresAt', '<=', now).execute()
+  const candidates = await db
+    .selectFrom('sys_file as file')
+    .leftJoin('sys_file as picture', 'picture.id', 'file.thumbnailOf')
+    .select(['file.id', 'file.url', 'file.name', 'file.thumbnailOf', 'picture.id as pictureId'])
+    .where('file.createTime', '<', nowText(new Date(cutoff)))
+    .execute()
   if (candidates.length === 0) return 0
   const { ids, names } = await references(db)
-  const orphans = candidates.filter((file) => !ids.has(file.id) && !names.has(file.name))
+  const referenced = (file: { id: number; name: string }) => ids.has(file.id) || names.has(file.name)
+  const orphanPictures = new Set(candidates.filter((file) => file.thumbnailOf === null && !referenced(file)).map((file) => file.id))
+  const orphans = candidates.filter((file) => {
+    if (file.thumbnailOf === null) return orphanPictures.has(file.id)
+    if (referenced(file)) return false
+    // Its picture is gone already, or goes now; a picture too recent to be a candidate stays.
+    return file.pictureId === null || orphanPictures.has(file.thumbnailOf)
+  })
   for (const file of orphans) {
     // The row goes first: a file whose row is gone is never served, while a row without its file
     // would be served as missing.

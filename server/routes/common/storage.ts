@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { API_PREFIX } from '../../config.ts'
 import { nowText } from '../../db/sql.ts'
 import { ApiError, badRequest } from '../../http/envelope.ts'
 import { detectFileKind, HEAD_BYTES, TextCheck, type FileKind, type FileSample } from './file-types.ts'
+import { checkPictureSize, makeThumbnail, THUMBNAIL_KIND } from './pictures.ts'
 import { admitUpload, type UploadGrant } from './upload-limits.ts'
 
 /** Folders under DATA_DIR/uploads, each served as /api/profile/<folder>/<name>. */
@@ -31,6 +32,8 @@ export interface StoredFile {
   path: string
   name: string
   originalName: string
+  /** Path of the picture's thumbnail; null when it has none. */
+  thumbnailPath: string | null
 }
 
 /** The client's name reduced to its last segment, for display only. */
@@ -64,9 +67,13 @@ class SampleProbe extends Transform {
 function readFailure(error: unknown): unknown {
   if (error instanceof ApiError) return error
   const { code, syscall } = error as { code?: unknown; syscall?: unknown }
+  // The plugin allows one file a request; a second one is the client's mistake, not a size limit.
+  if (code === 'FST_FILES_LIMIT') return badRequest(ONE_FILE_ONLY)
   if (syscall !== undefined || (typeof code === 'string' && code.startsWith('FST_'))) return error
   return badRequest('上传数据格式错误')
 }
+
+const ONE_FILE_ONLY = '一次只能上传一个文件，请逐个上传'
 
 function requestLength(req: FastifyRequest): number | null {
   const length = Number(req.headers['content-length'])
@@ -74,9 +81,42 @@ function requestLength(req: FastifyRequest): number | null {
 }
 
 /**
+ * Counts a file's bytes as they arrive and holds each chunk until the upload's quota claim covers
+ * it. Past what is left of the quota it lets nothing more through and reads the rest of the file
+ * away, as the size limit does, so the client gets its answer once it has sent the body.
+ */
+class QuotaMeter extends Transform {
+  private received = 0
+  refusal: ApiError | null = null
+  /** The database's failure to claim, which is the server's, not the body's. */
+  failure: unknown = null
+
+  constructor(private readonly grant: UploadGrant) {
+    super()
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    if (this.refusal) return done()
+    this.received += chunk.length
+    this.grant.reserve(this.received).then(
+      (fits) => {
+        if (fits) return done(null, chunk)
+        this.refusal = this.grant.beyondQuota()
+        done()
+      },
+      (error: unknown) => {
+        this.failure = error
+        done(error as Error)
+      },
+    )
+  }
+}
+
+/**
  * Streams the one file of a multipart request from `field` to disk (never holding it whole), within
- * the size limit and the user's quota and parallel uploads, checks its kind, keeps it under a
- * generated name and records it in sys_file as the user's.
+ * the size limit and the user's quota and parallel uploads, checks its kind (and a picture's size),
+ * keeps it under a generated name with a thumbnail when it is a picture, and records both in
+ * sys_file as the user's.
  */
 export async function receiveUpload(
   app: FastifyInstance,
@@ -88,8 +128,51 @@ export async function receiveUpload(
   try {
     return await storeFile(app, req, options, grant)
   } finally {
-    grant.release()
+    await grant.release()
   }
+}
+
+/**
+ * Reads the whole body, writing its file to `partPath`; answers the client's name of the file and
+ * its sample. Nothing is kept before the body has ended, so a second file refuses the first too.
+ */
+async function receiveFile(
+  req: FastifyRequest,
+  field: string,
+  grant: UploadGrant,
+  partPath: string,
+): Promise<{ fileName: string; sample: FileSample }> {
+  let received: { fileName: string; sample: FileSample } | null = null
+  let serverFailure: unknown = null
+  try {
+    // The plugin cuts a file off at the size limit; the cut is checked below, right after the file,
+    // so a file over it is refused with the right message.
+    for await (const part of req.parts({ limits: { fileSize: grant.maxBytes } })) {
+      if (part.type !== 'file') continue
+      if (received || part.fieldname !== field) {
+        part.file.resume()
+        throw badRequest(received ? ONE_FILE_ONLY : `上传文件的字段名应为${field}`)
+      }
+      const meter = new QuotaMeter(grant)
+      const probe = new SampleProbe()
+      const sink = createWriteStream(partPath, { flags: 'wx' })
+      try {
+        await pipeline(part.file, meter, probe, sink)
+      } catch (error) {
+        // A body cut off early fails before the file is even opened; its removal must come after.
+        if (!sink.closed) await once(sink, 'close')
+        serverFailure = meter.failure
+        throw serverFailure ?? error
+      }
+      if (meter.refusal) throw meter.refusal
+      if (part.file.truncated) throw grant.tooLarge()
+      received = { fileName: part.filename, sample: probe.sample() }
+    }
+  } catch (error) {
+    throw error === serverFailure ? error : readFailure(error)
+  }
+  if (!received) throw badRequest('请选择要上传的文件')
+  return received
 }
 
 async function storeFile(
@@ -98,63 +181,73 @@ async function storeFile(
   options: { field: string; folder: UploadFolder; accept: (kind: FileKind) => boolean; refusedMessage: string },
   grant: UploadGrant,
 ): Promise<StoredFile> {
-  let file: MultipartFile | undefined
-  try {
-    // The limit is enforced by counting, below, so a file over it is refused with the right message.
-    file = await req.file({ limits: { fileSize: grant.limitBytes }, throwFileSizeLimit: false })
-  } catch (error) {
-    throw readFailure(error)
-  }
-  if (!file) throw badRequest('请选择要上传的文件')
-  if (file.fieldname !== options.field) {
-    file.file.resume()
-    throw badRequest(`上传文件的字段名应为${options.field}`)
-  }
-
   const folder = join(uploadsRoot(app), options.folder)
   await mkdir(folder, { recursive: true })
   const stem = randomBytes(16).toString('hex')
   const partPath = join(folder, `${stem}.part`)
-  const probe = new SampleProbe()
+  const written: string[] = []
   let stored = false
   try {
-    try {
-      await pipeline(file.file, probe, createWriteStream(partPath, { flags: 'wx' }))
-    } catch (error) {
-      throw readFailure(error)
-    }
-    if (file.file.truncated) throw grant.tooLarge()
-    const sample = probe.sample()
+    const { fileName, sample } = await receiveFile(req, options.field, grant, partPath)
     if (sample.size === 0) throw badRequest('上传文件不能为空')
-    const kind = detectFileKind(file.filename, sample)
+    const kind = detectFileKind(fileName, sample)
     if (!kind || !options.accept(kind)) throw badRequest(options.refusedMessage)
+    const thumbnail = kind.picture ? await pictureThumbnail(app, partPath, kind, sample) : null
 
     const name = `${stem}.${kind.extension}`
     await rename(partPath, join(folder, name))
+    written.push(join(folder, name))
+    // The thumbnail takes quota too; when it no longer fits, the picture stands in for it.
+    let kept: { name: string; bytes: Buffer } | null = null
+    if (thumbnail && (await grant.reserve(sample.size + thumbnail.length))) {
+      kept = { name: `${randomBytes(16).toString('hex')}.${THUMBNAIL_KIND.extension}`, bytes: thumbnail }
+      await writeFile(join(folder, kept.name), kept.bytes, { flag: 'wx' })
+      written.push(join(folder, kept.name))
+    }
+
     const path = `/profile/${options.folder}/${name}`
-    const url = API_PREFIX + path
-    const originalName = displayName(file.filename)
-    try {
-      const { id } = await app.db
+    const originalName = displayName(fileName)
+    const owner = { userId: req.user.userId, createBy: req.user.userName, createTime: nowText() }
+    const file = await grant.settle(sample.size + (kept?.bytes.length ?? 0), async (trx) => {
+      const { id } = await trx
         .insertInto('sys_file')
-        .values({
-          url,
-          name,
-          originalName,
-          size: sample.size,
-          contentType: kind.contentType,
-          userId: req.user.userId,
-          createBy: req.user.userName,
-          createTime: nowText(),
-        })
+        .values({ url: API_PREFIX + path, name, originalName, size: sample.size, contentType: kind.contentType, ...owner })
         .returning('id')
         .executeTakeFirstOrThrow()
-      stored = true
-      return { id, url, path, name, originalName }
-    } finally {
-      if (!stored) await rm(join(folder, name), { force: true })
-    }
+      if (!kept) return { id, thumbnailPath: null }
+      const thumbnailPath = `/profile/${options.folder}/${kept.name}`
+      await trx
+        .insertInto('sys_file')
+        .values({
+          url: API_PREFIX + thumbnailPath,
+          name: kept.name,
+          originalName: originalName.replace(/(\.[^.]*)?$/, `.${THUMBNAIL_KIND.extension}`),
+          size: kept.bytes.length,
+          contentType: THUMBNAIL_KIND.contentType,
+          thumbnailOf: id,
+          ...owner,
+        })
+        .execute()
+      return { id, thumbnailPath }
+    })
+    stored = true
+    return { id: file.id, url: API_PREFIX + path, path, name, originalName, thumbnailPath: file.thumbnailPath }
   } finally {
     await rm(partPath, { force: true })
+    if (!stored) for (const path of written) await rm(path, { force: true })
+  }
+}
+
+/**
+ * Refuses a picture larger than phones should draw; answers its thumbnail, or null when it needs
+ * none or libvips cannot make one (the picture then stands in for it, as for older files).
+ */
+async function pictureThumbnail(app: FastifyInstance, path: string, kind: FileKind, sample: FileSample): Promise<Buffer | null> {
+  const size = await checkPictureSize(path, kind, sample.head)
+  try {
+    return await makeThumbnail(path, kind, size)
+  } catch (error) {
+    app.log.warn({ err: error }, 'a picture was stored without a thumbnail')
+    return null
   }
 }

@@ -4,7 +4,7 @@ import { PassThrough, Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AppConfig } from '../../config.ts'
-import { authed, createTestApp, multipartFile, signIn, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
+import { authed, createTestApp, multipartFile, multipartStream, signIn, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
 
 const MB = 1024 * 1024
 
@@ -25,23 +25,10 @@ function upload(content: Buffer, name = 'notes.txt') {
   return app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...authed(token), ...body.headers }, payload: body.payload })
 }
 
-/** A multipart upload whose file part streams from `source`. */
+/** A multipart upload whose file part streams from `source`, of no declared length. */
 function streamedUpload(source: Readable, name = 'notes.txt') {
-  const boundary = '----streamed'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: text/plain\r\n\r\n`
-  const payload = Readable.from(
-    (async function* () {
-      yield Buffer.from(head)
-      for await (const chunk of source) yield chunk as Buffer
-      yield Buffer.from(`\r\n--${boundary}--\r\n`)
-    })(),
-  )
-  return app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    headers: { ...authed(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
+  const body = multipartStream('file', name, source)
+  return app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...authed(token), ...body.headers }, payload: body.payload })
 }
 
 function filesOfDemo() {
@@ -60,6 +47,11 @@ function partFiles(): string[] {
 async function until(condition: () => boolean): Promise<void> {
   for (let round = 0; round < 500 && !condition(); round++) await new Promise((resolve) => setTimeout(resolve, 10))
   expect(condition()).toBe(true)
+}
+
+async function untilAsync(condition: () => Promise<boolean>): Promise<void> {
+  for (let round = 0; round < 500 && !(await condition()); round++) await new Promise((resolve) => setTimeout(resolve, 10))
+  expect(await condition()).toBe(true)
 }
 
 describe('the quota of stored bytes', () => {
@@ -89,6 +81,103 @@ describe('the quota of stored bytes', () => {
       payload: body.payload,
     })
     expect(answer.statusCode).toBe(409)
+  })
+})
+
+/** Bytes the user's uploads still arriving hold, from the table every server shares. */
+async function claimedBytes(): Promise<number> {
+  const rows = await app.db.selectFrom('sys_upload_claim').select('bytes').execute()
+  return rows.reduce((sum, row) => sum + Number(row.bytes), 0)
+}
+
+describe('quota claimed by the bytes received', () => {
+  it.each([
+    ['twice the upload limit', { uploadQuotaBytes: 40 * MB }],
+    ['64 KB', { uploadQuotaBytes: 64 * 1024 }],
+  ])('lets three parallel uploads of unknown length through with a quota of %s and an empty store', async (_quota, overrides) => {
+    await start(overrides)
+    expect(await filesOfDemo()).toEqual([])
+    const sources = [new PassThrough(), new PassThrough(), new PassThrough()]
+    const running = sources.map((source) => streamedUpload(source))
+    for (const source of sources) source.write(text(5 * 1024))
+    // All three are admitted and under way before any of them ends.
+    await until(() => partFiles().length === 3)
+    for (const source of sources) source.end(text(5 * 1024))
+    for (const answer of await Promise.all(running)) expect(answer.json()).toMatchObject({ code: 200 })
+    expect((await filesOfDemo()).map((file) => file.size)).toEqual([10 * 1024, 10 * 1024, 10 * 1024])
+    expect(await claimedBytes()).toBe(0)
+  })
+
+  it('refuses a stream once it passes what is left, storing nothing and freeing its claim', async () => {
+    await start({ uploadQuotaBytes: 64 * 1024 })
+    const chunk = text(8 * 1024)
+    let sent = 0
+    const source = new Readable({
+      read() {
+        if (sent >= 100 * 1024) return this.push(null)
+        sent += chunk.length
+        this.push(chunk)
+      },
+    })
+    const answer = await streamedUpload(source)
+    expect(answer.statusCode).toBe(409)
+    expect(answer.json()).toEqual({ code: 409, msg: '上传失败，文件超出您剩余的存储空间（剩余64KB，上限64KB）' })
+    expect(await filesOfDemo()).toEqual([])
+    expect(partFiles()).toEqual([])
+    expect(await claimedBytes()).toBe(0)
+    expect((await upload(text(60 * 1024))).statusCode).toBe(200)
+  })
+
+  it('keeps parallel uploads from passing the quota together', async () => {
+    await start({ uploadQuotaBytes: 64 * 1024 })
+    const first = new PassThrough()
+    const firstAnswer = streamedUpload(first)
+    first.write(text(40 * 1024))
+    await until(() => partFiles().length === 1)
+    await untilAsync(async () => (await claimedBytes()) >= 40 * 1024)
+
+    const second = new PassThrough()
+    const secondAnswer = streamedUpload(second)
+    second.end(text(40 * 1024))
+    const refused = await secondAnswer
+    expect(refused.statusCode).toBe(409)
+    expect(refused.json().msg).toMatch(/^上传失败，文件超出您剩余的存储空间（剩余\d+KB，上限64KB）$/)
+
+    first.end(text(10 * 1024))
+    expect((await firstAnswer).json()).toMatchObject({ code: 200 })
+    expect((await filesOfDemo()).map((file) => file.size)).toEqual([50 * 1024])
+  })
+
+  it('refuses an upload whose claim expired while it stalled once others took the room, storing nothing of it', async () => {
+    await start({ uploadQuotaBytes: 64 * 1024 })
+    const stalled = new PassThrough()
+    const stalledAnswer = streamedUpload(stalled)
+    stalled.write(text(40 * 1024))
+    await untilAsync(async () => (await claimedBytes()) >= 40 * 1024)
+    // Ten minutes without a byte, as far as the claim can tell.
+    await app.db.updateTable('sys_upload_claim').set({ expiresAt: Date.now() - 1 }).execute()
+    expect((await upload(text(40 * 1024))).statusCode).toBe(200)
+
+    stalled.end()
+    const refused = await stalledAnswer
+    expect(refused.statusCode).toBe(409)
+    expect(refused.json().msg).toBe('上传失败，文件超出您剩余的存储空间（剩余24KB，上限64KB）')
+    expect((await filesOfDemo()).map((file) => file.size)).toEqual([40 * 1024])
+    expect(partFiles()).toEqual([])
+  })
+
+  it.each([
+    ['a claim left by a server that stopped no longer counts', -1000, 200],
+    ['a live claim of the whole quota leaves nothing', 60_000, 409],
+  ])('%s', async (_case, expiresIn, status) => {
+    await start({ uploadQuotaBytes: 64 * 1024 })
+    const demo = await app.db.selectFrom('sys_user').select('userId').where('userName', '=', 'demo').executeTakeFirstOrThrow()
+    await app.db.insertInto('sys_upload_claim').values({ claimId: 'left-behind', userId: demo.userId, bytes: 64 * 1024, expiresAt: Date.now() + expiresIn }).execute()
+    const answer = await streamedUpload(Readable.from([text(1024)]))
+    expect(answer.statusCode).toBe(status)
+    if (status === 409) expect(answer.json().msg).toBe('上传失败，您的文件存储空间已用完（上限64KB），请先删除不用的文件')
+    const left = await app.db.selectFrom('sys_upload_claim').select('claimId').execute()
+    expect(left.map((claim) => claim.claimId)).toEqual(status === 200 ? [] : ['left-behind'])
   })
 })
 

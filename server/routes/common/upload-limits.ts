@@ -1,34 +1,39 @@
 /**
- * What one user may upload: a few uploads at a time, and no more stored bytes than the quota. Bytes
- * of uploads still running are reserved up front (the request's length), so parallel uploads cannot
- * together pass the quota. The counts live in this server's memory, like the uploads they count.
+ * What one user may upload: a few uploads at a time, and no more stored bytes than the quota.
+ *
+ * An upload claims quota for the bytes it has actually received, and grows its claim as more arrive,
+ * so a body of unknown length holds no more than it has sent (a claim of the whole size limit up
+ * front would refuse a third small upload of a user with an empty store). The claims are rows of
+ * sys_upload_claim and every change of a user's claims runs under a lock of that user, so parallel
+ * uploads, on one server or several sharing the database, never pass the quota together. The count
+ * of running uploads stays in this server's memory, like the requests it counts.
  */
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { sql, type Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
 import { ApiError, conflict, tooManyRequests } from '../../http/envelope.ts'
 
-interface UserUploads {
-  running: number
-  reservedBytes: number
-}
+/** A claim not renewed for this long belongs to an upload whose server stopped; it stops counting. */
+export const CLAIM_TTL_MS = 10 * 60_000
+/** A claim runs ahead of the bytes received by an eighth of the room left, at most 4 MB, so that a
+ * large upload locks the user's claims a few times only while parallel ones near the quota still fit. */
+const MAX_AHEAD_BYTES = 4 * 1024 * 1024
+const AHEAD_SHARE = 8
+/** First key of the per-user advisory locks on PostgreSQL (the second is the user id). */
+const CLAIM_LOCK = 0x55504c44
 
-const byApp = new WeakMap<FastifyInstance, Map<number, UserUploads>>()
+const ahead = (room: number) => Math.max(0, Math.min(MAX_AHEAD_BYTES, Math.floor(room / AHEAD_SHARE)))
 
-function uploadsOf(app: FastifyInstance, userId: number): UserUploads {
-  let users = byApp.get(app)
-  if (!users) {
-    users = new Map()
-    byApp.set(app, users)
+const runningByApp = new WeakMap<FastifyInstance, Map<number, number>>()
+
+function runningOf(app: FastifyInstance): Map<number, number> {
+  let running = runningByApp.get(app)
+  if (!running) {
+    running = new Map()
+    runningByApp.set(app, running)
   }
-  let entry = users.get(userId)
-  if (!entry) {
-    entry = { running: 0, reservedBytes: 0 }
-    users.set(userId, entry)
-  }
-  return entry
-}
-
-function forgetIfIdle(app: FastifyInstance, userId: number, entry: UserUploads): void {
-  if (entry.running === 0 && entry.reservedBytes === 0) byApp.get(app)?.delete(userId)
+  return running
 }
 
 export function sizeText(bytes: number): string {
@@ -36,30 +41,62 @@ export function sizeText(bytes: number): string {
   return megabytes >= 1 ? `${Math.round(megabytes * 10) / 10}MB` : `${Math.ceil(bytes / 1024)}KB`
 }
 
-/** Bytes of the files a user has stored. */
-async function storedBytes(app: FastifyInstance, userId: number): Promise<number> {
-  const row = await app.db
+/**
+ * Runs `work` in a transaction no other change of this user's claims overlaps: a transaction-scoped
+ * advisory lock on PostgreSQL; on SQLite the one write connection runs one transaction at a time.
+ */
+function underUserLock<T>(app: FastifyInstance, userId: number, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return app.db.transaction().execute(async (trx) => {
+    if (app.dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(cast(${CLAIM_LOCK} as integer), cast(${userId} as integer))`.execute(trx)
+    }
+    return work(trx)
+  })
+}
+
+/** The quota less the user's stored files and every live claim but `claimId`. */
+async function roomLeft(trx: Transaction<Database>, quotaBytes: number, userId: number, claimId: string, now: number): Promise<number> {
+  const stored = await trx
     .selectFrom('sys_file')
     .select((eb) => eb.fn.sum<number | string | null>('size').as('bytes'))
     .where('userId', '=', userId)
     .executeTakeFirst()
-  return Number(row?.bytes ?? 0)
+  const claimed = await trx
+    .selectFrom('sys_upload_claim')
+    .select((eb) => eb.fn.sum<number | string | null>('bytes').as('bytes'))
+    .where('userId', '=', userId)
+    .where('claimId', '!=', claimId)
+    .where('expiresAt', '>', now)
+    .executeTakeFirst()
+  return quotaBytes - Number(stored?.bytes ?? 0) - Number(claimed?.bytes ?? 0)
 }
 
 export interface UploadGrant {
-  /** Most bytes this upload may store: the size limit, or what is left of the quota when less. */
-  limitBytes: number
-  /** Whether `limitBytes` is the quota's rest rather than the size limit. */
-  limitedByQuota: boolean
-  /** The error for a file longer than `limitBytes`. */
+  /** The size limit of one file of this upload. */
+  maxBytes: number
+  /**
+   * Claims quota for `totalBytes` stored by this upload in all; false when they do not fit in what
+   * is left, claims unchanged. Costs a database round trip only when the claim has to grow.
+   */
+  reserve(totalBytes: number): Promise<boolean>
+  /** The 409 for an upload that outgrew what is left of the quota. */
+  beyondQuota(): ApiError
+  /** The 413 for a file over the size limit. */
   tooLarge(): ApiError
-  /** Ends the upload's claim on the running count and its reserved bytes. */
-  release(): void
+  /**
+   * Runs `record` (which writes the upload's sys_file rows, `totalBytes` in all) in the transaction
+   * that ends the claim, after checking once more that they fit: a claim that expired while its
+   * upload stalled may have let others take the room.
+   */
+  settle<T>(totalBytes: number, record: (trx: Transaction<Database>) => Promise<T>): Promise<T>
+  /** Ends the upload's place among the running ones and, unless settled, its claim. Never throws. */
+  release(): Promise<void>
 }
 
 /**
  * Admits one upload of at most `maxBytes` for `userId`, whose request says it is `requestBytes` long
- * (when it says so). Throws 429 when the user has too many running, 409 when the quota is used up.
+ * (when it says so: that much is claimed at once, saving the claim's growth on the way). Throws 429
+ * when the user has too many running, 409 when the quota is used up.
  */
 export async function admitUpload(
   app: FastifyInstance,
@@ -68,39 +105,86 @@ export async function admitUpload(
   requestBytes: number | null,
 ): Promise<UploadGrant> {
   const { uploadParallel, uploadQuotaBytes } = app.config
-  const entry = uploadsOf(app, userId)
-  if (entry.running >= uploadParallel) {
+  const running = runningOf(app)
+  const count = running.get(userId) ?? 0
+  if (count >= uploadParallel) {
     throw tooManyRequests(`同时上传的文件过多，请等待当前上传完成后再试（最多${uploadParallel}个）`)
   }
-  entry.running += 1
-  let reserved = 0
-  let released = false
-  const release = () => {
-    if (released) return
-    released = true
-    entry.running -= 1
-    entry.reservedBytes -= reserved
-    forgetIfIdle(app, userId, entry)
+  running.set(userId, count + 1)
+  let leftRunning = false
+  const leaveRunning = () => {
+    if (leftRunning) return
+    leftRunning = true
+    const rest = (running.get(userId) ?? 1) - 1
+    if (rest > 0) running.set(userId, rest)
+    else running.delete(userId)
   }
+
+  const quotaText = sizeText(uploadQuotaBytes)
+  const claimId = randomUUID()
+  let claimed: number
+  let room: number
   try {
-    const left = uploadQuotaBytes - (await storedBytes(app, userId)) - entry.reservedBytes
-    const quotaText = sizeText(uploadQuotaBytes)
-    if (left <= 0) throw conflict(`上传失败，您的文件存储空间已用完（上限${quotaText}），请先删除不用的文件`)
-    const limitBytes = Math.min(maxBytes, left)
-    reserved = Math.min(requestBytes ?? limitBytes, limitBytes)
-    entry.reservedBytes += reserved
-    const limitedByQuota = limitBytes < maxBytes
-    return {
-      limitBytes,
-      limitedByQuota,
-      tooLarge: () =>
-        limitedByQuota
-          ? conflict(`上传失败，文件超出您剩余的存储空间（剩余${sizeText(left)}，上限${quotaText}）`)
-          : new ApiError(413, `上传文件大小不能超过${sizeText(maxBytes)}`),
-      release,
-    }
+    ;({ claimed, room } = await underUserLock(app, userId, async (trx) => {
+      const now = Date.now()
+      await trx.deleteFrom('sys_upload_claim').where('userId', '=', userId).where('expiresAt', '<=', now).execute()
+      const room = await roomLeft(trx, uploadQuotaBytes, userId, claimId, now)
+      if (room <= 0) throw conflict(`上传失败，您的文件存储空间已用完（上限${quotaText}），请先删除不用的文件`)
+      const bytes = Math.min(room, maxBytes, requestBytes ?? ahead(room))
+      await trx.insertInto('sys_upload_claim').values({ claimId, userId, bytes, expiresAt: now + CLAIM_TTL_MS }).execute()
+      return { claimed: bytes, room }
+    }))
   } catch (error) {
-    release()
+    leaveRunning()
     throw error
+  }
+
+  let settled = false
+  const dropClaim = async () => {
+    if (settled) return
+    settled = true
+    try {
+      await app.db.deleteFrom('sys_upload_claim').where('claimId', '=', claimId).execute()
+    } catch (error) {
+      app.log.warn({ err: error }, 'an upload claim was left to expire')
+    }
+  }
+
+  const beyondQuota = () => conflict(`上传失败，文件超出您剩余的存储空间（剩余${sizeText(Math.max(0, room))}，上限${quotaText}）`)
+
+  return {
+    maxBytes,
+    async reserve(totalBytes) {
+      if (totalBytes <= claimed) return true
+      return underUserLock(app, userId, async (trx) => {
+        const now = Date.now()
+        room = await roomLeft(trx, uploadQuotaBytes, userId, claimId, now)
+        if (totalBytes > room) return false
+        const bytes = Math.min(room, Math.max(totalBytes, Math.min(totalBytes + ahead(room - totalBytes), maxBytes)))
+        const expiresAt = now + CLAIM_TTL_MS
+        const renewed = await trx.updateTable('sys_upload_claim').set({ bytes, expiresAt }).where('claimId', '=', claimId).executeTakeFirst()
+        // A claim that expired while its upload stalled may have been cleared; it is claimed afresh.
+        if (Number(renewed.numUpdatedRows) === 0) await trx.insertInto('sys_upload_claim').values({ claimId, userId, bytes, expiresAt }).execute()
+        claimed = bytes
+        return true
+      })
+    },
+    beyondQuota,
+    tooLarge: () => new ApiError(413, `上传文件大小不能超过${sizeText(maxBytes)}`),
+    async settle(totalBytes, record) {
+      const result = await underUserLock(app, userId, async (trx) => {
+        room = await roomLeft(trx, uploadQuotaBytes, userId, claimId, Date.now())
+        if (totalBytes > room) throw beyondQuota()
+        const written = await record(trx)
+        await trx.deleteFrom('sys_upload_claim').where('claimId', '=', claimId).execute()
+        return written
+      })
+      settled = true
+      return result
+    },
+    async release() {
+      leaveRunning()
+      await dropClaim()
+    },
   }
 }

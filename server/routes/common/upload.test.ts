@@ -1,10 +1,14 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authed, createTestApp, multipartFile, signIn, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
+import { claimingSize, picture } from '../../test/pictures.ts'
+import { uploadsRoot } from './storage.ts'
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\ntrailer\n<<>>\n%%EOF\n')
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(32)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 1)])
+const JPEG = await picture('jpeg', 8, 8)
 
 describe('file uploads', () => {
   let app: FastifyInstance
@@ -78,5 +82,85 @@ describe('file uploads', () => {
   ])('answers 404 for %s', async (url) => {
     const response = await app.inject({ url })
     expect(response.statusCode).toBe(404)
+  })
+})
+
+describe('pictures and bodies of several files', () => {
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    app = await createTestApp()
+    token = await signIn(app, 'demo', TEST_DEMO_PASSWORD)
+  })
+  afterAll(() => app.close())
+
+  const ROUTES = [
+    ['/api/common/upload', 'file'],
+    ['/api/system/user/profile/avatar', 'avatarfile'],
+  ] as const
+
+  function send(url: string, body: { payload: Buffer; headers: Record<string, string> }) {
+    return app.inject({ method: 'POST', url, headers: { ...authed(token), ...body.headers }, payload: body.payload })
+  }
+
+  /** What the uploads folders and sys_file hold, to see that a refusal stored nothing. */
+  async function stored() {
+    const folders = ['upload', 'avatar'].map((folder) => join(uploadsRoot(app), folder))
+    const names = folders.flatMap((folder) => (existsSync(folder) ? readdirSync(folder) : []))
+    const rows = await app.db.selectFrom('sys_file').select('id').execute()
+    const avatar = (await app.db.selectFrom('sys_user').select('avatar').where('userName', '=', 'demo').executeTakeFirstOrThrow()).avatar
+    return { names: names.sort(), rows: rows.length, avatar }
+  }
+
+  /** A multipart body of two files under the same field, as a client ignoring the one-file rule sends it. */
+  function twoFiles(field: string, first: Buffer, second: Buffer) {
+    const boundary = '----two' + Date.now()
+    const part = (name: string, content: Buffer) =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`), content, Buffer.from('\r\n')])
+    const payload = Buffer.concat([part('a.png', first), part('b.png', second), Buffer.from(`--${boundary}--\r\n`)])
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+
+  it.each(ROUTES)('%s refuses a body with a second file, storing neither', async (url, field) => {
+    const before = await stored()
+    const answer = await send(url, twoFiles(field, await picture('png', 8, 8), await picture('png', 8, 8)))
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ code: 400, msg: '一次只能上传一个文件，请逐个上传' })
+    expect(await stored()).toEqual(before)
+  })
+
+  it.each([
+    ['png', 20_000, 20_000],
+    ['jpeg', 20_000, 20_000],
+    ['gif', 20_000, 20_000],
+    ['webp', 5000, 300],
+    ['bmp', 20_000, 20_000],
+    ['jpeg', 4097, 16],
+    ['png', 16, 4097],
+    ['png', 4096, 4000],
+  ] as const)('refuses a %s whose header claims %i × %i pixels on both routes, storing nothing', async (kind, width, height) => {
+    const file = await claimingSize(kind, width, height)
+    expect(file.length).toBeLessThan(1024)
+    for (const [url, field] of ROUTES) {
+      const before = await stored()
+      const answer = await send(url, multipartFile(field, `big.${kind}`, file))
+      expect(answer.statusCode).toBe(400)
+      expect(answer.json().msg).toBe(`图片尺寸过大（${width}×${height}像素），宽和高均不能超过4096像素，总像素不能超过1600万`)
+      expect(await stored()).toEqual(before)
+    }
+  })
+
+  it('refuses a picture whose header cannot be read', async () => {
+    const broken = Buffer.concat([(await picture('png', 8, 8)).subarray(0, 8), Buffer.alloc(64, 7)])
+    const answer = await send('/api/common/upload', multipartFile('file', 'broken.png', broken))
+    expect(answer.json()).toEqual({ code: 400, msg: '图片已损坏或不完整，无法读取其尺寸' })
+  })
+
+  it.each(['png', 'jpeg', 'gif', 'webp', 'bmp'] as const)('accepts a %s of a sane size on both routes', async (kind) => {
+    const file = await picture(kind, 300, 200)
+    for (const [url, field] of ROUTES) {
+      const answer = await send(url, multipartFile(field, `photo.${kind}`, file))
+      expect(answer.json()).toMatchObject({ code: 200 })
+    }
   })
 })

@@ -21,6 +21,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       fileName: stored.path,
       newFileName: stored.name,
       originalFilename: stored.originalName,
+      thumbnailUrl: stored.thumbnailPath ?? '',
       data: [{ id: stored.id, url: stored.path, name: stored.originalName }],
     })
   })

@@ -130,7 +130,8 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
       .set({ avatar: stored.path, updateBy: req.user.userName, updateTime: nowText() })
       .where('userId', '=', req.user.userId)
       .execute()
-    return ok({ imgUrl: stored.path })
+    // The avatar screen crops from the picture itself; the header shows it small, by its thumbnail.
+    return ok({ imgUrl: stored.path, thumbnailUrl: stored.thumbnailPath ?? '' })
   })
 
   app.get('/system/user/getRouters', { config: { signedIn: true } }, async (req) => {

@@ -26,6 +26,7 @@ import {
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filePath } from '../business/file-paths.ts'
+import { thumbnailsOf } from '../common/thumbnails.ts'
 import { filterConditions, hasIndexedTextFilter, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { resolveDataScope, type DataScope } from './data-scope.ts'
 import { deptSubtreeIds, oneOfIds } from './dept-subtrees.ts'
@@ -179,9 +180,11 @@ async function userList(app: FastifyInstance, scope: DataScope, query: Input) {
     scan,
     keepPages: hasIndexedTextFilter(query, USER_FILTERS),
   })
-  // The card's thumbnail is the avatar, as a path under the API base like every file address.
+  // The card's thumbnail is the avatar's thumbnail (the avatar itself when it has none), as a path
+  // under the API base like every file address.
+  const thumbnailPath = await thumbnailsOf(app.db, rows.map((row) => row.avatar))
   return okRows(
-    rows.map((row) => ({ ...row, headImg: row.avatar ? filePath(row.avatar) : '' })),
+    rows.map((row) => ({ ...row, headImg: row.avatar ? thumbnailPath(filePath(row.avatar)) : '' })),
     total,
   )
 }

@@ -55,6 +55,16 @@ describe('the mine screen', () => {
     expect(wrapper.get('.mine__avatar img').attributes('src')).toBe('/b.png')
   })
 
+  it('shows the avatar by its thumbnail when it has one, and follows a new one without', async () => {
+    const store = useUserStore()
+    store.SET_AVATAR('/a.jpg', '/a.webp')
+    const wrapper = await openAs('admin', '/a.jpg')
+    expect(wrapper.get('.mine__avatar img').attributes('src')).toBe('/a.webp')
+    store.SET_AVATAR('/b.png')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('.mine__avatar img').attributes('src')).toBe('/b.png')
+  })
+
   it('"交流群" lists the chat groups with circled ordinals', async () => {
     const wrapper = await openAs('admin', '/a.png')
     await tapText(wrapper, '交流群')

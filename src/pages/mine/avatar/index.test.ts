@@ -110,8 +110,16 @@ describe('the avatar screen', () => {
     expect(sent.name).toBe('avatarfile')
     expect(vi.mocked(modal.closeLoading).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(uploadAvatar).mock.invocationCallOrder[0])
     expect(useUserStore().avatar).toBe(settings.baseUrl + '/profile/avatar/new.jpg')
+    expect(useUserStore().avatarThumbnail).toBe('')
     expect(modal.msgSuccess).toHaveBeenCalledWith('修改成功')
     expect(tab.navigateBack).toHaveBeenCalled()
+  })
+
+  it('keeps the new picture for cropping and its thumbnail for the header', async () => {
+    vi.mocked(uploadAvatar).mockResolvedValue({ code: 200, msg: '操作成功', imgUrl: '/profile/avatar/new.jpg', thumbnailUrl: '/profile/avatar/new.webp' })
+    await submit(await open())
+    expect(useUserStore().avatar).toBe(settings.baseUrl + '/profile/avatar/new.jpg')
+    expect(useUserStore().avatarThumbnail).toBe(settings.baseUrl + '/profile/avatar/new.webp')
   })
 
   it('sends the exported picture itself, and lets its temporary path go afterwards', async () => {
