@@ -12,7 +12,7 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/test-setup.ts'],
+          setupFiles: ['src/test-cleanup.ts', 'src/test-setup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       }),

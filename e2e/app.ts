@@ -6,7 +6,18 @@ export async function openFresh(page: Page): Promise<void> {
   await page.goto(E2E_ORIGIN + '/')
   await page.evaluate(() => localStorage.clear())
   await page.goto(E2E_ORIGIN + '/')
-  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/login')
+  await loginScreenReady(page)
+}
+
+/**
+ * The login screen on top, told by the back-end that it wants no captcha (this server has it off).
+ * Until that answer the screen asks for a code, so a sign-in tapped sooner is refused on the screen
+ * with "请输入验证码" and the test would wait in vain for the home tab.
+ */
+export async function loginScreenReady(page: Page): Promise<void> {
+  const screen = activeScreen(page)
+  await expect(screen).toHaveAttribute('data-route', '/pages/login')
+  await expect(screen.getByPlaceholder('请输入验证码')).toHaveCount(0)
 }
 
 /** The screen on top of the page stack. */

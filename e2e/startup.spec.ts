@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { activeScreen, openFresh, signIn } from './app.ts'
+import { activeScreen, loginScreenReady, openFresh, signIn } from './app.ts'
 import { ADMIN, DEMO } from './credentials.ts'
 import { confirmDialog, toast } from './management.ts'
 
@@ -15,6 +15,7 @@ async function holdUserInfo(page: Page): Promise<() => void> {
 }
 
 async function fillSignIn(page: Page, user: { userName: string; password: string }) {
+  await loginScreenReady(page)
   const screen = activeScreen(page)
   await screen.getByPlaceholder('请输入账号').fill(user.userName)
   await screen.getByPlaceholder('请输入密码').fill(user.password)
@@ -26,9 +27,14 @@ test('a start with a stored token shows the logo on the app background until the
   await page.reload()
   const logo = page.locator('.startup img')
   await expect(logo).toBeVisible()
-  const box = await logo.boundingBox()
-  expect(box && Math.round(box.x + box.width / 2)).toBe(188)
-  expect(box && Math.abs(box.y + box.height / 2 - 406)).toBeLessThan(2)
+  // The copy in index.html gives way to the app's own logo as the app mounts: a box read once may
+  // come from the copy just taken away (none) or before the picture has its size, so it is polled.
+  const centre = async () => {
+    const box = await logo.boundingBox()
+    return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+  await expect.poll(async () => Math.round((await centre())?.x ?? NaN)).toBe(188)
+  await expect.poll(async () => Math.abs(((await centre())?.y ?? Infinity) - 406)).toBeLessThan(2)
   await expect(page.locator('.startup')).toHaveCSS('background-color', 'rgb(245, 246, 248)')
   await page.screenshot({ path: test.info().outputPath('startup.png') })
   release()

@@ -1,24 +1,40 @@
 import { sql, type LogEvent } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase, slowStatementLog, SLOW_REPORT_EVERY_MS, type OpenDatabase, type SlowStatement } from './connect.ts'
 
-describe.skipIf(Boolean(process.env.DATABASE_URL))('slow statements', () => {
-  let database: OpenDatabase
-  const reported: { ms: number; sql: string }[] = []
-  beforeAll(async () => {
-    database = await openDatabase({ databaseUrl: undefined, databaseSchema: undefined, sqlitePath: ':memory:', slowStatementMs: 5 })
-    database.onSlowStatement((entry) => reported.push(entry))
-  })
-  afterAll(() => database.destroy())
+// Timed for real, so each side keeps a wide margin from its threshold: a trivial statement against
+// ten seconds, which no pause of a loaded machine reaches, and a count over 300,000 generated rows
+// (tens of milliseconds on a fast machine, more under load) against one millisecond.
+const NEVER_REACHED_MS = 10_000
+const ALWAYS_REACHED_MS = 1
 
-  it('are reported with their time and SQL text, quick ones not', async () => {
-    await sql`select 1`.execute(database.db)
+describe.skipIf(Boolean(process.env.DATABASE_URL))('slow statements', () => {
+  const opened: OpenDatabase[] = []
+
+  async function databaseReporting(slowStatementMs: number) {
+    const database = await openDatabase({ databaseUrl: undefined, databaseSchema: undefined, sqlitePath: ':memory:', slowStatementMs })
+    opened.push(database)
+    const reported: SlowStatement[] = []
+    database.onSlowStatement((entry) => reported.push(entry))
+    return { db: database.db, reported }
+  }
+
+  afterAll(() => Promise.all(opened.map((database) => database.destroy())))
+
+  it('under the threshold are not reported', async () => {
+    const { db, reported } = await databaseReporting(NEVER_REACHED_MS)
+    await sql`select 1`.execute(db)
+    await sql`select count(*) from sqlite_master`.execute(db)
     expect(reported).toEqual([])
-    const slow = sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${3_000_000}) select count(*) from n`
-    await slow.execute(database.db)
+  })
+
+  it('over it are reported with their time and SQL text, without the parameters', async () => {
+    const { db, reported } = await databaseReporting(ALWAYS_REACHED_MS)
+    const slow = sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${300_000}) select count(*) from n`
+    await slow.execute(db)
     expect(reported).toEqual([{ ms: expect.any(Number), sql: expect.stringContaining('with recursive n(i)') }])
-    expect(reported[0].ms).toBeGreaterThanOrEqual(5)
-    expect(reported[0].sql).not.toContain('3000000')
+    expect(reported[0].ms).toBeGreaterThanOrEqual(ALWAYS_REACHED_MS)
+    expect(reported[0].sql).not.toContain('300000')
   })
 })
 

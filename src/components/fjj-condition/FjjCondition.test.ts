@@ -127,12 +127,23 @@ describe('FjjCondition', () => {
     expect(wrapper.find('.fjj-condition').exists()).toBe(false)
   })
 
-  it('calls off drawing ahead when the screen closes before the browser is idle', () => {
+  it.each<[string, ScreenListItem[], number]>([
+    // Text filters only: drawing ahead is the one thing waiting.
+    ['drawing ahead', [{ title: '岗位编码', type: 'input', key: 'postCode' }], 1],
+    // A picker filter also waits to fetch its field.
+    ['drawing and fetching the pickers ahead', userList, 2],
+  ])('calls off %s when the screen closes before the browser is idle', (_, list, waiting) => {
     vi.useFakeTimers()
-    // Text filters only, so that drawing ahead is the one thing waiting.
-    const wrapper = mountDrawer([{ title: '岗位编码', type: 'input', key: 'postCode' }])
-    expect(vi.getTimerCount()).toBe(1)
+    const wrapper = mountDrawer(list)
+    expect(vi.getTimerCount()).toBe(waiting)
     wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('leaves nothing waiting for an idle moment once opened', async () => {
+    vi.useFakeTimers()
+    const wrapper = mountDrawer(userList)
+    await open(wrapper)
     expect(vi.getTimerCount()).toBe(0)
   })
 

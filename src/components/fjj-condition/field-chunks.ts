@@ -54,7 +54,11 @@ export function fetchFields(list: readonly ScreenListItem[]): void {
   }
 }
 
-/** Fetches the items' field chunks once the browser is idle. */
-export function prefetchFields(list: readonly ScreenListItem[]): void {
-  if (chunksFor(list).length > 0) whenIdle(() => fetchFields(list))
+/**
+ * Fetches the items' field chunks once the browser is idle. Answers a function that calls it off,
+ * for a drawer that has gone (or whose list has changed) before then.
+ */
+export function prefetchFields(list: readonly ScreenListItem[]): () => void {
+  if (chunksFor(list).length === 0) return () => undefined
+  return whenIdle(() => fetchFields(list))
 }

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, beforeEach } from 'vitest'
+import { beforeAll, describe, expect, it, beforeEach, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import AppShell from '../shell/AppShell.vue'
@@ -304,6 +304,77 @@ describe('the page stack below depth one', () => {
     history.back()
     await settle()
     expect(activeRoute(wrapper)).toBe('/pages/index')
+  })
+})
+
+describe('open panels and the history', () => {
+  /** The history's position and the stack agree: one entry per pushed screen, none left for panels gone. */
+  function expectHistoryAtTop() {
+    const depth = stack.stack.value.length
+    expect(history.index).toBe(depth)
+    expect(history.currentMark()).toEqual({ depth, overlays: 0 })
+    expect(history.currentHash()).toBe(stack.top.value!.url)
+  }
+
+  it.each([
+    ['one screen with a panel', ['/pages/work/post/index'], 1],
+    ['one screen with two panels', ['/pages/work/post/index'], 2],
+    ['the second of two screens with a panel', ['/pages/work/post/index', '/pages/work/post/edit?postId=7'], 1],
+  ])('navigateBack from %s takes back the panels\' history entries with the screen\'s', async (_, pushed, panels) => {
+    const wrapper = await start('/pages/index')
+    for (const url of pushed) await stack.navigateTo(url)
+    await settle()
+    for (let i = 0; i < panels; i++) stack.pushBackHandler(() => undefined)
+    expect(history.index).toBe(pushed.length + panels)
+    stack.navigateBack()
+    await settle()
+    expectHistoryAtTop()
+    expect(routes()).toEqual(['/pages/index', ...pushed.slice(0, -1).map((url) => url.split('?')[0])])
+    // The next back goes where the stack says: to the screen beneath, or nowhere from the root.
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/index')
+    expect(history.index).toBe(0)
+  })
+
+  it.each([
+    ['the back gesture', () => history.back()],
+    ['navigateBack', () => stack.navigateBack()],
+  ])('after %s from a screen pushed over a panel, the next back closes the panel and keeps its screen', async (_, goBack) => {
+    const wrapper = await start('/pages/index')
+    await stack.navigateTo('/pages/work/post/index')
+    await settle()
+    let closed = 0
+    stack.pushBackHandler(() => closed++)
+    await stack.navigateTo('/pages/work/post/edit?postId=7')
+    await settle()
+    goBack()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/index')
+    expect(closed).toBe(0)
+    expect(history.currentMark()).toEqual({ depth: 1, overlays: 1 })
+    history.back()
+    await settle()
+    expect(closed).toBe(1)
+    expect(routes()).toEqual(['/pages/index', '/pages/work/post/index'])
+    expectHistoryAtTop()
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/index')
+  })
+
+  it('before it starts, a panel takes no history entry and leaves nothing waiting', () => {
+    vi.useFakeTimers()
+    try {
+      history = memoryHistory()
+      stack = createNavigator(history, fromScreens, memoryStackMemory())
+      const release = stack.pushBackHandler(() => undefined)
+      release()
+      expect(history.entries).toEqual([])
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -64,7 +64,12 @@ export function createNavigator(
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   const pending: (() => void)[] = []
 
+  // Until `start` the history is not ours: start lays down the stack's entries afresh, so a move
+  // before then (a panel opened early) would leave a stray entry and wait for a pop nobody hears.
+  let started = false
+
   function historyOp(op: () => void): void {
+    if (!started) return
     if (awaitingPop) pending.push(op)
     else op()
   }
@@ -366,6 +371,7 @@ export function createNavigator(
    */
   async function start(fallback = ENTRY_ROUTE, options: StartOptions = {}): Promise<void> {
     port.listen(onPop)
+    started = true
     if (options.mayOpen) mayOpen = options.mayOpen
     const plan = options.resume
       ? startPlan({ kept: memory.load(), address: port.currentHash(), mark: port.currentMark(), mayOpen })

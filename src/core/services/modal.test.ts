@@ -107,6 +107,9 @@ describe('messages and dialogs', () => {
     await frames()
     const visible = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
     expect(visible.map((t) => t.textContent?.trim())).toEqual(['保存失败'])
+    // The fresh modules drew with a fresh copy of Vant, which the clean-up after each test cannot reach.
+    const freshVant = await import('vant')
+    freshVant.closeToast(true)
   })
 
   it('a question whose code cannot be fetched counts as not confirmed', async () => {

@@ -26,6 +26,18 @@ describe('the web viewer', () => {
   })
 
   it.each([
+    ['still loading', false],
+    ['just loaded, its bar about to go', true],
+  ])('closed while %s, leaves no timer behind', async (_case, loaded) => {
+    vi.useFakeTimers()
+    const { wrapper } = await mountScreen(WebView, { route: '/pages/common/webview/index', query: { url: 'https://a.example.com' } })
+    if (loaded) await wrapper.get('iframe').trigger('load')
+    expect(vi.getTimerCount()).toBe(1)
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
     ['without a url', {}],
     ['with an empty url', { url: '' }],
     ['with a javascript: url', { url: 'javascript:alert(document.cookie)' }],

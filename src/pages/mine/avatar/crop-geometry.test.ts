@@ -69,6 +69,20 @@ describe('moving the box', () => {
     expect(moveBox(FIRST, 80, 0)).toEqual({ cutL: 0, cutT: 50, cutR: 100, cutB: 50 })
   })
 
+  // Near the opposite edge too, so that only the edge the box moves towards may stop it.
+  it.each([
+    [50, 30],
+    [50, 49],
+    [120, 100],
+    [200, 0.5],
+    [300, 150],
+  ])('from %d away from the left and top edges, a step of %d left or up moves it by the whole step', (x, d) => {
+    const start: Insets = { cutL: x, cutT: x, cutR: 10, cutB: 10 }
+    expect(moveBox(start, d, 0)).toEqual({ ...start, cutL: x - d, cutR: 10 + d })
+    expect(moveBox(start, 0, d)).toEqual({ ...start, cutT: x - d, cutB: 10 + d })
+    expect(drag('box', { x: 200, y: 200 }, { x: 200 - d, y: 200 - d }, 1, start)).toEqual({ cutL: x - d, cutT: x - d, cutR: 10 + d, cutB: 10 + d })
+  })
+
   it('follows each step of the finger, so it comes back as soon as the finger turns', () => {
     const session = beginDrag('box', { x: 200, y: 200 }, FIRST, AREA)!
     session.move({ x: 100, y: 200 })
