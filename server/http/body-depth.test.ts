@@ -86,35 +86,21 @@ describe('the JSON body parser', () => {
 describe('the cost of refusing a body nested too deep', () => {
   afterEach(() => vi.restoreAllMocks())
 
-  it('the parser refuses the hostile megabyte within 20 ms, without calling JSON.parse', () => {
+  // What it costs is measured by bench/body-depth.ts; here, that the costly step never runs.
+  it('the parser refuses the hostile megabyte without calling JSON.parse', () => {
     const parseJson = vi.fn<JsonTextParser>((_req, text, done) => done(null, JSON.parse(text)))
     const parser = depthLimited(parseJson)
-    const timings: number[] = []
-    for (let run = 0; run < 5; run++) {
-      let refusal: Error | null = null
-      const started = performance.now()
-      parser({} as FastifyRequest, HOSTILE, (error) => {
-        refusal = error
-      })
-      timings.push(performance.now() - started)
-      expect(refusal).toMatchObject({ statusCode: 400, message: '请求数据嵌套层级过深' })
-    }
+    let refusal: Error | null = null
+    parser({} as FastifyRequest, HOSTILE, (error) => {
+      refusal = error
+    })
+    expect(refusal).toMatchObject({ statusCode: 400, message: '请求数据嵌套层级过深' })
     expect(parseJson).not.toHaveBeenCalled()
-    // The median, so that one collection pause of a busy test machine does not decide; the scan
-    // itself takes a millisecond or two.
-    expect(timings.sort((a, b) => a - b)[2]).toBeLessThan(20)
   })
 
-  it('scanning a megabyte that nests only a little stays within 20 ms too', () => {
-    // Numbers only: the most structural characters per megabyte, the slowest text to scan.
-    const shallow = JSON.stringify(Array.from({ length: 500_000 }, () => 1))
-    const timings: number[] = []
-    for (let run = 0; run < 5; run++) {
-      const started = performance.now()
-      expect(jsonNestsDeeperThan(shallow, MAX_BODY_DEPTH)).toBe(false)
-      timings.push(performance.now() - started)
-    }
-    expect(timings.sort((a, b) => a - b)[2]).toBeLessThan(20)
+  it('stops at the first level too many, whatever follows it', () => {
+    // Text after that level is never read: not even a broken tail changes the answer.
+    expect(jsonNestsDeeperThan('['.repeat(MAX_BODY_DEPTH + 1) + '"' + 'x'.repeat(1000), MAX_BODY_DEPTH)).toBe(true)
   })
 
   it('on the server, the hostile body reaches neither JSON.parse nor a handler, on a route or off one', async () => {
