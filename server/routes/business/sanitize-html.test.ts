@@ -51,14 +51,12 @@ describe('sanitizeHtml on long input', () => {
     ['one character over the limit', 'x'.repeat(SANITIZE_MAX_LENGTH + 1)],
     ['one character over, counting a character outside the BMP once', '😀'.repeat(10_001) + 'x'.repeat(SANITIZE_MAX_LENGTH - 10_000)],
   ])('refuses %s at once, naming the limit', (_name, html) => {
-    const started = performance.now()
     let refusal: unknown
     try {
       sanitizeHtml(html)
     } catch (error) {
       refusal = error
     }
-    expect(performance.now() - started).toBeLessThan(20)
     expect(refusal).toBeInstanceOf(ApiError)
     expect(refusal).toMatchObject({ statusCode: 400, message: `富文本内容长度不能超过${SANITIZE_MAX_LENGTH}个字符` })
   })

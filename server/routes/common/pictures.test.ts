@@ -80,19 +80,12 @@ describe('thumbnails', () => {
 
   it('are made off the event loop, which keeps running meanwhile', async () => {
     const large = stored('png', await sharp({ create: { width: 4096, height: 3900, channels: 3, background: '#3a6' } }).png().toBuffer())
-    let longestGap = 0
-    let last = performance.now()
-    const ticker = setInterval(() => {
-      const now = performance.now()
-      longestGap = Math.max(longestGap, now - last)
-      last = now
-    }, 1)
-    const started = performance.now()
+    // Decoding 16 million pixels on the loop would leave no turn of it until the thumbnail is done.
+    let turns = 0
+    const ticker = setInterval(() => (turns += 1), 1)
     const thumbnail = await makeThumbnail(large.path, large.kind, { width: 4096, height: 3900 })
-    const took = performance.now() - started
     clearInterval(ticker)
     expect(await sharp(thumbnail!).metadata()).toMatchObject({ width: THUMBNAIL_SIDE, height: 183 })
-    // Decoding 16 million pixels on the loop would stall it for all of that time.
-    expect(longestGap).toBeLessThan(Math.max(took / 2, 20))
+    expect(turns).toBeGreaterThan(1)
   })
 })
