@@ -47,6 +47,19 @@ async function deviceOf(userName: string, password: string, remoteAddress: strin
   return /^login_device=([^;]+);/.exec(cookie)?.[1] ?? ''
 }
 
+/**
+ * The clock stands still for the tests that hold an account, so a hold of a second cannot run out
+ * while a slow machine is still sending the next requests.
+ */
+function freezeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
+
 /** Twenty addresses guess at once, three times over: the account is held by the delay. */
 async function spreadGuessing(userName: string): Promise<void> {
   for (let round = 0; round < 3; round++) {
@@ -136,6 +149,8 @@ describe('how long a lock holds', () => {
 })
 
 describe('the unlock route', () => {
+  freezeClock()
+
   it('lifts the account-wide hold as well as the address locks', async () => {
     const token = await signIn(app, 'admin', TEST_ADMIN_PASSWORD)
     await spreadGuessing('zhaoliu')
@@ -149,6 +164,8 @@ describe('the unlock route', () => {
 })
 
 describe('a device the account signed in from before', () => {
+  freezeClock()
+
   it('signs the owner in on the first try while guessing from twenty addresses holds the account', async () => {
     const device = await deviceOf('admin', TEST_ADMIN_PASSWORD, '10.3.0.1')
     await spreadGuessing('admin')
