@@ -96,6 +96,14 @@ const views: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'the user picker of a role, a titled sheet',
+    open: async (page) => {
+      await typeRoute(page, '/pages/work/role/allot-user?roleId=2')
+      await activeScreen(page).locator('.list-layout__fab').tap()
+      await expect(page.getByRole('dialog', { name: '选择用户' })).toBeVisible()
+    },
+  },
+  {
     name: 'the personal information screen',
     open: (page) => typeRoute(page, '/pages/mine/info/index'),
   },
@@ -128,6 +136,32 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   })
 }
+
+test('every control a finger taps is at least 24 × 24 px: ticks, choices, links, tree marks and row buttons', async ({ page }) => {
+  await signIn(page, ADMIN)
+  for (const route of [
+    '/pages/work/user/index',
+    '/pages/work/role/allot-user?roleId=2',
+    '/pages/work/loginLog/index',
+    '/pages/work/user/add',
+    '/pages/work/dept/index',
+    '/pages/work/post/index',
+    '/pages/mine/about/index',
+  ]) {
+    await typeRoute(page, route)
+    const screen = activeScreen(page)
+    await expect(screen.locator('a, button, [role="button"], [role="checkbox"], [role="radio"]').first()).toBeVisible()
+    // Rows arrive after the screen: every kind of control is then on it.
+    await page.waitForTimeout(600)
+    const small = await screen.evaluate((root) =>
+      [...root.querySelectorAll('a, button, [role="button"], [role="checkbox"], [role="radio"], [role="link"]')]
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 23.5 || box.height < 23.5))
+        .map(({ control, box }) => `${control.className} "${control.textContent?.trim()}" ${Math.round(box.width)} × ${Math.round(box.height)}`),
+    )
+    expect(small, route).toEqual([])
+  }
+})
 
 test('the login form by keyboard alone: account, password, then the button, and Enter signs in', async ({ page }) => {
   await openFresh(page)

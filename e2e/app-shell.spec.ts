@@ -130,6 +130,8 @@ test('a list opened offline says so, and a pull once online brings its rows', as
 })
 
 test('a pull on the post list reloads it as it stands; a sideways swipe over the table scrolls it instead', async ({ page }) => {
+  // A phone this narrow has the post table wider than itself; on wider ones its columns fit.
+  await page.setViewportSize({ width: 300, height: 812 })
   await signIn(page, ADMIN)
   const queries = postListQueries(page)
   await openWorkEntry(page, '岗位管理', '/pages/work/post/index')
@@ -144,7 +146,7 @@ test('a pull on the post list reloads it as it stands; a sideways swipe over the
   const box = await table.boundingBox()
   if (!box) throw new Error('the table is not on screen')
   const middle = box.y + Math.min(box.height / 2, 80)
-  await drag(page, { x: 320, y: middle }, { x: 60, y: middle + 12 })
+  await drag(page, { x: 270, y: middle }, { x: 30, y: middle + 12 })
   await expect.poll(() => table.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0)
 
   // Down from the search bar: the indicator shows while the same query is sent again.

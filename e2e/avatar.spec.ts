@@ -96,15 +96,19 @@ test('a chosen picture is cropped by touch, uploaded, and shown as the new avata
   await expect(toast(page)).toHaveText('修改成功')
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/index')
 
-  const info = await api<{ user: { avatar: string } }>(page, 'GET', '/getInfo')
+  const info = await api<{ user: { avatar: string; avatarThumbnail: string } }>(page, 'GET', '/getInfo')
   expect(info.user.avatar).toMatch(/\.jpe?g$/)
+  // The header shows the picture small: its thumbnail when it has one, else the picture itself.
+  const small = info.user.avatarThumbnail || info.user.avatar
   const shown = activeScreen(page).locator('.mine__avatar img')
-  await expect(shown).toHaveAttribute('src', new RegExp(info.user.avatar.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'))
+  await expect(shown).toHaveAttribute('src', new RegExp(small.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'))
   await page.screenshot({ path: testInfo.outputPath('mine-after.png') })
 
   // The upload is the box itself at its own size, cut from the squeezed square: the picture's
   // red half covers the square's left 187.5 px, so the crop's left is red and its right edge blue.
-  const uploaded = await pictureAt(page, (await shown.getAttribute('src'))!, [{ x: 20, y: 100 }, { x: 215, y: 100 }])
+  const src = (await shown.getAttribute('src'))!
+  const picture = src.slice(0, src.length - small.length) + info.user.avatar
+  const uploaded = await pictureAt(page, picture, [{ x: 20, y: 100 }, { x: 215, y: 100 }])
   expect([uploaded.width, uploaded.height]).toEqual([225, 225])
   expect(reddish(uploaded.colours[0]), String(uploaded.colours[0])).toBe(true)
   expect(bluish(uploaded.colours[1]), String(uploaded.colours[1])).toBe(true)

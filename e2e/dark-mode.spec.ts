@@ -54,6 +54,34 @@ test('a phone set to dark shows every screen dark, with readable texts', async (
   await readable(page, 'post-form', [form.locator('.van-field__label').first(), form.getByRole('button', { name: '提交' })])
 })
 
+/** A ground drawn dark rather than white. */
+async function darkGround(element: Locator): Promise<void> {
+  const ground = await element.evaluate((node) => getComputedStyle(node).backgroundColor)
+  const [r, g, b] = (ground.match(/\d+/g) ?? []).map(Number)
+  expect(Math.max(r, g, b), ground).toBeLessThan(64)
+}
+
+test('the avatar screen, the rich-text editor and the file tiles are dark too, and typed text reads', async ({ page }) => {
+  await signIn(page, ADMIN)
+  await page.locator('.tab-bar').getByText('我的').tap()
+  await activeScreen(page).getByRole('button', { name: '修改头像' }).tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/mine/avatar/index')
+  await darkGround(activeScreen(page).locator('.avatar'))
+  await readable(page, 'avatar', [activeScreen(page).getByRole('button', { name: '选择头像' })])
+
+  await page.goBack()
+  await openWorkEntry(page, '上传演示', '/pages/work/uploadDemo/index')
+  await activeScreen(page).locator('.list-layout__fab').tap()
+  const add = activeScreen(page)
+  await expect(add).toHaveAttribute('data-route', '/pages/work/uploadDemo/add')
+  const editor = add.locator('.rich-text__content')
+  await editor.tap()
+  await page.keyboard.type('深色里写下的说明')
+  await darkGround(add.locator('.rich-text__tools'))
+  for (const tile of await add.locator('.file-picker__add').all()) await darkGround(tile)
+  await readable(page, 'rich-text', [editor.locator('p').first(), add.locator('.rich-text__tool').first(), add.locator('.rich-text__count')])
+})
+
 test('the theme follows the phone when it turns light again', async ({ page }) => {
   await openFresh(page)
   await expect(page.locator('html')).toHaveClass(/van-theme-dark/)

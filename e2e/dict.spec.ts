@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { activeScreen, signIn } from './app.ts'
-import { ADMIN } from './credentials.ts'
+import { ADMIN, E2E_ORIGIN } from './credentials.ts'
 import { api, confirmDialog, openWorkEntry, searchFor, toast } from './management.ts'
 
 type Entry = { dictCode: number; dictSort: number; dictLabel: string; dictValue: string; dictType: string; listClass: string; status: string }
@@ -132,4 +132,31 @@ test('the administrator creates a dictionary type and deletes it', async ({ page
   await expect(toast(page)).toHaveText('删除成功')
   await expect(list.locator('.table-row')).toHaveCount(0)
   expect(await typesNamed(page, dictType)).toEqual([])
+})
+
+test('a dictionary entry opened by its address loads with no message, and back leads to the dictionary types', async ({ page }) => {
+  await signIn(page, ADMIN)
+  const [entry] = await entriesOf(page, 'sys_normal_disable')
+  await page.goto(E2E_ORIGIN + '/#/pages/work/dict/data/edit?dictCode=' + entry.dictCode)
+  const edit = activeScreen(page)
+  await expect(edit).toHaveAttribute('data-route', '/pages/work/dict/data/edit')
+  await expect(edit.getByPlaceholder('请输入字典标签')).toHaveValue(entry.dictLabel)
+  await expect(edit.getByPlaceholder('请输入字典类型')).toHaveValue('sys_normal_disable')
+  await page.waitForTimeout(300)
+  await expect(toast(page)).toHaveCount(0)
+  await edit.getByRole('button', { name: '取消' }).tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/dict/index')
+  await expect(activeScreen(page).locator('.table-row').first()).toBeVisible()
+  await expect(toast(page)).toHaveCount(0)
+  await page.goBack()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/index')
+})
+
+test('a data list typed without its dictionary does not open', async ({ page }) => {
+  await signIn(page, ADMIN)
+  await page.locator('.tab-bar').getByText('工作台').tap()
+  await page.evaluate(() => (location.hash = '#/pages/work/dict/data/index'))
+  await page.waitForTimeout(600)
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/index')
+  await expect(toast(page)).toHaveCount(0)
 })

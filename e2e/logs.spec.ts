@@ -33,7 +33,7 @@ test('the administrator reads an operation log record in the details panel', asy
 
   await openWorkEntry(page, '操作日志', '/pages/work/operlog/index')
   const list = activeScreen(page)
-  await expect(list.locator('.list-layout__bar button')).toHaveText(['筛选'])
+  await expect(list.locator('.list-layout__bar button')).toHaveText(['清空', '筛选'])
   await searchFor(page, '搜索操作日志记录', '岗位管理')
   const row = list.locator('.table-row', { hasText: record.operTime }).first()
   await row.locator('.table-row__button--edit').tap()
@@ -66,7 +66,7 @@ test('the administrator reads a login log record, deletes two ticked rows and li
 
   await openWorkEntry(page, '登录日志', '/pages/work/loginLog/index')
   const list = activeScreen(page)
-  await expect(list.locator('.list-layout__bar button')).toHaveText(['删除', '筛选', '刷新'])
+  await expect(list.locator('.list-layout__bar button')).toHaveText(['删除', '清空', '筛选', '刷新'])
   await searchFor(page, '搜索系统访问记录', guest)
   const rows = list.locator('tbody tr')
   await expect(rows).toHaveCount(3)
@@ -93,10 +93,63 @@ test('the administrator reads a login log record, deletes two ticked rows and li
   // The locked account's rows carry the unlock, after the details and delete icons.
   await searchFor(page, '搜索系统访问记录', locked)
   await expect(rows).toHaveCount(5)
-  expect(await rows.first().locator('.login-log__icons > *').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('aria-label')))).toEqual(['详细', '删除', '解锁'])
+  expect(await rows.first().locator('.login-log__icons > *').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('aria-label')))).toEqual(['详情', '删除', '解锁'])
   await rows.first().locator('.login-log__unlock').tap()
   await confirmDialog(page, `是否确认解锁用户"${locked}"？`)
   await expect(toast(page)).toHaveText(`用户${locked}解锁成功`)
   await expect(list.locator('.login-log__unlock')).toHaveCount(0)
   expect((await attemptsOf(page, locked)).map((row) => row.locked)).toEqual([false, false, false, false, false])
 })
+
+// The other tests of the run read the logs at the same time, so the back-end's emptying is left to
+// the server's own tests: here the clean is answered on the way, and what the screen does is checked.
+/** Six operation log records at least, so that the log has a second page (parameters: no other test reads their records). */
+async function sixChanges(page: Page): Promise<void> {
+  const stamp = Date.now().toString(36)
+  for (let i = 0; i < 3; i++) {
+    await api(page, 'POST', '/system/config', { configName: `清空${stamp}${i}`, configKey: `e2e.clean.${stamp}.${i}`, configValue: 'x', configType: 'N' })
+  }
+  const configs = await api<{ rows: { configId: number }[] }>(page, 'GET', `/system/config/list?configKey=e2e.clean.${stamp}`)
+  for (const config of configs.rows) await api(page, 'DELETE', '/system/config/' + config.configId)
+}
+
+for (const log of [
+  { entry: '操作日志', route: '/pages/work/operlog/index', path: '/monitor/operlog/clean', question: '是否确认清空所有操作日志数据项？', list: '/monitor/operlog/list', fill: sixChanges },
+  {
+    entry: '登录日志',
+    route: '/pages/work/loginLog/index',
+    path: '/monitor/logininfor/clean',
+    question: '是否确认清空所有登录日志数据项？',
+    list: '/monitor/logininfor/list',
+    fill: (page: Page) => failSignIns(page, 'e2e_clean_' + Date.now().toString(36), 6),
+  },
+]) {
+  test(`"清空" on the ${log.entry} asks first, sends the clean with the session, and shows page 1 again`, async ({ page }) => {
+    await signIn(page, ADMIN)
+    await log.fill(page)
+    const token = await page.evaluate(() => localStorage.getItem('App-Token'))
+    const cleans: { method: string; authorization?: string }[] = []
+    await page.route('**/api' + log.path, (route) => {
+      cleans.push({ method: route.request().method(), authorization: route.request().headers().authorization })
+      return route.fulfill({ json: { code: 200, msg: '操作成功' } })
+    })
+    await openWorkEntry(page, log.entry, log.route)
+    const list = activeScreen(page)
+    await expect(list.locator('.van-pagination__item--active')).toHaveText('1')
+    await list.locator('.list-pager').getByRole('button', { name: '2', exact: true }).tap()
+    await expect(list.locator('.van-pagination__item--active')).toHaveText('2')
+
+    const clean = list.locator('.list-layout__bar').getByRole('button', { name: '清空' })
+    await clean.tap()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap()
+    expect(cleans).toEqual([])
+
+    await clean.tap()
+    const reload = page.waitForRequest((request) => request.url().includes(log.list) && request.url().includes('pageNum=1'))
+    await confirmDialog(page, log.question)
+    await expect(toast(page)).toHaveText('清空成功')
+    await reload
+    expect(cleans).toEqual([{ method: 'DELETE', authorization: 'Bearer ' + token }])
+    await expect(list.locator('.van-pagination__item--active')).toHaveText('1')
+  })
+}

@@ -85,6 +85,32 @@ test('signing out from the settings lands on home, and the mine tab then offers 
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/login')
 })
 
+test('signing out does not wait for a back-end that never answers: the session ends on the phone at once', async ({ page }) => {
+  await signIn(page, ADMIN)
+  const token = await page.evaluate(() => localStorage.getItem('App-Token'))
+  const held: (string | undefined)[] = []
+  // The sign-out reaches the back-end's address and is never answered.
+  await page.route('**/api/logout', (route) => {
+    held.push(route.request().headers().authorization)
+  })
+  await tabBar(page).getByText('我的').tap()
+  await activeScreen(page).getByText('应用设置').tap()
+  await activeScreen(page).getByText('退出登录').tap()
+  await dialog(page).getByRole('button', { name: '确认' }).tap()
+  // Well inside the request's own 10 s time-out.
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/index', { timeout: 2000 })
+  expect(await page.evaluate(() => localStorage.getItem('App-Token'))).toBeNull()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect.poll(() => held.length).toBe(1)
+  expect(held[0]).toBe('Bearer ' + token)
+  await tabBar(page).getByText('我的').tap()
+  await expect(activeScreen(page).getByText('点击登录')).toBeVisible()
+  // Nothing about the unanswered request ever reaches the user.
+  await page.waitForTimeout(500)
+  await expect(toast(page)).toHaveCount(0)
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+})
+
 test('a token revoked on the server makes the next request offer to sign in again', async ({ page }) => {
   await signIn(page, ADMIN)
   const token = await page.evaluate(() => localStorage.getItem('App-Token'))

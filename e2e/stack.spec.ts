@@ -87,3 +87,27 @@ test('a screen whose code cannot be fetched says so, leaves the user in place, a
   await expect(toast(page)).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('screen-fetched-again.png') })
 })
+
+test('"修改密码" opened by its address lies on "应用设置", which lies on "我的"', async ({ page }) => {
+  await signIn(page, ADMIN)
+  await page.goto(E2E_ORIGIN + '/#/pages/mine/pwd/index')
+  await expectScreen(page, '/pages/mine/pwd/index')
+  await backArrow(page).tap()
+  await expectScreen(page, '/pages/mine/setting/index')
+  await expect(activeScreen(page).getByText('退出登录')).toBeVisible()
+  await page.goBack()
+  await expectScreen(page, '/pages/mine/index')
+  await expect(page.locator('.tab-bar')).toBeVisible()
+})
+
+test('"使用已有账号登录" pushes the login screen on the registration screen, and back returns to it', async ({ page }) => {
+  await signIn(page, ADMIN)
+  await page.evaluate(() => (location.hash = '#/pages/register'))
+  await expectScreen(page, '/pages/register')
+  await activeScreen(page).getByRole('button', { name: '使用已有账号登录' }).tap()
+  await expectScreen(page, '/pages/login')
+  await expect(page.locator('section.page')).toHaveCount(3)
+  await backArrow(page).tap()
+  await expectScreen(page, '/pages/register')
+  await expect(activeScreen(page).getByPlaceholder('请输入重复密码')).toBeVisible()
+})

@@ -29,4 +29,17 @@ test('on a phone the post table scrolls sideways under its action column, which 
   expect(first!.x).toBeLessThan(before.first!.x)
   expect((await actions.boundingBox())!.x).toBeCloseTo(before.actions!.x, 0)
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
+  // And then the last data column stands wholly clear of the action column.
+  const lastData = (await firstRow.locator('.table-row__cell').nth(-2).boundingBox())!
+  expect(lastData.x + lastData.width).toBeLessThanOrEqual(before.actions!.x + 0.5)
+})
+
+test('the role table keeps its action column at the 120 px its screen asks', async ({ page }) => {
+  await signIn(page, ADMIN)
+  await openWorkEntry(page, '角色管理', '/pages/work/role/index')
+  const screen = activeScreen(page)
+  await expect(screen.locator('.table-row').first()).toBeVisible()
+  for (const cell of [screen.locator('.title-column--actions'), screen.locator('.table-row__cell--actions').first()]) {
+    expect((await cell.boundingBox())!.width).toBeCloseTo(120, 0)
+  }
 })

@@ -24,7 +24,7 @@ async function pickMany(page: Page, label: string, names: string[]) {
     await sheet.getByPlaceholder('搜索').fill(name)
     await sheet.locator('.van-cell', { hasText: name }).tap()
   }
-  await sheet.getByRole('button', { name: '确定' }).tap()
+  await sheet.getByRole('button', { name: '确认' }).tap()
   await expect(sheet).toBeHidden()
 }
 
@@ -181,4 +181,34 @@ test('a user changes the profile, sees it on the personal screen, changes the pa
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/index')
   expect(await signInAnswer(page, me.userName, me.password)).not.toBe(200)
   await signIn(page, { userName: me.userName, password: 'second-Pass-2' })
+})
+
+test('the administrator gives a user a new password from the user\'s screen, after a question, and the user signs in with it', async ({ page }) => {
+  const userName = 'e2er' + Date.now().toString(36)
+  await signIn(page, ADMIN)
+  await api(page, 'POST', '/system/user', { userName, nickName: '重置用户', password: 'first-Pass-1' })
+  await openWorkEntry(page, '用户管理', '/pages/work/user/index')
+  await searchFor(page, '搜索用户', userName)
+  const list = activeScreen(page)
+  await expect(list.locator('.card-entry')).toHaveCount(1)
+  await list.locator('.card-entry').tap()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/user/edit')
+  await expect(activeScreen(page).getByPlaceholder('请输入用户名')).toHaveValue(userName)
+
+  await row(page, '用户密码').tap()
+  const sheet = page.locator('.bottom-sheet:visible')
+  await expect(sheet.getByText('重置密码')).toBeVisible()
+  // The initial password of new users is the suggestion.
+  await expect(sheet.getByPlaceholder('请输入新密码')).toHaveValue('123456')
+  await page.screenshot({ path: test.info().outputPath('user-reset-password.png') })
+  await sheet.getByPlaceholder('请输入新密码').fill('reset-Pass-2')
+  await sheet.getByRole('button', { name: '提交' }).tap()
+  await confirmDialog(page, `是否确认重置用户"${userName}"的密码？`)
+  await expect(toast(page)).toHaveText('重置成功')
+  await expect(sheet).toHaveCount(0)
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/user/edit')
+  expect(await signInAnswer(page, userName, 'first-Pass-1')).not.toBe(200)
+  expect(await signInAnswer(page, userName, 'reset-Pass-2')).toBe(200)
+  const [user] = await usersNamed(page, userName)
+  await api(page, 'DELETE', '/system/user/' + user.userId)
 })

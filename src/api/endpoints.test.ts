@@ -130,6 +130,7 @@ const cases: Case[] = [
   ['list of the login log', () => logininfor.list({ ...page, status: '0' }), 'GET', '/monitor/logininfor/list?pageNum=1&pageSize=5&status=0'],
   ['delLogininfor', () => logininfor.delLogininfor([8, 9]), 'DELETE', '/monitor/logininfor/8,9'],
   ['cleanLogininfor', () => logininfor.cleanLogininfor(), 'DELETE', '/monitor/logininfor/clean'],
+  ['cleanOperlog', () => operlog.cleanOperlog(), 'DELETE', '/monitor/operlog/clean'],
   ['unlockLogininfor', () => logininfor.unlockLogininfor('demo'), 'GET', '/monitor/logininfor/unlock/demo'],
 
   ['list of the operation log', () => operlog.list({ ...page, title: '用户' }), 'GET', '/monitor/operlog/list?pageNum=1&pageSize=5&title=%E7%94%A8%E6%88%B7'],

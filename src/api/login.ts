@@ -60,7 +60,17 @@ export function getInfo(options: { silent?: boolean } = {}) {
   return request<UserInfoAnswer>({ url: '/getInfo', method: 'get', silent: options.silent })
 }
 
-/** Silent: signing out completes on the device whatever the back-end answers. */
-export function logout() {
-  return request({ url: '/logout', method: 'post', silent: true })
+/**
+ * Ends `token`'s session on the back-end. The device has forgotten the token by the time this goes
+ * out, so it is handed in; silent and kept alive past the page, since nobody waits for the answer.
+ */
+export function logout(token: string) {
+  return request({
+    url: '/logout',
+    method: 'post',
+    headers: { isToken: false },
+    header: { Authorization: 'Bearer ' + token },
+    silent: true,
+    keepalive: true,
+  })
 }

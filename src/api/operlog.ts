@@ -10,3 +10,7 @@ export function list(query: OperLogQuery) {
 export function delOperlog(operIds: Ids) {
   return request({ url: '/monitor/operlog/' + joinIds(operIds), method: 'delete' })
 }
+
+export function cleanOperlog() {
+  return request({ url: '/monitor/operlog/clean', method: 'delete' })
+}

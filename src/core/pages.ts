@@ -9,6 +9,8 @@ export interface PageDefinition {
   isTabBar: boolean
   /** Whether the platform draws a navigation bar (home draws its own top). */
   navigationBar: boolean
+  /** Query parameters the screen cannot load without; none when absent. */
+  needs?: readonly string[]
 }
 
 type Row = [route: string, title: string, isQuit?: boolean, isTabBar?: boolean]
@@ -62,12 +64,34 @@ const rows: Row[] = [
   ['/pages/common/textview/index', '浏览文本'],
 ]
 
+/**
+ * What a screen cannot load without: the record an edit screen shows, the dictionary a data list
+ * and a data add screen belong to, the role whose users are assigned. Such a screen opens only
+ * with them, so it is never laid beneath another screen as a parent (parents open without a query).
+ */
+const needs: Readonly<Record<string, readonly string[]>> = {
+  '/pages/work/user/edit': ['userId'],
+  '/pages/work/role/edit': ['roleId'],
+  '/pages/work/role/allot-user': ['roleId'],
+  '/pages/work/menu/edit': ['menuId'],
+  '/pages/work/dept/edit': ['deptId'],
+  '/pages/work/post/edit': ['postId'],
+  '/pages/work/dict/edit': ['dictId'],
+  '/pages/work/dict/data/index': ['dictId'],
+  '/pages/work/dict/data/add': ['dictType'],
+  '/pages/work/dict/data/edit': ['dictCode'],
+  '/pages/work/config/edit': ['configId'],
+  '/pages/work/loginLog/edit': ['configId'],
+  '/pages/work/uploadDemo/edit': ['id'],
+}
+
 export const pages: readonly PageDefinition[] = rows.map(([route, title, isQuit = false, isTabBar = false]) => ({
   route,
   title,
   isQuit,
   isTabBar,
   navigationBar: route !== '/pages/index',
+  ...(needs[route] ? { needs: needs[route] } : {}),
 }))
 
 export const ENTRY_ROUTE = pages[0].route
@@ -79,6 +103,11 @@ const byRoute = new Map(pages.map((page) => [page.route, page]))
 
 export function findPage(route: string): PageDefinition | undefined {
   return byRoute.get(normalizeRoute(route))
+}
+
+/** Whether `query` holds every parameter the route's screen cannot load without. */
+export function loadsWith(route: string, query: Readonly<Record<string, string | undefined>>): boolean {
+  return (findPage(route)?.needs ?? []).every((name) => (query[name] ?? '') !== '')
 }
 
 /** "pages/index" and "/pages/index/" name the same route as "/pages/index". */

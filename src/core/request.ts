@@ -22,6 +22,8 @@ export interface RequestOptions {
   baseUrl?: string
   /** Report nothing to the user: the start-up check of a stored token handles failure itself. */
   silent?: boolean
+  /** Keep the request going when the page goes away (the sign-out nobody waits for). */
+  keepalive?: boolean
 }
 
 /** The body of every answer; single endpoints add fields of their own. */
@@ -101,6 +103,7 @@ async function send(options: RequestOptions, report: (text: string) => void): Pr
     headers: header,
     body,
     timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    keepalive: options.keepalive,
   })
   if (answer === null) {
     report(NO_ANSWER)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fetchTransport } from './transport'
@@ -70,5 +70,22 @@ describe('the fetch transport against a real server', () => {
   ])('%s is no answer', async (_name, path, timeout) => {
     const url = path === 'closed' ? 'http://127.0.0.1:9/' : origin + path
     expect(await fetchTransport({ url, method: 'GET', headers: {}, timeout })).toBeNull()
+  })
+})
+
+describe('the fetch transport and the page going away', () => {
+  it('asks the browser to keep a request alive past the page only when told to', async () => {
+    const seen: (boolean | undefined)[] = []
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      seen.push(init.keepalive)
+      return Promise.resolve(new Response('{}'))
+    })
+    try {
+      await fetchTransport({ url: origin + '/json', method: 'POST', headers: {}, timeout: 2000, keepalive: true })
+      await fetchTransport({ url: origin + '/json', method: 'GET', headers: {}, timeout: 2000 })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(seen).toEqual([true, undefined])
   })
 })

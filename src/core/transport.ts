@@ -9,6 +9,8 @@ export interface TransportRequest {
   headers: Record<string, string>
   body?: string | FormData
   timeout: number
+  /** Let the request outlive the page that sent it (the sign-out, sent as the screen changes). */
+  keepalive?: boolean
 }
 
 export interface TransportAnswer {
@@ -18,12 +20,12 @@ export interface TransportAnswer {
 
 export type Transport = (request: TransportRequest) => Promise<TransportAnswer | null>
 
-export const fetchTransport: Transport = async ({ url, method, headers, body, timeout }) => {
+export const fetchTransport: Transport = async ({ url, method, headers, body, timeout, keepalive }) => {
   const controller = new AbortController()
   // The time-out covers the whole answer, body included: a reply that stalls after its headers is no answer.
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    const response = await fetch(url, { method, headers, body, signal: controller.signal })
+    const response = await fetch(url, { method, headers, body, keepalive, signal: controller.signal })
     const text = await response.text()
     return { status: response.status, body: parseJson(text) }
   } catch {

@@ -4,6 +4,7 @@ import { getToken, setToken } from '@/core/store/token'
 import { setTransport, type TransportRequest } from '@/core/transport'
 import { settings } from '@/core/settings'
 import { checkPermi, hasPermi } from '@/core/services/auth'
+import { toast } from '@/core/services/modal'
 
 vi.mock('@/core/services/modal', () => ({
   toast: vi.fn(),
@@ -21,7 +22,10 @@ function backEnd(routes: Record<string, { status: number; body: unknown }>) {
   })
 }
 
-beforeEach(() => backEnd({}))
+beforeEach(() => {
+  vi.clearAllMocks()
+  backEnd({})
+})
 
 describe('the session store', () => {
   it('Login stores the token and GetInfo fills name, avatar and permissions', async () => {
@@ -33,9 +37,10 @@ describe('the session store', () => {
       },
     })
     const store = useUserStore()
+    // The form goes as typed; deciding what a space in a name means is the back-end's business.
     await store.Login({ username: ' admin ', password: 'pw', code: '1', uuid: 'u' })
     expect(getToken()).toBe('tok-1')
-    expect(JSON.parse(String(sent[0].body))).toEqual({ username: 'admin', password: 'pw', code: '1', uuid: 'u' })
+    expect(JSON.parse(String(sent[0].body))).toEqual({ username: ' admin ', password: 'pw', code: '1', uuid: 'u' })
     expect(sent[0].headers.Authorization).toBeUndefined()
     await store.GetInfo()
     expect(sent[1].headers.Authorization).toBe('Bearer tok-1')
@@ -70,6 +75,35 @@ describe('the session store', () => {
     expect(store.avatar).toBe('')
     expect(store.avatarThumbnail).toBe('')
     expect(checkPermi(['system:user:list'])).toBe(false)
+  })
+
+  it('LogOut ends the session on the device at once and tells the back-end in the background', async () => {
+    setTransport((req) => {
+      sent.push(req)
+      return new Promise(() => undefined)
+    })
+    sent = []
+    setToken('tok-old')
+    const store = useUserStore()
+    store.name = 'admin'
+    store.permissions = ['*:*:*']
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waiting = new Promise((resolve) => (timer = setTimeout(() => resolve('still waiting'), 50)))
+    const outcome = await Promise.race([store.LogOut().then(() => 'signed out'), waiting])
+    clearTimeout(timer)
+    expect(outcome).toBe('signed out')
+    expect(getToken()).toBe('')
+    expect(store.name).toBe('')
+    expect(checkPermi(['system:user:list'])).toBe(false)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'POST', url: settings.baseUrl + '/logout', keepalive: true })
+    expect(sent[0].headers.Authorization).toBe('Bearer tok-old')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('LogOut with no session sends nothing', async () => {
+    await useUserStore().LogOut()
+    expect(sent).toEqual([])
   })
 
   it('SET_AVATAR changes the avatar at once', () => {

@@ -19,7 +19,7 @@ export const useUserStore = defineStore('user', {
   state: (): UserState => ({ name: '', avatar: '', avatarThumbnail: '', roles: [], permissions: [] }),
   actions: {
     async Login(form: LoginForm): Promise<void> {
-      const answer = await login({ ...form, username: form.username.trim() })
+      const answer = await login(form)
       setToken(answer.token)
     },
     async GetInfo(options: { silent?: boolean } = {}): Promise<void> {
@@ -31,12 +31,14 @@ export const useUserStore = defineStore('user', {
       this.roles = answer.roles?.length ? answer.roles : ['ROLE_DEFAULT']
       this.permissions = answer.permissions ?? []
     },
-    /** Ends the sign-in on the device even when the back-end no longer accepts the token. */
+    /**
+     * Ends the sign-in on the device at once, then tells the back-end without waiting: a back-end
+     * that is slow, gone or no longer accepts the token keeps nobody signed in on the phone.
+     */
     async LogOut(): Promise<void> {
-      if (getToken()) {
-        await logout().catch(() => undefined)
-      }
+      const token = getToken()
       removeToken()
+      if (token) void logout(token).catch(() => undefined)
       this.name = ''
       this.avatar = ''
       this.avatarThumbnail = ''

@@ -41,8 +41,19 @@ export const GLYPHS: Readonly<Record<string, Glyph>> = {
   'calendar-o': { line: 'M4 6h16v14H4zM4 10h16M8 3v4m8-4v4' },
   manager: { solid: circle(12, 7.5, 4.5) + 'M3.5 21c0-4.5 3.8-7.5 8.5-7.5s8.5 3 8.5 7.5z' },
   unlock: { line: 'M5 11h14v10H5zM8 11V8a4 4 0 0 1 7.46-2m-3.46 9v2' },
+  // A department's place in the organisation: a box over the three below it.
+  cluster: { solid: 'M9 2h6v5H9zM11.25 7h1.5v4h-1.5zM3.75 11h16.5v1.5H3.75zM3.75 12.5h1.5V16h-1.5zM11.25 12.5h1.5V16h-1.5zM18.75 12.5h1.5V16h-1.5zM2 16h5v5H2zM9.5 16h5v5h-5zM17 16h5v5h-5z' },
   'cluster-o': { line: circle(12, 5.5, 2.5) + circle(5, 18.5, 2.5) + circle(19, 18.5, 2.5) + 'M12 8v4M5 16v-4h14v4' },
   'question-o': { line: circle(12, 12, 9) + 'M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6m0 3v.01' },
+  // Vant has no palette; the menus' entry is drawn as one, paint spots cut out of it.
+  palette: {
+    solid:
+      'M12 2C6.5 2 2 6.3 2 11.6 2 16.8 6.3 21 11.6 21c1.3 0 2.2-.9 2.2-2.1 0-.6-.2-1.1-.6-1.5-.3-.4-.5-.8-.5-1.3 0-1.1.9-2 2-2h2.4c2.7 0 4.9-2.2 4.9-4.9C22 5.9 17.5 2 12 2z' +
+      circle(6.5, 11.5, 1.5) +
+      circle(9.5, 7, 1.5) +
+      circle(14.5, 7, 1.5) +
+      circle(17.5, 11, 1.5),
+  },
   'brush-o': { line: 'M15 4l5 5-7 7-5-5zM8 11l-3 3c-1 1-1 4-2 6 2-1 5-1 6-2l3-3' },
   'friends-o': { line: circle(9, 8.5, 3.5) + 'M2.5 20c.6-3.5 3.2-5.5 6.5-5.5s5.9 2 6.5 5.5M16 5.3a3.5 3.5 0 0 1 0 6.4m2 3.1c2 .7 3.2 2.5 3.5 5.2' },
   friends: { solid: circle(9, 8, 4) + circle(17.5, 8.5, 3) + 'M1.5 21c0-4 3.3-7 7.5-7s7.5 3 7.5 7zM17.2 14.1c3 .5 5.3 3 5.3 6.9h-4.3c0-2.7-.4-5-1-6.9z' },

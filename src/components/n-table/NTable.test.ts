@@ -47,6 +47,10 @@ function mountDepts(props: Record<string, unknown> = {}) {
   })
 }
 
+function style(element: { element: Element }): CSSStyleDeclaration {
+  return (element.element as HTMLElement).style
+}
+
 function rowTexts(wrapper: ReturnType<typeof mount>): string[] {
   return wrapper.findAll('.table-row').map((row) => row.find('.table-row__text').text())
 }
@@ -357,6 +361,87 @@ describe('NTable', () => {
     const header = sides(wrapper.findAll('.title-column'))
     expect(header).toEqual([true, true, false])
     expect(sides(wrapper.find('.table-row').findAll('.table-row__cell'))).toEqual(header)
+  })
+
+  it('keeps an empty action column for a user offered none of its buttons', () => {
+    useUserStore().permissions = []
+    const wrapper = mountDepts({ defaultOpen: true })
+    expect(wrapper.findAll('[role="columnheader"]').map((cell) => cell.text())).toEqual(['部门名称', '排序', '操作'])
+    for (const cell of wrapper.findAll('.table-row__cell--actions')) expect(cell.find('button').exists()).toBe(false)
+  })
+
+  it('keeps the action column at the width asked while the data columns share the rest of the screen, none below 100 px', () => {
+    useUserStore().permissions = ['*:*:*']
+    const wrapper = mount(NTable, {
+      props: {
+        permitted: hasPermi,
+        columns: [
+          { title: '编号', dataIndex: 'roleId' },
+          { title: '角色名称', dataIndex: 'roleName' },
+          { title: '操作', dataIndex: 'roleId', width: 120 },
+        ],
+        tableData: [{ roleId: 2, roleName: '普通角色' }],
+        idKey: 'roleId',
+        colKey: 'dataIndex',
+        showButton: ['edit', 'delete', 'custom', 'custom2'],
+        iconsButStyle: ['compose', 'trash-filled', 'personadd-filled', 'bars'],
+      },
+    })
+    const header = wrapper.findAll('.title-column').map(style)
+    const cells = wrapper.find('.table-row').findAll('.table-row__cell').map(style)
+    for (const looks of [header, cells]) {
+      // Neither grown on a wide screen nor squeezed on a narrow one.
+      expect([looks[2].flex, looks[2].width, looks[2].minWidth]).toEqual(['0 0 120px', '120px', '120px'])
+      // Grown alike, so header and rows stay aligned, and never narrower than 100 px.
+      expect(looks.slice(0, 2).map((look) => [look.flex, look.minWidth])).toEqual([
+        ['1 0 100px', '100px'],
+        ['1 0 100px', '100px'],
+      ])
+    }
+    expect([style(wrapper.find('.n-table__inner')).width, style(wrapper.find('.n-table__inner')).minWidth]).toEqual(['100%', '320px'])
+  })
+
+  it('spans a header cell over its sub-columns, each at least its own width', () => {
+    const wrapper = mount(NTable, {
+      props: {
+        permitted: hasPermi,
+        columns: [
+          { title: '名称', dataIndex: 'name', width: 150 },
+          { title: '时间', children: [{ title: '开始', dataIndex: 'begin' }, { title: '结束', dataIndex: 'end', width: 200 }] },
+        ],
+        tableData: [{ id: 1, name: 'a', begin: 'b', end: 'c' }],
+        colKey: 'dataIndex',
+      },
+    })
+    const [name, span, begin, end] = wrapper.findAll('.title-column').map(style)
+    expect([name.flex, name.minWidth]).toEqual(['1 0 150px', '150px'])
+    expect([span.flex, span.minWidth]).toEqual(['2 0 300px', '300px'])
+    expect([begin.minWidth, end.minWidth]).toEqual(['100px', '200px'])
+    expect(wrapper.find('.table-row').findAll('.table-row__cell').map((cell) => style(cell).minWidth)).toEqual(['150px', '100px', '200px'])
+  })
+
+  it('titles the sum row "总计" when its first column shows the ids, and keeps the row\'s own id', () => {
+    useUserStore().permissions = ['*:*:*']
+    const wrapper = mount(NTable, {
+      props: {
+        permitted: hasPermi,
+        columns: [
+          { title: '编号', dataIndex: 'roleId' },
+          { title: '排序', dataIndex: 'roleSort' },
+          { title: '操作', dataIndex: 'roleId', width: 120 },
+        ],
+        tableData: [
+          { roleId: 2, roleSort: 2 },
+          { roleId: 3, roleSort: 3 },
+        ],
+        idKey: 'roleId',
+        colKey: 'dataIndex',
+        tableOpt: { isShowSum: true },
+      },
+    })
+    const sum = wrapper.find('.table-row--sum')
+    expect(sum.attributes('data-id')).toBe('sum-row')
+    expect(sum.findAll('.table-row__cell').map((cell) => cell.text())).toEqual(['总计', '5', ''])
   })
 })
 

@@ -1,7 +1,8 @@
 /**
  * Column geometry shared by the header and the body: every leaf is at least 100 px wide, a nested
  * header cell spans its leaves, and cells grow by their leaf count so header and rows stay aligned
- * when the table is narrower than the screen.
+ * when the table is narrower than the screen. The action column keeps exactly the width its screen
+ * asks; a table wider than the screen scrolls sideways.
  */
 import type { ColumnDef } from './rows'
 
@@ -38,9 +39,20 @@ export function visibleChildren(column: ColumnDef): ColumnDef[] {
   return subColumns(column)
 }
 
-export function cellFlex(column: ColumnDef): Record<string, string> {
+/**
+ * A cell's flex: data columns share what the screen has beyond their widths; the action column
+ * (`fixed`) is always exactly as wide as asked.
+ */
+export function cellFlex(column: ColumnDef, fixed = false): Record<string, string> {
   const width = `${spanWidth(column)}px`
+  if (fixed) return { flex: `0 0 ${width}`, width, minWidth: width }
   return { flex: `${leafCount(column)} 0 ${width}`, minWidth: width }
+}
+
+/** The width of the rows: the screen's, or the columns' own when they need more; then it scrolls sideways. */
+export function innerWidth(columns: ColumnDef[]): Record<string, string> {
+  const widest = columns.reduce((sum, column) => sum + spanWidth(column), 0)
+  return { width: '100%', minWidth: `${widest}px` }
 }
 
 export type Side = 'Top' | 'Right' | 'Bottom'

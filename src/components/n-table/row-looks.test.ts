@@ -22,6 +22,7 @@ describe('row looks', () => {
     ])
     expect(cells.map((cell) => [cell.style.justifyContent, cell.style.textAlign])).toEqual([['center', 'center'], ['flex-end', 'right'], ['center', 'center']])
     expect(cells[1].style).toMatchObject({ flex: '1 0 120px', minWidth: '120px' })
+    expect(cells[2].style).toMatchObject({ flex: '0 0 100px', width: '100px', minWidth: '100px' })
   })
 
   it('gives the sum row its own background and text, and indents a first cell by its level', () => {

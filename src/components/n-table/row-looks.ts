@@ -30,7 +30,7 @@ const JUSTIFY: Record<TextAlign, string> = { left: 'flex-start', center: 'center
 
 function cellLook(column: ColumnDef, index: number, count: number, actionIndex: number, opt: TableOpt): CellLook {
   const align = column.textAlign ?? opt.textAlign
-  const style: Style = { ...cellFlex(column), justifyContent: JUSTIFY[align], textAlign: align }
+  const style: Style = { ...cellFlex(column, index === actionIndex), justifyContent: JUSTIFY[align], textAlign: align }
   // Drawn on the right of each cell but the last, where the header draws its dividers, so both line up.
   if (opt.borderLeft && index < count - 1) Object.assign(style, divider('Right', opt.borderColor))
   if (index === 0) style.paddingLeft = `${FIRST_PADDING}px`

@@ -168,7 +168,16 @@ describe('sums', () => {
     ]
     const rows = flattenRows([{ id: 1, name: 'a', pic: 'x', amount: 60000 }, { id: 2, name: 'b', pic: 'y', amount: 60000 }], 'id').rows
     const sum = buildSumRow(rows, columns, 'dataIndex', 'id')
-    expect(sum).toEqual({ id: 'sum-row', parentIds: [], level: 0, hasChildren: false, isSum: true, name: '总计', amount: '12万' })
+    expect(sum).toEqual({
+      id: 'sum-row',
+      parentIds: [],
+      level: 0,
+      hasChildren: false,
+      isSum: true,
+      name: '总计',
+      amount: '12万',
+      sumTexts: { name: '总计', amount: '12万' },
+    })
   })
 
   it('keeps its own id when the action column is keyed by the id field', () => {
@@ -178,6 +187,17 @@ describe('sums', () => {
     ]
     const rows = flattenRows([{ deptId: 7, name: 'a' }], 'deptId').rows
     expect(buildSumRow(rows, columns, 'dataIndex', 'deptId').deptId).toBe('sum-row')
+  })
+
+  it('keeps "总计" for its cells when the first column shows the id field', () => {
+    const columns: ColumnDef[] = [
+      { title: '编号', dataIndex: 'roleId' },
+      { title: '排序', dataIndex: 'roleSort' },
+      { title: '操作', dataIndex: 'roleId' },
+    ]
+    const rows = flattenRows([{ roleId: 2, roleSort: 4 }], 'roleId').rows
+    const sum = buildSumRow(rows, columns, 'dataIndex', 'roleId')
+    expect([sum.roleId, sum.sumTexts]).toEqual(['sum-row', { roleId: '总计', roleSort: '4' }])
   })
 })
 

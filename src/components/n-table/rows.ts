@@ -29,6 +29,8 @@ export interface PreparedRow extends TableRecord {
   hasChildren: number | false
   parentIds: string[]
   isSum?: boolean
+  /** The sum row's texts by column key: what its cells show, the id column's "总计" included. */
+  sumTexts?: Record<string, string>
 }
 
 export interface GroupEntry extends TableRecord {
@@ -134,14 +136,16 @@ function sumColumns(columns: ColumnDef[]): ColumnDef[] {
 }
 
 export function buildSumRow(rows: PreparedRow[], columns: ColumnDef[], colKey: string, idKey: string): PreparedRow {
-  const values: TableRecord = {}
+  const values: Record<string, string> = {}
   sumColumns(columns).forEach((column, index) => {
     const key = column[colKey]
-    if (column.isImage || typeof key !== 'string') return
+    // A key shown twice (the id in the first column and the action column) keeps its first text.
+    if (column.isImage || typeof key !== 'string' || key in values) return
     values[key] = index === 0 ? SUM_TITLE : columnSum(rows, column, colKey)
   })
-  // The action column is keyed by the id field; the sum row keeps its own id all the same.
-  return { ...values, [idKey]: SUM_ROW_ID, parentIds: [], level: 0, hasChildren: false, isSum: true }
+  // The action column, and at times the first one, is keyed by the id field; the sum row keeps its
+  // own id all the same, and its cells show the texts kept beside it.
+  return { ...values, [idKey]: SUM_ROW_ID, parentIds: [], level: 0, hasChildren: false, isSum: true, sumTexts: values }
 }
 
 export interface PrepareSettings {

@@ -15,6 +15,8 @@ export interface HistoryPort {
   currentHash(): string
   /** The mark of the entry the browser shows; none for an entry we did not make (a typed address). */
   currentMark(): HistoryMark | null
+  /** Loads the page again on the entry it shows. */
+  reload(): void
 }
 
 function markOf(state: unknown): HistoryMark | null {
@@ -42,6 +44,9 @@ export const browserHistory: HistoryPort = {
   currentMark() {
     return markOf(history.state)
   },
+  reload() {
+    location.reload()
+  },
 }
 
 /** An in-memory history for tests: the same entries and pops, without a browser. */
@@ -54,6 +59,8 @@ type MemoryEntry = { mark: HistoryMark | null; hash: string }
 export function memoryHistory(): HistoryPort & {
   entries: MemoryEntry[]
   index: number
+  /** How many times the page was loaded again. */
+  reloads: number
   back(): void
   type(hash: string): void
 } {
@@ -61,6 +68,7 @@ export function memoryHistory(): HistoryPort & {
   const port = {
     entries: [] as MemoryEntry[],
     index: -1,
+    reloads: 0,
     push(mark: HistoryMark, hash: string) {
       port.entries.splice(port.index + 1)
       port.entries.push({ mark: { ...mark }, hash })
@@ -94,6 +102,9 @@ export function memoryHistory(): HistoryPort & {
     },
     currentMark() {
       return port.entries[port.index]?.mark ?? null
+    },
+    reload() {
+      port.reloads += 1
     },
   }
   return port

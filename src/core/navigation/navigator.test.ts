@@ -56,6 +56,8 @@ interface StartWith extends StartOptions {
   /** Start again on the history and kept stack of the last start, as a reload does. */
   reload?: boolean
   resolve?: ScreenResolver
+  /** Whether the code of a failed screen can be fetched now. */
+  fetchable?: (reason: unknown) => Promise<boolean>
 }
 
 async function start(route = '/pages/login', options: StartWith = {}) {
@@ -63,7 +65,7 @@ async function start(route = '/pages/login', options: StartWith = {}) {
     history = memoryHistory()
     memory = memoryStackMemory()
   }
-  stack = createNavigator(history, options.resolve ?? fromScreens, memory)
+  stack = createNavigator(history, options.resolve ?? fromScreens, memory, options.fetchable ?? (async () => false))
   const wrapper = mount(AppShell, { props: { stack }, attachTo: document.body })
   await stack.start(route, options)
   await settle()
@@ -401,16 +403,32 @@ describe('no dead ends', () => {
     expect(wrapper.find('.tab-bar').exists()).toBe(true)
   })
 
-  it('redirecting away from a root keeps the root beneath; going to a root relaunches it', async () => {
+  it('a redirect replaces the login screen, leaving one screen; pushing the login screen keeps the one beneath', async () => {
     const wrapper = await start('/pages/login')
     await stack.redirectTo('/pages/register')
     await settle()
-    expect(routes()).toEqual(['/pages/login', '/pages/register'])
+    expect(routes()).toEqual(['/pages/register'])
+    expect(wrapper.findAll('section.page').length).toBe(1)
+    expect(history.entries.map((e) => e.hash)).toEqual(['/pages/register'])
     await stack.navigateTo('/pages/login')
+    await settle()
+    expect(routes()).toEqual(['/pages/register', '/pages/login'])
+    expect(history.currentHash()).toBe('/pages/login')
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/register')
+    // Redirecting to the login screen relaunches it, alone.
+    await stack.redirectTo('/pages/login')
     await settle()
     expect(routes()).toEqual(['/pages/login'])
     expect(wrapper.findAll('section.page').length).toBe(1)
-    expect(history.currentHash()).toBe('/pages/login')
+  })
+
+  it('a redirect from a tab opens the screen with its parents beneath, so the tab bar is a back away', async () => {
+    await start('/pages/index')
+    await stack.redirectTo('/pages/work/post/index')
+    await settle()
+    expect(routes()).toEqual(['/pages/work/index', '/pages/work/post/index'])
   })
 
   it('a typed address opens on our own history entries, so back walks its parents and then leaves', async () => {
@@ -487,6 +505,43 @@ describe('a screen whose code cannot be fetched', () => {
     await settle()
     expect(activeRoute(wrapper)).toBe('/pages/work/post/edit')
     expect(attempts).toBe(3)
+  })
+})
+
+describe('a screen whose failed code the browser keeps as failed', () => {
+  it('is opened, once its code can be fetched again, by loading the tab again onto it', async () => {
+    let reachable = false
+    const resolve: ScreenResolver = async (route) => {
+      if (route === '/pages/work/post/edit') throw new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/edit.js')
+      return screens[route]
+    }
+    const probed: unknown[] = []
+    const fetchable = async (reason: unknown) => {
+      probed.push(reason)
+      return reachable
+    }
+    await start('/pages/index', { resume: true, resolve, fetchable })
+    let reported = 0
+    stack.onScreenUnavailable(() => reported++)
+    await stack.switchTab('/pages/work/index')
+    await stack.navigateTo('/pages/work/post/index')
+    await settle()
+    await stack.navigateTo('/pages/work/post/edit?postId=1')
+    await settle()
+    // Still offline: the user is told and stays, and nothing is loaded again.
+    expect([reported, history.reloads]).toEqual([1, 0])
+    expect(probed).toHaveLength(1)
+
+    reachable = true
+    await stack.navigateTo('/pages/work/post/edit?postId=1')
+    await settle()
+    expect([reported, history.reloads]).toEqual([1, 1])
+    expect(memory.kept).toEqual(['/pages/work/index', '/pages/work/post/index', '/pages/work/post/edit?postId=1'])
+    expect(history.currentHash()).toBe('/pages/work/post/edit?postId=1')
+    // The page loaded again finds the screen's code and rebuilds the stack onto it.
+    const wrapper = await start('/pages/index', { resume: true, reload: true })
+    expect(routes()).toEqual(['/pages/work/index', '/pages/work/post/index', '/pages/work/post/edit'])
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/edit')
   })
 })
 

@@ -5,7 +5,7 @@
  * stack, and open panels register as the first thing back closes.
  */
 import { computed, markRaw, nextTick, shallowRef, watch, type Component } from 'vue'
-import { findPage, loadScreen, ENTRY_ROUTE } from '../pages'
+import { findPage, loadScreen, loadsWith, ENTRY_ROUTE } from '../pages'
 import { createEntry, raise, type PageEntry } from './entry'
 import { parseRoute, formatRoute } from './route'
 import { browserHistory, type HistoryMark, type HistoryPort } from './history'
@@ -32,18 +32,34 @@ export interface StartOptions {
 }
 
 /**
- * The screen file of a route, or a placeholder while the screen is not built. Each call imports
- * afresh, so a screen whose code could not be fetched is fetched again the next time.
+ * The screen file of a route, or a placeholder while the screen is not built. A failed import is
+ * not kept, so the next call asks again (and where the browser itself keeps the failure, see
+ * `reloadOnto`).
  */
 async function resolveScreen(route: string): Promise<Component> {
   const screen = await loadScreen(route)
   return screen ? screen.default : PlaceholderScreen
 }
 
+/**
+ * Whether the code behind a failed import can be fetched now: the address the browser names in
+ * its error, asked for past every cache.
+ */
+export async function codeFetchable(reason: unknown): Promise<boolean> {
+  const address = /https?:\/\/\S+/.exec(reason instanceof Error ? reason.message : String(reason))?.[0]
+  if (!address) return false
+  try {
+    return (await fetch(address, { cache: 'no-store' })).ok
+  } catch {
+    return false
+  }
+}
+
 export function createNavigator(
   port: HistoryPort = browserHistory,
   resolve: ScreenResolver = resolveScreen,
   memory: StackMemory = sessionStackMemory,
+  fetchable: (reason: unknown) => Promise<boolean> = codeFetchable,
 ) {
   const base = shallowRef<PageEntry | null>(null)
   const stack = shallowRef<PageEntry[]>([])
@@ -110,15 +126,29 @@ export function createNavigator(
     return stack.value.length + overlays.length
   }
 
-  async function open(url: string): Promise<PageEntry | null> {
-    return (await openAll([url]))?.[0] ?? null
+  async function open(url: string, pushing = false): Promise<PageEntry | null> {
+    return (await openAll([url], pushing))?.[0] ?? null
+  }
+
+  /**
+   * A browser keeps a module it once failed to fetch as failed until the page loads again. So when
+   * a screen to be pushed fails although its code can be fetched now (the connection is back), the
+   * tab is loaded again onto that screen, and the kept stack brings back the screens beneath.
+   */
+  async function reloadOnto(url: string, reason: unknown): Promise<boolean> {
+    if (!(await fetchable(reason))) return false
+    const urls = [...(base.value ? [base.value.url] : []), ...stack.value.map((entry) => entry.url), url]
+    memory.save(urls)
+    port.push({ depth: urls.length - 1, overlays: 0 }, url)
+    port.reload()
+    return true
   }
 
   /**
    * Entries for route strings, their screens fetched together. Null when a route is unknown or a
    * screen's code cannot be fetched (the user is told once and stays where they are).
    */
-  async function openAll(urls: readonly string[]): Promise<PageEntry[] | null> {
+  async function openAll(urls: readonly string[], pushing = false): Promise<PageEntry[] | null> {
     const targets = urls.map((url) => ({ url, ...parseRoute(url) }))
     const pagesFound = targets.map((target) => findPage(target.route))
     const unknown = targets.find((_target, index) => !pagesFound[index])
@@ -130,7 +160,7 @@ export function createNavigator(
     const failed = loaded.find((result) => result.status === 'rejected')
     if (failed) {
       console.error('[navigation] a screen could not be fetched', failed.reason)
-      screenUnavailable()
+      if (!(pushing && (await reloadOnto(urls[0], failed.reason)))) screenUnavailable()
       return null
     }
     return targets.map((target, index) => {
@@ -198,18 +228,17 @@ export function createNavigator(
     syncTitle()
   }
 
-  /** Tabs are switched to and the login screen relaunched: a root screen is never pushed. */
+  /** Tabs are switched to and the login screen relaunched by a redirect. */
   function rootOf(url: string): 'tab' | 'root' | null {
     const page = findPage(parseRoute(url).route)
     if (!page?.isQuit) return null
     return page.isTabBar ? 'tab' : 'root'
   }
 
+  /** A tab is never pushed; any other screen, the login screen too (from the registration screen), is. */
   async function navigateTo(url: string): Promise<void> {
-    const root = rootOf(url)
-    if (root === 'tab') return switchTab(url)
-    if (root === 'root') return reLaunch(url)
-    const entry = await open(url)
+    if (rootOf(url) === 'tab') return switchTab(url)
+    const entry = await open(url, true)
     if (!entry) return
     hideTop()
     stack.value = [...stack.value, entry]
@@ -221,8 +250,15 @@ export function createNavigator(
   async function redirectTo(url: string): Promise<void> {
     const root = rootOf(url)
     if (root === 'tab') return switchTab(url)
-    // Replacing a root screen leaves nothing beneath: the new screen comes with its parents.
-    if (root === 'root' || !stack.value.length) return reLaunch(url)
+    if (root === 'root') return reLaunch(url)
+    if (!stack.value.length) {
+      // A tab stays: the new screen comes with its parents. Any other screen at the bottom (the
+      // login screen handing over to registration) is replaced, and the new one is alone.
+      if (!base.value || base.value.page.isTabBar) return reLaunch(url)
+      const alone = await open(url)
+      if (alone) settle([alone], unwind())
+      return
+    }
     const entry = await open(url)
     if (!entry) return
     const current = top.value
@@ -294,11 +330,12 @@ export function createNavigator(
   /**
    * A typed address is a new history entry above ours: it opens with its parents beneath, on our
    * own entries, so back never lands on an address that names no screen of the stack. An address
-   * that names no screen the user may open is given back to the screen shown.
+   * that names no screen the user may open, or lacks what its screen loads from, is given back to
+   * the screen shown.
    */
   async function openTyped(typed: string): Promise<void> {
-    const route = parseRoute(typed).route
-    const entries = findPage(route) && mayOpen(route) ? await openWithParents(typed) : null
+    const { route, query } = parseRoute(typed)
+    const entries = findPage(route) && mayOpen(route) && loadsWith(route, query) ? await openWithParents(typed) : null
     if (entries) settle(entries, unwind() + 1)
     else historyGo(-1)
   }

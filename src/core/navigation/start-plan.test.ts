@@ -15,6 +15,7 @@ describe('what a signed-in start opens', () => {
     ['a route the user may no longer open ends the plan', { kept, address: kept[2], mark: at(2), mayOpen: (r) => r !== '/pages/work/post/index' }, null],
     ['a stack on the login screen belongs to no session', { kept: ['/pages/login', '/pages/common/webview/index'], address: '/pages/common/webview/index', mark: at(1) }, null],
     ['the login screen is not reopened for a signed-in user', { kept: null, address: '/pages/register', mark: null }, null],
+    ['an address without what its screen loads from', { kept: null, address: '/pages/work/dict/data/index', mark: null }, null],
     ['an unknown address', { kept: null, address: '/pages/nowhere', mark: null }, null],
     ['no address', { kept: null, address: '', mark: null }, null],
   ]

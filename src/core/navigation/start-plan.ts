@@ -1,5 +1,5 @@
 /** Which screens a start-up with a signed-in session opens, before the usual first screen. */
-import { ENTRY_ROUTE, findPage } from '../pages'
+import { ENTRY_ROUTE, findPage, loadsWith } from '../pages'
 import type { HistoryMark } from './history'
 import { lineage } from './parents'
 import { parseRoute } from './route'
@@ -35,8 +35,9 @@ function safeDecode(text: string): string {
 }
 
 function openable(url: string, mayOpen: (route: string) => boolean): boolean {
-  const page = findPage(parseRoute(url).route)
-  return page !== undefined && page.route !== ENTRY_ROUTE && mayOpen(page.route)
+  const { route, query } = parseRoute(url)
+  const page = findPage(route)
+  return page !== undefined && page.route !== ENTRY_ROUTE && mayOpen(page.route) && loadsWith(page.route, query)
 }
 
 /**

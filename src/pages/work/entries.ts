@@ -16,8 +16,8 @@ export interface WorkEntry {
 export const workEntries: readonly WorkEntry[] = [
   { index: 0, text: '用户管理', icon: 'manager', permission: 'system:user:list', route: '/pages/work/user/index' },
   { index: 1, text: '角色管理', icon: 'friends', permission: 'system:role:list', route: '/pages/work/role/index' },
-  { index: 2, text: '菜单管理', icon: 'brush-o', permission: 'system:menu:list', route: '/pages/work/menu/index' },
-  { index: 3, text: '部门管理', icon: 'setting', permission: 'system:dept:list', route: '/pages/work/dept/index' },
+  { index: 2, text: '菜单管理', icon: 'palette', permission: 'system:menu:list', route: '/pages/work/menu/index' },
+  { index: 3, text: '部门管理', icon: 'cluster', permission: 'system:dept:list', route: '/pages/work/dept/index' },
   { index: 4, text: '岗位管理', icon: 'like', permission: 'system:post:list', route: '/pages/work/post/index' },
   { index: 5, text: '字典管理', icon: 'bars', permission: 'system:dict:list', route: '/pages/work/dict/index' },
   { index: 6, text: '参数设置', icon: 'setting', permission: 'system:config:list', route: '/pages/work/config/index' },

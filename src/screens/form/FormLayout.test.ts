@@ -158,6 +158,7 @@ describe('form layout rows', () => {
     expect(shown).toEqual(['普通员工'])
     ;(sheet.querySelector('.form-multi-select__list .van-cell') as HTMLElement).click()
     await flushPromises()
+    expect((row.find('input').element as HTMLInputElement).value).toBe('项目经理、普通员工')
     await screen.wrapper.find('.own-save').trigger('click')
     await flushPromises()
     expect(menuSave).toHaveBeenCalledWith(expect.objectContaining({ postIds: [2, 3] }))

@@ -118,6 +118,17 @@ describe('form screen options', () => {
     expect(screen.record).toEqual({ userName: undefined, status: '0', parentId: '101' })
   })
 
+  it('opens on a first record made from the route, which "重置" leaves behind for the blank one', async () => {
+    const { screen } = await open(
+      { initial: (route) => ({ ...blank(), parentId: route.parentId }), blank: () => ({ userName: undefined, parentId: '0' }) },
+      { mode: 'add', save: () => Promise.resolve() },
+      { parentId: '101' },
+    )
+    expect(screen.record).toMatchObject({ parentId: '101' })
+    screen.reset()
+    expect(screen.record).toEqual({ userName: undefined, parentId: '0' })
+  })
+
   it('leaves an edit screen\'s record to the server: no defaults, no route fields', async () => {
     const { screen } = await open(
       { options: { status: () => Promise.resolve([{ value: '0', text: '正常' }]), initPassword: () => Promise.resolve([]), posts: () => Promise.resolve([]) }, defaults: { status: (list) => ({ status: list[0]?.value }) } },

@@ -21,8 +21,12 @@ type AnySets = Record<string, unknown[]>
 export interface FormDefinition<Record extends object, Sets extends SetsOf<Sets>> {
   /** The record of a fresh add screen, and what "重置" puts back. */
   blank: () => Record
-  /** The record a screen opens with, until its record arrives, when that is not the blank one (a dictionary entry opens with its type only). */
-  initial?: () => Record
+  /**
+   * The record a screen opens with, until its record arrives, when that is not the blank one: a
+   * dictionary entry opens with its type only, a tree row's add under that row. "重置" puts the
+   * blank record, not this one.
+   */
+  initial?: (route: RouteQuery) => Record
   rules: Rules
   options?: OptionSources<Sets>
   /**
@@ -60,7 +64,7 @@ interface CommonConfig<Record extends object, Sets extends SetsOf<Sets>, Answer 
 export interface AddScreenConfig<Record extends object, Sets extends SetsOf<Sets> = AnySets, Answer extends LoadAnswer<Record> = LoadAnswer<Record>>
   extends CommonConfig<Record, Sets, Answer> {
   mode: 'add'
-  /** Fields the add screen takes from its route (a tree row's `parentId`, a dictionary's `dictType`); "重置" keeps them. */
+  /** Fields every record of the add screen takes from its route (a dictionary's `dictType`); "重置" keeps them. */
   fromRoute?: (route: RouteQuery) => Partial<Record>
   /** Requests the add screen makes on load (the role and post lists of a new user), handed to `afterLoad`. */
   load?: (route: RouteQuery) => Promise<Answer>
@@ -127,8 +131,8 @@ export function useFormScreen<
     }
   }
 
-  function blank(make: () => Record = definition.blank): Record {
-    const fresh = make()
+  function blank(make: (route: RouteQuery) => Record = definition.blank): Record {
+    const fresh = make(route)
     if (config.mode === 'add' && config.fromRoute) Object.assign(fresh, config.fromRoute(route))
     return fresh
   }

@@ -140,3 +140,76 @@ describe('pulling the list down', () => {
     expect(list.queryParams.pageNum).toBe(2)
   })
 })
+
+describe('the mark on "筛选"', () => {
+  type Filtered = Query & { status?: string; beginTime?: string }
+
+  async function filterable(list: (query: Filtered) => Promise<Answer>) {
+    vi.useFakeTimers()
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
+    useUserStore().permissions = ['*:*:*']
+    const Screen = defineComponent({
+      setup() {
+        const layoutList = useListScreen({
+          query: (): Filtered => ({ pageNum: 1, pageSize: 5 }),
+          list,
+          idKey: 'id',
+          searchKey: 'title',
+          screenList: () => [
+            { title: '标题', type: 'input', key: 'title' },
+            { title: '状态', type: 'select', key: 'status' },
+            { title: '时间', type: 'range', key: 'datetime', minName: 'beginTime', maxName: 'endTime' },
+          ],
+        })
+        return () => h(ListLayout, { list: layoutList, placeholder: '搜索' })
+      },
+    })
+    const screen = await mountScreen(Screen, { mounting: { global: { stubs: { FjjCondition: true } } } })
+    await vi.advanceTimersByTimeAsync(500)
+    const layout = screen.wrapper.findComponent(ListLayout)
+    const filter = () => screen.wrapper.findAll('.list-layout__bar button').find((found) => found.text() === '筛选')!
+    return { list: layout.props('list') as ListScreen, filter }
+  }
+
+  const drawer = (str_result: Record<string, string>) => ({ str_result, result: {}, hasChoose: true, visibleDrawer: false as const })
+
+  it('counts the filters the list shown was chosen by, and goes with "刷新"', async () => {
+    const { list, filter } = await filterable(() => Promise.resolve({ rows: [], total: 0 }))
+    expect(filter().classes()).not.toContain('list-layout__filter--on')
+    expect(filter().attributes('aria-label')).toBeUndefined()
+
+    list.resultConditon(drawer({ title: '', status: '0', datetime: '2026-01-01,2026-01-31', beginTime: '2026-01-01', endTime: '2026-01-31' }))
+    await flushPromises()
+    expect(filter().classes()).toContain('list-layout__filter--on')
+    expect(filter().attributes('data-count')).toBe('2')
+    expect(filter().attributes('aria-label')).toBe('筛选，已选2项')
+    // The mark is drawn over the button; its text stays "筛选".
+    expect(filter().text()).toBe('筛选')
+
+    // A search on the drawer's own field does not count as the drawer's choice.
+    list.resultConditon(drawer({ title: '周报', status: '', datetime: '' }))
+    await flushPromises()
+    expect(filter().attributes('data-count')).toBe('1')
+    list.search('月报')
+    await flushPromises()
+    expect(filter().classes()).not.toContain('list-layout__filter--on')
+
+    list.resultConditon(drawer({ title: '', status: '1', datetime: '' }))
+    await flushPromises()
+    expect(filter().attributes('data-count')).toBe('1')
+    list.refresh()
+    await flushPromises()
+    expect(filter().classes()).not.toContain('list-layout__filter--on')
+  })
+
+  it('stays off while the filtered request fails, as the list still shows the rows before it', async () => {
+    let fail = false
+    const { list, filter } = await filterable(() => (fail ? Promise.reject(new Error('后端接口连接异常')) : Promise.resolve({ rows: [], total: 0 })))
+    fail = true
+    list.resultConditon(drawer({ title: '', status: '0', datetime: '' }))
+    await flushPromises()
+    expect(filter().classes()).not.toContain('list-layout__filter--on')
+  })
+})

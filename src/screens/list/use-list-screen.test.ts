@@ -130,7 +130,7 @@ describe('card selection', () => {
   it('hides the gated buttons without their permissions', async () => {
     useUserStore().permissions = ['system:user:list']
     const { screen } = await open()
-    expect(screen.can).toEqual({ add: false, edit: false, remove: false })
+    expect(screen.can).toEqual({ add: false, edit: false, remove: false, clean: false })
   })
 })
 

@@ -52,9 +52,11 @@ export interface ListScreenConfig<Row extends object, Query extends ListQuery, S
    */
   clearSelectionOnRequest?: boolean
   remove?: RemoveConfig
+  /** Emptying the whole list at once (a log's "清空"); the button shows only with this and its permission. */
+  clean?: CleanConfig
   routes?: { add?: string; edit?: string }
   /** Filter-bar and floating buttons that need a permission; a missing entry is not gated. */
-  permissions?: { add?: string; edit?: string; remove?: string }
+  permissions?: { add?: string; edit?: string; remove?: string; clean?: string }
   /** Card lists: what "编辑" says unless exactly one card is ticked. */
   selectOneMessage?: string
 }
@@ -71,6 +73,14 @@ export interface RemoveConfig {
   pageAfter?: 'first' | 'same'
 }
 
+export interface CleanConfig {
+  call: () => Promise<unknown>
+  /** Asked before anything is sent. */
+  question: string
+  /** "清空成功" by default. */
+  successText?: string
+}
+
 export interface ListScreen<Row extends object = object, Query extends ListQuery = ListQuery, Sets = Record<string, unknown[]>> {
   readonly queryParams: Query
   readonly rows: Row[]
@@ -82,6 +92,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   readonly paged: boolean
   readonly idKey: string
   readonly screenList: ScreenItem[]
+  /** How many of the drawer's last choices the list shown still holds: the mark on "筛选". */
+  readonly filtersOn: number
   /** The option sets fetched on load (dictionaries the rows show as labels). */
   readonly sets: Sets
   /** Ticked cards, as id texts in the order reported. */
@@ -89,7 +101,7 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   readonly allSelected: boolean
   /** The row's id as the selection, the questions and the routes write it. */
   idText(row: Row): string
-  readonly can: { add: boolean; edit: boolean; remove: boolean }
+  readonly can: { add: boolean; edit: boolean; remove: boolean; clean: boolean }
   reload(): Promise<void>
   search(text: string): void
   clearSearch(): void
@@ -101,6 +113,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   isTicked(row: Row): boolean
   deleteRow(row: Row): Promise<void>
   deleteSelection(): Promise<void>
+  /** Asks, empties the whole list on the back-end and shows page 1 of what is left. */
+  cleanAll(): Promise<void>
   editSelection(): void
   openAdd(query?: RouteQuery): void
   openEdit(row: Row): void
@@ -133,8 +147,16 @@ export function useListScreen<
     add: permitted(config.permissions?.add),
     edit: permitted(config.permissions?.edit),
     remove: permitted(config.permissions?.remove),
+    clean: config.clean !== undefined && permitted(config.permissions?.clean),
   }))
   let buildTimer: ReturnType<typeof setTimeout> | undefined
+  // The drawer's last choices, one per filter that was given a value. "刷新" keeps the drawer's
+  // choices but not the query's, so the mark counts only the choices the shown query still holds.
+  const drawerChoices = shallowRef<Record<string, unknown>>({})
+  const filtersOn = computed(() => {
+    const shown = fields()
+    return Object.entries(drawerChoices.value).filter(([key, value]) => sameValue(shown[key], value)).length
+  })
   // Answers may overlap; only the latest request's answer is shown, so the rows always match the
   // query that is displayed.
   let latestRequest = 0
@@ -289,6 +311,22 @@ export function useListScreen<
     })
   }
 
+  function askClean(): Promise<void> {
+    const clean = config.clean
+    if (!clean) return Promise.resolve()
+    return showConfirm(clean.question).then(({ confirm }) => {
+      if (!confirm) return
+      return clean.call().then(
+        () => {
+          modal.msgSuccess(clean.successText ?? '清空成功')
+          clearSelection()
+          return load(paged ? { ...candidate(), pageNum: 1 } : candidate())
+        },
+        () => undefined,
+      )
+    })
+  }
+
   function navigateEdit(id: string): void {
     if (config.routes?.edit) tab.navigateTo(formatRoute(config.routes.edit, { [config.idKey]: id }))
   }
@@ -302,6 +340,7 @@ export function useListScreen<
     paged,
     idKey: config.idKey,
     screenList,
+    filtersOn,
     sets: options.sets,
     selection,
     allSelected,
@@ -316,6 +355,7 @@ export function useListScreen<
     },
     resultConditon(result: DrawerResult) {
       const next = candidate()
+      drawerChoices.value = chosenFilters(screenList.value, result)
       Object.assign(next, copyQuery(result.str_result))
       if (config.restore) config.restore(next, route)
       else myUtils.addDateRange(next, result.str_result)
@@ -344,6 +384,7 @@ export function useListScreen<
       if (selection.value.length === 0) return Promise.resolve()
       return askDelete(selection.value.join(','))
     },
+    cleanAll: askClean,
     editSelection() {
       if (selection.value.length === 1) navigateEdit(selection.value[0])
       else if (config.selectOneMessage) modal.msgError(config.selectOneMessage)
@@ -355,6 +396,20 @@ export function useListScreen<
       navigateEdit(idText(row))
     },
   }) as ListScreen<Row, Query, Sets>
+}
+
+/** The filters of the drawer given a value, by key (a range's key holds both its ends). */
+function chosenFilters(items: readonly ScreenItem[], result: DrawerResult): Record<string, unknown> {
+  const chosen: Record<string, unknown> = {}
+  for (const { key } of items) {
+    const value = result.str_result[key]
+    if (value !== undefined && value !== null && value !== '') chosen[key] = copyQuery(value)
+  }
+  return chosen
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(toRaw(a)) === JSON.stringify(b)
 }
 
 function lastPageOf(total: number, pageSize: number | undefined): number {

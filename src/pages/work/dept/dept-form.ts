@@ -1,7 +1,6 @@
 /** The department form of the add and edit screens: only the display order is checked here. */
 import { dictOptions, required, type FormDefinition, type Option } from '@/screens'
 import type { FormField } from '@/screens/form/form-fields'
-import type { RouteQuery } from '@/screens'
 import type { DeptRecord, TreeSelectNode } from '@/api/types'
 import { deptTree } from '../user/user-form'
 
@@ -26,15 +25,11 @@ function blank(): DeptRecord {
 
 export const deptForm: FormDefinition<DeptRecord, DeptFormSets> = {
   blank,
-  // Opened from "新增" the form starts empty, so nothing is chosen until the user picks it.
-  initial: () => ({}),
+  // Opened from "新增" the form starts empty, so nothing is chosen until the user picks it; from a
+  // row's add operation it is the blank record under that row.
+  initial: (route) => (route.parentId ? { ...blank(), parentId: route.parentId } : {}),
   rules: { orderNum: [required('部门顺序不能为空')] },
   options: { status: dictOptions('sys_normal_disable'), depts: deptTree },
-}
-
-/** Opened from a row's add operation: the blank record under that row. */
-export function underRouteParent(route: RouteQuery): Partial<DeptRecord> {
-  return route.parentId ? { ...blank(), parentId: route.parentId } : {}
 }
 
 function hasParent(record: DeptRecord): boolean {

@@ -74,14 +74,14 @@ describe('department add', () => {
     })
   })
 
-  it('"重置" puts the blank record under the top, the row\'s parent kept', async () => {
+  it('"重置" puts the blank record, under the top rather than the row it was opened from', async () => {
     const screen = await mountScreen(DeptAdd, { route: '/pages/work/dept/add', query: { parentId: '103' } })
     await type(screen, '请输入负责人', '李四')
     await button(screen, '重置').trigger('click')
     await submit(screen)
     await type(screen, '请输入显示顺序', '1')
     await submit(screen)
-    expect(addDept).toHaveBeenCalledWith(expect.objectContaining({ parentId: '103', leader: undefined, status: '0', orderNum: '1' }))
+    expect(addDept).toHaveBeenCalledWith(expect.objectContaining({ parentId: '0', leader: undefined, status: '0', orderNum: '1' }))
   })
 
   it('sets the parent the user picks', async () => {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Pagination } from 'vant'
-import { delLogininfor, list as listLogininfor, unlockLogininfor } from '@/api/logininfor'
+import { cleanLogininfor, delLogininfor, list as listLogininfor, unlockLogininfor } from '@/api/logininfor'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
 import { DrawerStandIn as Drawer, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
 import LoginLogList from './index.vue'
 
-vi.mock('@/api/logininfor', () => ({ list: vi.fn(), delLogininfor: vi.fn(), unlockLogininfor: vi.fn() }))
+vi.mock('@/api/logininfor', () => ({ list: vi.fn(), delLogininfor: vi.fn(), cleanLogininfor: vi.fn(), unlockLogininfor: vi.fn() }))
 vi.mock('@/api/dict/data', () => ({ getDicts: vi.fn() }))
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
@@ -38,6 +38,7 @@ beforeEach(() => {
   })
   vi.mocked(getDicts).mockResolvedValue({ code: 200, data: [{ dictValue: '0', dictLabel: '成功' }, { dictValue: '1', dictLabel: '失败' }] } as never)
   vi.mocked(delLogininfor).mockResolvedValue({ code: 200 } as never)
+  vi.mocked(cleanLogininfor).mockResolvedValue({ code: 200 } as never)
   vi.mocked(unlockLogininfor).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
 })
@@ -148,13 +149,30 @@ describe('login log', () => {
   })
 
   it.each([
-    [['*:*:*'], ['删除', '筛选', '刷新'], [3, 3, 1]],
+    [['*:*:*'], ['删除', '清空', '筛选', '刷新'], [3, 3, 1]],
     [['monitor:logininfor:list'], ['筛选', '刷新'], [3, 0, 0]],
-    [['monitor:logininfor:remove', 'monitor:logininfor:unlock'], ['删除', '筛选', '刷新'], [0, 3, 1]],
+    [['monitor:logininfor:remove', 'monitor:logininfor:unlock'], ['删除', '清空', '筛选', '刷新'], [0, 3, 1]],
   ])('with %j the bar shows %j and the rows [details, delete, unlock] icons %j', async (permissions, bar, counts) => {
     const screen = await open(permissions)
     expect(barTexts(screen)).toEqual(bar)
     expect(['details', 'delete', 'unlock'].map((kind) => icons(screen, kind).length)).toEqual(counts)
+  })
+
+  it('"清空" asks first, then empties the log and shows its page 1', async () => {
+    const screen = await open()
+    screen.wrapper.findComponent(Pagination).vm.$emit('change', 2)
+    await settle()
+    vi.mocked(showConfirm).mockResolvedValueOnce({ confirm: false })
+    await button(screen, '清空').trigger('click')
+    await settle()
+    expect(showConfirm).toHaveBeenCalledWith('是否确认清空所有登录日志数据项？')
+    expect(cleanLogininfor).not.toHaveBeenCalled()
+    expect(lastQuery()).toMatchObject({ pageNum: 2 })
+    await button(screen, '清空').trigger('click')
+    await settle()
+    expect(cleanLogininfor).toHaveBeenCalledTimes(1)
+    expect(modal.msgSuccess).toHaveBeenCalledWith('清空成功')
+    expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 5 })
   })
 
   it('unlocks a locked account after asking, says so and reloads', async () => {
@@ -162,7 +180,7 @@ describe('login log', () => {
     const unlock = icons(screen, 'unlock')
     expect(unlock).toHaveLength(1)
     // The icons follow in order: details, delete, then unlock, on the locked row only.
-    expect(screen.wrapper.findAll('tbody tr')[1].findAll('.login-log__icons > *').map((icon) => icon.attributes('aria-label'))).toEqual(['详细', '删除', '解锁'])
+    expect(screen.wrapper.findAll('tbody tr')[1].findAll('.login-log__icons > *').map((icon) => icon.attributes('aria-label'))).toEqual(['详情', '删除', '解锁'])
     vi.mocked(showConfirm).mockResolvedValueOnce({ confirm: false })
     await unlock[0].trigger('click')
     await settle()

@@ -3,7 +3,7 @@ import { addMenu, getMenu, listMenu, updateMenu } from '@/api/menu'
 import { getDicts } from '@/api/dict/data'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { choose, errors, mountScreen, submit, type, type MountedScreen } from '@/screens/testing'
+import { choose, errors, mountScreen, settle, submit, type, type MountedScreen } from '@/screens/testing'
 import MenuAdd from './add.vue'
 import MenuEdit from './edit.vue'
 
@@ -133,15 +133,36 @@ describe('menu add', () => {
     expect(input(screen, '请输入权限标识')!.value).toBe('system:x:list')
   })
 
-  it('opened from a row, preselects that row as the parent and keeps it through "重置"', async () => {
+  it('opened from a row, preselects that row as the parent; "重置" puts the blank record under "主类目"', async () => {
     const screen = await mountScreen(MenuAdd, { route: '/pages/work/menu/add', query: { parentId: '100' } })
     const selector = screen.wrapper.findComponent({ name: 'CxkDropdownTree' })
     expect(selector.props('value')).toBe('100')
     expect((screen.wrapper.find('.cxk-dropdown-tree__input').element as HTMLInputElement).value).toBe('用户管理')
     await type(screen, '请输入菜单名称', '用户导出')
     await screen.wrapper.findAll('.form-layout__buttons button')[0].trigger('click')
+    await settle()
     expect(input(screen, '请输入菜单名称')!.value).toBe('')
-    expect(selector.props('value')).toBe('100')
+    expect(selector.props('value')).toBe('0')
+    expect((screen.wrapper.find('.cxk-dropdown-tree__input').element as HTMLInputElement).value).toBe('主类目')
+  })
+
+  it('opens on the first type of "sys_menu_type", whichever it is; "重置" puts the blank record\'s directory', async () => {
+    vi.mocked(getDicts).mockImplementation((name: string) => {
+      const entries = name === 'sys_menu_type' ? [['C', '菜单'], ['M', '目录'], ['F', '按钮']] : dictionaries[name]
+      return Promise.resolve({ code: 200, data: entries.map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) }) as never
+    })
+    const screen = await mountScreen(MenuAdd, { route: '/pages/work/menu/add' })
+    await settle()
+    expect(labels(screen)).toContain('组件路径')
+    await type(screen, '请输入菜单名称', '用户')
+    await type(screen, '请输入显示顺序', '1')
+    await type(screen, '请输入访问地址(路由地址或接口路径)', 'user')
+    await submit(screen)
+    expect(addMenu).toHaveBeenLastCalledWith(expect.objectContaining({ menuType: 'C' }))
+    await screen.wrapper.findAll('.form-layout__buttons button')[0].trigger('click')
+    await settle()
+    expect(labels(screen)).not.toContain('组件路径')
+    expect(labels(screen)).toContain('菜单图标')
   })
 
   it('sets the parent the user picks', async () => {

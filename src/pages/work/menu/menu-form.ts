@@ -9,7 +9,7 @@ import type { TreeRecord } from '@/components/da-tree/tree-state'
 import type { MenuRecord } from '@/api/types'
 import { myUtils } from '@/core/utils'
 
-export interface MenuFormSets extends Record<string, unknown[]> {
+export type MenuFormSets = {
   types: Option[]
   visible: Option[]
   status: Option[]
@@ -52,6 +52,10 @@ function blank(): MenuRecord {
 function definition(rules: Rules): FormDefinition<MenuRecord, MenuFormSets> {
   return {
     blank,
+    // An add screen opens on the first menu type the dictionary offers (as it arrives), under the
+    // row it was opened from; "重置" goes back to the blank record, a directory under "主类目".
+    initial: (route) => ({ ...blank(), menuType: undefined, ...(route.parentId ? { parentId: route.parentId } : {}) }),
+    defaults: { types: (types) => (types.length ? { menuType: types[0].value } : {}) },
     rules,
     options: {
       types: dictOptions('sys_menu_type'),

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Pagination } from 'vant'
-import { delOperlog, list as listOperlog } from '@/api/operlog'
+import { cleanOperlog, delOperlog, list as listOperlog } from '@/api/operlog'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
 import { DrawerStandIn as Drawer, TableStandIn as Table, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
 import { hasPermi } from '@/core/services/auth'
 import OperlogList from './index.vue'
 
-vi.mock('@/api/operlog', () => ({ list: vi.fn(), delOperlog: vi.fn() }))
+vi.mock('@/api/operlog', () => ({ list: vi.fn(), delOperlog: vi.fn(), cleanOperlog: vi.fn() }))
 vi.mock('@/api/dict/data', () => ({ getDicts: vi.fn() }))
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
@@ -57,6 +57,7 @@ beforeEach(() => {
   })
   vi.mocked(getDicts).mockImplementation((type) => Promise.resolve({ code: 200, data: DICTS[type].map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) }) as never)
   vi.mocked(delOperlog).mockResolvedValue({ code: 200 } as never)
+  vi.mocked(cleanOperlog).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
 })
 
@@ -68,7 +69,7 @@ afterEach(() => {
 
 describe('operation log', () => {
   it('offers "筛选" alone, from the bottom, with the five filters, and a time range sends `datetime`, `beginTime`, `endTime` and `params`', async () => {
-    const screen = await open()
+    const screen = await open(['monitor:operlog:list'])
     expect(screen.wrapper.findAll('.list-layout__bar button').map((found) => found.text())).toEqual(['筛选'])
     expect(['sys_oper_type', 'sys_client', 'sys_common_status'].map((type) => vi.mocked(getDicts).mock.calls.some(([asked]) => asked === type))).toEqual([true, true, true])
     const drawer = screen.wrapper.findComponent(Drawer)
@@ -147,6 +148,31 @@ describe('operation log', () => {
     expect(showConfirm).toHaveBeenCalledWith('是否确认删除操作日志记录编号为"88"的数据项？')
     expect(delOperlog).toHaveBeenCalledWith('88')
     expect(modal.msgSuccess).toHaveBeenCalledWith('删除成功')
+    expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 5 })
+  })
+
+  it.each([
+    [['monitor:operlog:remove'], ['清空', '筛选']],
+    [['monitor:operlog:list'], ['筛选']],
+  ])('with %j the bar shows %j', async (permissions, bar) => {
+    const screen = await open(permissions)
+    expect(screen.wrapper.findAll('.list-layout__bar button').map((found) => found.text())).toEqual(bar)
+  })
+
+  it('"清空" asks first, then empties the log and shows its page 1', async () => {
+    const screen = await open()
+    screen.wrapper.findComponent(Pagination).vm.$emit('change', 3)
+    await settle()
+    vi.mocked(showConfirm).mockResolvedValueOnce({ confirm: false })
+    const clean = screen.wrapper.findAll('.list-layout__bar button').find((found) => found.text() === '清空')!
+    await clean.trigger('click')
+    await settle()
+    expect(showConfirm).toHaveBeenCalledWith('是否确认清空所有操作日志数据项？')
+    expect(cleanOperlog).not.toHaveBeenCalled()
+    await clean.trigger('click')
+    await settle()
+    expect(cleanOperlog).toHaveBeenCalledTimes(1)
+    expect(modal.msgSuccess).toHaveBeenCalledWith('清空成功')
     expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 5 })
   })
 

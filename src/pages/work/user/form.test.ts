@@ -1,15 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { addUser, deptTreeSelect, getUser, updateUser } from '@/api/user'
+import { addUser, deptTreeSelect, getUser, resetUserPwd, updateUser } from '@/api/user'
 import { getConfigKey } from '@/api/config'
 import { getDicts } from '@/api/dict/data'
-import { modal } from '@/core/services/modal'
+import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { button, choose, errors, mountScreen, submit, type, type MountedScreen } from '@/screens/testing'
+import { button, choose, errors, grant, mountScreen, screenStubs, submit, type, type MountedScreen } from '@/screens/testing'
 import UserAdd from './add.vue'
 import UserEdit from './edit.vue'
 
-vi.mock('@/api/user', () => ({ getUser: vi.fn(), addUser: vi.fn(), updateUser: vi.fn(), deptTreeSelect: vi.fn(), listUser: vi.fn(), delUser: vi.fn() }))
+vi.mock('@/api/user', () => ({
+  getUser: vi.fn(),
+  addUser: vi.fn(),
+  updateUser: vi.fn(),
+  deptTreeSelect: vi.fn(),
+  listUser: vi.fn(),
+  delUser: vi.fn(),
+  resetUserPwd: vi.fn(),
+}))
 vi.mock('@/api/config', () => ({ getConfigKey: vi.fn() }))
 vi.mock('@/api/dict/data', () => ({ getDicts: vi.fn() }))
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
@@ -61,6 +69,7 @@ beforeEach(() => {
   )
   vi.mocked(addUser).mockResolvedValue({ code: 200 } as never)
   vi.mocked(updateUser).mockResolvedValue({ code: 200 } as never)
+  vi.mocked(resetUserPwd).mockResolvedValue({ code: 200 } as never)
 })
 
 afterEach(() => {
@@ -141,7 +150,7 @@ describe('user add', () => {
     await choose(screen, '1', 0)
     await pick(screen, '岗位', ['普通员工'])
     await pick(screen, '角色', ['审计员', '普通角色'])
-    expect(multiText(screen, '角色')).toBe('普通角色,审计员')
+    expect(multiText(screen, '角色')).toBe('普通角色、审计员')
     await submit(screen)
     expect(addUser).toHaveBeenCalledWith({
       nickName: '钱七',
@@ -197,7 +206,7 @@ describe('user edit', () => {
     expect(screen.wrapper.findComponent({ name: 'CxkDropdownTree' }).props('value')).toBe(105)
     expect((screen.wrapper.find('.cxk-dropdown-tree__input').element as HTMLInputElement).value).toBe('测试部门')
     expect(multiText(screen, '岗位')).toBe('普通员工')
-    expect(multiText(screen, '角色')).toBe('普通角色,审计员')
+    expect(multiText(screen, '角色')).toBe('普通角色、审计员')
     expect(screen.wrapper.findAll('.form-layout__buttons button').map((found) => found.text())).toEqual(['取消', '提交'])
   })
 
@@ -225,6 +234,76 @@ describe('user edit', () => {
     await button(screen, '取消').trigger('click')
     expect(tab.navigateBack).toHaveBeenCalledTimes(1)
     expect(updateUser).not.toHaveBeenCalled()
+  })
+})
+
+describe('resetting a user\'s password from the edit screen', () => {
+  // The sheet renders in place, so the test reads it inside the screen.
+  const openWithSheet = () =>
+    mountScreen(UserEdit, { route: '/pages/work/user/edit', query: { userId: '5' }, mounting: { global: { stubs: { ...screenStubs, teleport: true } } } })
+  const sheet = (screen: MountedScreen) => screen.wrapper.find('.bottom-sheet')
+  const sheetShown = (screen: MountedScreen) => sheet(screen).exists() && (sheet(screen).element as HTMLElement).style.display !== 'none'
+  const resetRow = (screen: MountedScreen) =>
+    screen.wrapper.findAll('.form-layout__rows .van-field').find((row) => row.find('.van-field__label').text() === '用户密码')
+
+  async function openSheet(): Promise<MountedScreen> {
+    grant(['system:user:edit', 'system:user:resetPwd'])
+    const screen = await openWithSheet()
+    await resetRow(screen)!.trigger('click')
+    await flushPromises()
+    return screen
+  }
+
+  async function sheetSubmit(screen: MountedScreen): Promise<void> {
+    await sheet(screen).find('.form-layout__buttons button:last-child').trigger('click')
+    await flushPromises()
+  }
+
+  const sheetPassword = (screen: MountedScreen) => sheet(screen).find('input[placeholder="请输入新密码"]')
+
+  it('is offered only with "system:user:resetPwd", as the last row', async () => {
+    grant(['system:user:edit'])
+    expect(resetRow(await openWithSheet())).toBeUndefined()
+    grant(['system:user:edit', 'system:user:resetPwd'])
+    const screen = await openWithSheet()
+    expect(labels(screen).at(-1)).toBe('用户密码')
+    expect(resetRow(screen)).toBeDefined()
+  })
+
+  it('suggests the initial password, asks first, then resets, says so and closes', async () => {
+    const screen = await openSheet()
+    expect(sheetShown(screen)).toBe(true)
+    expect(getConfigKey).toHaveBeenCalledWith('sys.user.initPassword')
+    expect((sheet(screen).find('input:disabled').element as HTMLInputElement).value).toBe('lisi')
+    expect((sheetPassword(screen).element as HTMLInputElement).value).toBe('123456')
+
+    vi.mocked(showConfirm).mockResolvedValueOnce({ confirm: false })
+    await sheetSubmit(screen)
+    expect(showConfirm).toHaveBeenCalledWith('是否确认重置用户"lisi"的密码？')
+    expect(resetUserPwd).not.toHaveBeenCalled()
+    expect(sheetShown(screen)).toBe(true)
+
+    await sheetPassword(screen).setValue('new-pass-1')
+    await sheetSubmit(screen)
+    expect(resetUserPwd).toHaveBeenCalledWith(5, 'new-pass-1')
+    expect(modal.msgSuccess).toHaveBeenCalledWith('重置成功')
+    expect(sheetShown(screen)).toBe(false)
+    // The user's edit screen stays, and nothing of the record was saved.
+    expect(tab.navigateBack).not.toHaveBeenCalled()
+    expect(updateUser).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['', '用户密码不能为空'],
+    ['12345', '长度在 6 到 20 个字符'],
+    ['1'.repeat(21), '长度在 6 到 20 个字符'],
+  ])('refuses the password %j with %s, asking nothing', async (password, message) => {
+    const screen = await openSheet()
+    await sheetPassword(screen).setValue(password)
+    await sheetSubmit(screen)
+    expect(sheet(screen).findAll('.van-field__error-message').map((found) => found.text())).toEqual([message])
+    expect(showConfirm).not.toHaveBeenCalled()
+    expect(resetUserPwd).not.toHaveBeenCalled()
   })
 })
 

@@ -1,6 +1,7 @@
 /** The user form of the add and edit screens: rows, rules and the option sets they pick from. */
 import { deptTreeSelect, getUser } from '@/api/user'
 import { getConfigKey } from '@/api/config'
+import { checkPermi } from '@/core/services/auth'
 import type { PostRecord, RoleRecord, TreeSelectNode, UserRecord } from '@/api/types'
 import { dictOptions, email, mobileNumber, required, type FormDefinition, type FormField, type LoadAnswer, type Option, type Rules } from '@/screens'
 
@@ -121,4 +122,6 @@ export const editUserFields: FormField<UserRecord>[] = [
   sex,
   { field: 'status', label: '状态', kind: 'radio', options: 'status' },
   ...choices,
+  // Not a field of the record: the way to the password reset, once there is a user to reset.
+  { field: 'resetPwd', label: '用户密码', kind: 'slot', shownWhen: (user) => user.userId !== undefined && checkPermi(['system:user:resetPwd']) },
 ]

@@ -142,6 +142,15 @@ describe('dictionary data list', () => {
     expect(screen.wrapper.findAll('.row')).toHaveLength(0)
   })
 
+  it('opened without a dictionary asks the back-end nothing, so nothing is reported', async () => {
+    grant(['*:*:*'])
+    const screen = await mountScreen(DataList, { route: '/pages/work/dict/data/index', mounting: { global: { stubs: screenStubs } } })
+    await settle()
+    await screen.show()
+    expect(getType).not.toHaveBeenCalled()
+    expect(listData).not.toHaveBeenCalled()
+  })
+
   it('shows "新增" only with "system:data:add"', async () => {
     expect(barTexts(await openFound(['system:dict:list', 'system:data:edit']))).toEqual(['筛选', '刷新'])
   })
