@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { Format } from '@/core/utils/text'
 import DateField from './DateField.vue'
 import { orderedRange, partsOf, textOf } from './date-text'
 
@@ -32,6 +33,14 @@ describe('DateField', () => {
     await wrapper.find('.date-field').trigger('click')
     await wrapper.find('.van-picker__confirm').trigger('click')
     expect(wrapper.emitted('change')).toEqual([[expected]])
+  })
+
+  it('opens an empty date-and-time range on the whole of today, so confirming it at once finds the day', async () => {
+    const today = Format(new Date(), 'yyyy-MM-dd')
+    const wrapper = mount(DateField, { props: { label: '创建时间', values: [], range: true, withTime: true } })
+    await wrapper.find('.date-field').trigger('click')
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[[`${today} 00:00:00`, `${today} 23:59:59`]]])
   })
 
   it('shows a range with its separator and clears to an empty list', async () => {

@@ -18,6 +18,16 @@ export function partsOf(text: string | undefined, fallback: Date): DateParts {
   return { date: [match[1], match[2], match[3]], time: [match[4] ?? '00', match[5] ?? '00', match[6] ?? '00'] }
 }
 
+/**
+ * Where an untouched end of a date-and-time range starts: the first second of `today` for the
+ * start, the last for the end, so a range confirmed as it opens takes in the whole day rather than
+ * the one moment it was opened.
+ */
+export function dayEndParts(today: Date, end: 'start' | 'end'): DateParts {
+  const { date } = partsOf(undefined, today)
+  return { date, time: end === 'start' ? ['00', '00', '00'] : ['23', '59', '59'] }
+}
+
 export function textOf(parts: DateParts, withTime: boolean): string {
   const date = parts.date.join('-')
   return withTime ? `${date} ${parts.time.join(':')}` : date
