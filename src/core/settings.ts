@@ -59,13 +59,6 @@ export const settings: Readonly<Settings> = Object.freeze({
   demoPassword: fromEnv('VITE_DEMO_PASSWORD'),
 })
 
-/**
- * The build's version code, kept beside its version name (`appInfo.version`, which the about
- * screen shows): a whole number that only grows from one release to the next, for whatever orders
- * builds (an update check), where names compared as text would put "1.10.0" before "1.9.0".
- */
-export const VERSION_CODE = 100
-
 /** The app-wide data record; the settings sit in it as `config` before the first screen is created. */
 export const globalData: { config: Readonly<Settings> | null } = { config: null }
 
