@@ -17,7 +17,8 @@ function heldNeed() {
   return { need: () => need, meet, fail }
 }
 
-describe('loading screens', () => {
+// These import real screen files, which a busy machine may take seconds to transform the first time.
+describe('loading screens', { timeout: 30_000 }, () => {
   it('hands back the entry screen the app provided, without waiting for what later screens need', async () => {
     provideEntryScreen(entry)
     beforeLaterScreens(() => new Promise(() => undefined))
