@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test-cleanup.ts', 'src/test-setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          // Many tests import and mount real screens; a busy machine may take seconds to transform them.
+          testTimeout: 20000,
         },
       }),
       {

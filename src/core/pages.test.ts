@@ -17,8 +17,7 @@ function heldNeed() {
   return { need: () => need, meet, fail }
 }
 
-// These import real screen files, which a busy machine may take seconds to transform the first time.
-describe('loading screens', { timeout: 30_000 }, () => {
+describe('loading screens', () => {
   it('hands back the entry screen the app provided, without waiting for what later screens need', async () => {
     provideEntryScreen(entry)
     beforeLaterScreens(() => new Promise(() => undefined))
