@@ -25,6 +25,9 @@ const HARMLESS = [/\bsetDevtoolsHook\b/]
 
 const waiting = new Map<Handle, Waiting>()
 
+/** Timers this short are a step already on its way, not work left behind. */
+const SETTLE_MS = 50
+
 /** Where a timer was started: the first line outside this file and the libraries. */
 function origin(stack: string): string {
   const lines = stack.split('\n').slice(1).filter((line) => !line.includes('test-cleanup'))
@@ -74,7 +77,10 @@ function watchTimers(): void {
     nodeClearInterval(handle)
   } as typeof globalThis.clearInterval
 
-  afterAll(() => {
+  afterAll(async () => {
+    // A library's own zero-delay step (a pop-up's "opened" after its transition) may be just
+    // queued when the last test ends on a busy machine: the DOM is still up, so let such steps run.
+    if ([...waiting.values()].some((timer) => timer.delay <= SETTLE_MS)) await new Promise((resolve) => nodeSetTimeout(resolve, SETTLE_MS * 2))
     if (waiting.size === 0) return
     const left = [...waiting.entries()]
     waiting.clear()
