@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { registerAuthHook } from './auth/hook.ts'
 import { registerRouteAccessCheck, type DeclaredRoute } from './auth/route-access.ts'
 import './auth/types.ts'
@@ -11,11 +12,13 @@ import { API_PREFIX, type AppConfig } from './config.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
 import { seedDatabase } from './db/seed/index.ts'
+import { openFileStore } from './files/store.ts'
 import { notFound, tooManyRequests } from './http/envelope.ts'
 import { clientFileOptions } from './http/client-files.ts'
 import { registerJsonBodyParser } from './http/body-depth.ts'
 import { clientErrorHandler } from './http/client-errors.ts'
 import { errorHandler } from './http/error-handler.ts'
+import { Readiness } from './http/readiness.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { registerOperationLog } from './logs/operation-log.ts'
 import { registerRequestLog } from './logs/request-log.ts'
@@ -27,7 +30,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   let seeded: boolean
   try {
     await migrateToLatest(database.db, database.dialect)
-    seeded = await seedDatabase(database.db, config)
+    seeded = await seedDatabase(database.db, database.dialect, config)
   } catch (error) {
     await database.destroy()
     throw error
@@ -44,13 +47,34 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     // Failures raised before routing (a malformed address) get the same envelope as the rest.
     frameworkErrors: errorHandler,
     clientErrorHandler,
+    // Behind a balancer the client's address comes from the proxies named here, and only from them.
+    trustProxy: config.trustProxy ?? false,
+    // On close: idle keep-alive connections are dropped at once, requests already running finish,
+    // and one arriving on a kept connection meanwhile gets 503, which a balancer tries elsewhere.
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
   })
   database.onSlowStatement((entry) => app.log.warn(entry, 'slow statement'))
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('config', config)
+  app.decorate('files', openFileStore(config, database.db, database.dialect))
   app.decorate('seededNow', seeded)
+  const readiness = new Readiness(() => sql`select 1`.execute(database.db))
+  app.decorate('readiness', readiness)
+  // Ready only after the first round trip: migrations and the seed above ran on a connection that
+  // may not be the one the next request gets.
+  app.addHook('onReady', () => readiness.start())
+  app.addHook('preClose', async () => readiness.stopping())
   app.addHook('onClose', () => database.destroy())
+  const { instanceName } = config
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (instanceName) reply.header('x-instance', instanceName)
+    // A kept connection would bring the next request back to a server about to go: the balancer
+    // opens a new one instead, to a server that stays.
+    if (readiness.state === 'stopping') reply.header('connection', 'close')
+    done(null, payload)
+  })
   app.setErrorHandler(errorHandler)
   registerRequestLog(app)
   // App-wide, so that a deep body sent to an unknown address is refused as cheaply as one sent to a route.

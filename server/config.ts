@@ -38,6 +38,17 @@ export interface AppConfig {
   logLevel: string
   /** Statements taking longer than this many milliseconds are logged as warnings; 0 logs none. */
   slowStatementMs: number
+  /** Sent as `X-Instance` on every answer when set, so that what answered behind a balancer shows. */
+  instanceName: string | undefined
+  /**
+   * Addresses of the proxies whose `X-Forwarded-For` names the client (Fastify's `trustProxy`:
+   * addresses, CIDR ranges or "loopback"); unset, the connection's own address is the client.
+   */
+  trustProxy: string | undefined
+  /** After SIGTERM: how long readiness answers 503 before the server stops accepting connections. */
+  stopDrainMs: number
+  /** After SIGTERM: how long requests in flight may take to finish before they are cut. */
+  stopTimeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -68,7 +79,35 @@ export function loadConfig(env: Env): AppConfig {
     distDir: resolve(env.DIST_DIR || 'dist'),
     logLevel: readLevel(env),
     slowStatementMs: readInt(env, 'SLOW_STATEMENT_MS', 10, 0, 600_000),
+    instanceName: readName(env, 'INSTANCE_NAME'),
+    trustProxy: readProxies(env),
+    stopDrainMs: readInt(env, 'STOP_DRAIN_MS', 0, 0, 600_000),
+    stopTimeoutMs: readInt(env, 'STOP_TIMEOUT_MS', 10_000, 100, 600_000),
   }
+}
+
+/** A short label safe in a header. */
+function readName(env: Env, name: string): string | undefined {
+  const text = env[name]
+  if (text === undefined || text === '') return undefined
+  if (!/^[A-Za-z0-9._:-]{1,64}$/.test(text)) throw new Error(`${name} must be 1 to 64 letters, digits or . _ : -, got "${text}"`)
+  return text
+}
+
+/**
+ * Trusting every proxy ("true") would let any client name its own address and escape the per-address
+ * sign-in limits, so only a list of addresses or ranges (or proxy-addr's names for them) is taken.
+ */
+function readProxies(env: Env): string | undefined {
+  const text = env.TRUST_PROXY?.trim()
+  if (text === undefined || text === '') return undefined
+  const entries = text.split(',').map((entry) => entry.trim())
+  const named = ['loopback', 'linklocal', 'uniquelocal']
+  const valid = entries.every((entry) => named.includes(entry) || /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry))
+  if (!valid || entries.length === 0) {
+    throw new Error(`TRUST_PROXY must list proxy addresses or ranges (e.g. "127.0.0.1" or "loopback,10.0.0.0/8"), got "${text}"`)
+  }
+  return entries.join(',')
 }
 
 /** 18 characters from a 192-bit random value: printable, and no one guesses it. */

@@ -1,12 +1,9 @@
 import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { buildApp } from './app.ts'
-import { purgeExpired } from './auth/sessions.ts'
 import { loadConfig, type AppConfig } from './config.ts'
-import { purgeOrphanFiles } from './routes/common/orphan-files.ts'
-import { uploadsRoot } from './routes/common/storage.ts'
-
-const PURGE_EVERY_MS = 10 * 60_000
+import { startPeriodicPurge } from './purge.ts'
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -39,20 +36,36 @@ await app.listen({ port: config.port, host: config.host })
 const { port } = app.server.address() as AddressInfo
 console.log(banner(config, port, app.seededNow))
 
-const purge = setInterval(() => {
-  purgeExpired(app.db).catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed'))
-  purgeOrphanFiles(app.db, uploadsRoot(app)).catch((error: unknown) => app.log.error({ err: error }, 'purging orphan files failed'))
-}, PURGE_EVERY_MS)
-purge.unref()
+const stopPurge = startPeriodicPurge(app)
 
+/**
+ * A stop that loses no request: readiness answers 503 first (for `STOP_DRAIN_MS`, so a balancer
+ * that polls it moves away), then the server stops accepting connections, drops the idle ones and
+ * lets the requests in flight finish, for `STOP_TIMEOUT_MS` at most; those still running then are
+ * cut. The database closes last, with the app.
+ */
 let stopping = false
 async function stop(signal: string): Promise<void> {
   if (stopping) return
   stopping = true
   console.log(`${signal} received, closing`)
-  clearInterval(purge)
-  // Finishes the requests in flight, then closes the database.
-  await app.close()
+  stopPurge()
+  app.readiness.stopping()
+  if (config.stopDrainMs > 0) await sleep(config.stopDrainMs)
+  const closed = app.close().then(
+    () => true,
+    (error: unknown) => {
+      app.log.error({ err: error }, 'closing failed')
+      return true
+    },
+  )
+  const finished = await Promise.race([closed, sleep(config.stopTimeoutMs, false)])
+  if (!finished) {
+    console.log(`requests still running after ${config.stopTimeoutMs} ms: cutting them`)
+    app.server.closeAllConnections()
+    // Cut requests end their handlers soon; the database is closed once they have.
+    await Promise.race([closed, sleep(2000)])
+  }
   process.exit(0)
 }
 process.on('SIGTERM', () => void stop('SIGTERM'))

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { AppConfig } from '../config.ts'
 import type { Dialect } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
+import type { FileStore } from '../files/store.ts'
 
 /** The signed-in user as every protected route sees it (`req.user`). */
 export interface AuthUser {
@@ -59,6 +60,8 @@ declare module 'fastify' {
     db: Kysely<Database>
     dialect: Dialect
     config: AppConfig
+    /** Where uploaded files are kept: the data folder beside SQLite, the database on PostgreSQL. */
+    files: FileStore
     /** True when this start seeded an empty database, so the generated passwords were just set. */
     seededNow: boolean
     /** Every route under the API prefix with the access it declares, as registered. */

@@ -139,6 +139,13 @@ async function openPostgres(url: string, schema: string | undefined, log: Log): 
     options: schema ? `-c search_path=${schema}` : undefined,
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })
-  if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db)
+  if (schema) {
+    // Two servers creating the same missing schema at once would collide in the catalogue; the lock
+    // is the one the start-up takes next (the hash of the schema name), so they take turns.
+    await db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(hashtext(${schema}))`.execute(trx)
+      await sql`create schema if not exists ${sql.id(schema)}`.execute(trx)
+    })
+  }
   return { db, dialect: 'postgres', destroy: () => db.destroy() }
 }

@@ -216,6 +216,26 @@ export interface SysUploadClaimTable {
   expiresAt: number
 }
 
+/**
+ * A stored file on PostgreSQL (the data folder holds them beside SQLite, where these tables do not
+ * exist): its folder and name as served, its size so far, and when it was last written.
+ */
+export interface SysFileObjectTable {
+  objectId: Generated<number>
+  folder: string
+  name: string
+  size: number
+  /** Epoch milliseconds. */
+  modifiedAt: number
+}
+
+/** Bytes of a stored file, in order of `seq`, each chunk but the last of the same size. */
+export interface SysFileChunkTable {
+  objectId: number
+  seq: number
+  data: Buffer
+}
+
 export interface BizRecordsItemsTable extends AuditRemark {
   id: Generated<number>
   recordsId: number | null
@@ -312,6 +332,8 @@ export interface Database {
   sys_oper_log: SysOperLogTable
   sys_file: SysFileTable
   sys_upload_claim: SysUploadClaimTable
+  sys_file_object: SysFileObjectTable
+  sys_file_chunk: SysFileChunkTable
   biz_records_items: BizRecordsItemsTable
   sys_session: SysSessionTable
   sys_captcha: SysCaptchaTable

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import authRoutes from './auth.ts'
+import healthRoutes from './health.ts'
 import recordsItemsRoutes from './business/records-items.ts'
 import logininforRoutes from './monitor/logininfor.ts'
 import operlogRoutes from './monitor/operlog.ts'
@@ -16,6 +17,7 @@ import userRoutes from './system/user.ts'
 
 /** Every route family under the API prefix. */
 const routes: FastifyPluginAsync = async (app) => {
+  await app.register(healthRoutes)
   await app.register(authRoutes)
   await app.register(profileRoutes)
   await app.register(uploadRoutes)

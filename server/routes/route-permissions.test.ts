@@ -254,8 +254,10 @@ describe('route permissions', () => {
   })
 })
 
-/** The routes that need no token: signing in and the stored files that pictures show. */
+/** The routes that need no token: signing in, the stored files that pictures show, and health. */
 const PUBLIC_ROUTES = [
+  'GET /api/ready',
+  'GET /api/live',
   'GET /api/captchaImage',
   'POST /api/login',
   'POST /api/register',

@@ -165,3 +165,8 @@ export function serversSharingOneDatabase(overrides: Partial<AppConfig> = {}): {
   })
   return servers
 }
+
+/** Names of the files `app` keeps in a folder of its file store (ending with `suffix` when given), sorted. */
+export async function storedNames(app: FastifyInstance, folder: 'upload' | 'avatar', suffix?: string): Promise<string[]> {
+  return (await app.files.list(folder, suffix)).map((file) => file.name).sort()
+}

@@ -1,5 +1,6 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Dialect } from '../connect.ts'
+import { lockForStartUp } from '../exclusive.ts'
 import type { Database } from '../schema.ts'
 import { nowText } from '../sql.ts'
 import { initialMigration } from './001-initial.ts'
@@ -13,6 +14,7 @@ import { plainTextTriggersMigration } from './008-plain-text-triggers.ts'
 import { uploadClaimsMigration } from './010-upload-claims.ts'
 import { loginDevicesMigration } from './009-login-devices.ts'
 import { textFoldMigration } from './011-text-fold.ts'
+import { fileStoreMigration } from './012-file-store.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -27,7 +29,7 @@ interface MigrationTables {
  * Applies, in name order and in one transaction, every migration not yet applied. Kysely's own
  * migrator is not used: it looks its bookkeeping up by listing the tables of every schema, which
  * fails while another schema of the same database is being dropped (parallel test runs do that).
- * On PostgreSQL an advisory lock keeps two servers starting together from both migrating.
+ * On PostgreSQL the start-up lock keeps two servers starting together from both migrating.
  */
 export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {
@@ -42,17 +44,18 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     '010-upload-claims': uploadClaimsMigration(),
     '009-login-devices': loginDevicesMigration(),
     '011-text-fold': textFoldMigration(dialect),
+    '012-file-store': fileStoreMigration(dialect),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
-  await bookkeeping.schema
-    .createTable('app_migration')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('appliedAt', 'text', (c) => c.notNull())
-    .execute()
-
   await bookkeeping.transaction().execute(async (trx: Transaction<MigrationTables>) => {
-    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx)
+    await lockForStartUp(trx, dialect)
+    // Under the lock: two servers creating the table at once would collide in the catalogue.
+    await trx.schema
+      .createTable('app_migration')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('appliedAt', 'text', (c) => c.notNull())
+      .execute()
     const applied = new Set((await trx.selectFrom('app_migration').select('name').execute()).map((row) => row.name))
     for (const name of Object.keys(migrations).sort()) {
       if (applied.has(name)) continue

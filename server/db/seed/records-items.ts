@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import type { Transaction } from 'kysely'
 import { API_PREFIX } from '../../config.ts'
+import type { FileStore } from '../../files/store.ts'
 import type { Database } from '../schema.ts'
 import { encodePng } from './png.ts'
 
@@ -75,20 +75,18 @@ function drawPicture({ from, to }: PictureSeed): Buffer {
 }
 
 /**
- * A few upload demo items with pictures: real PNG files written to the uploads folder (the one that
- * /api/profile/upload/... serves) and recorded in sys_file, so the list shows thumbnails and the edit
- * screen can show and remove the files from the start.
+ * A few upload demo items with pictures: real PNG files put in the file store's "upload" folder (the
+ * one that /api/profile/upload/... serves) and recorded in sys_file, so the list shows thumbnails and
+ * the edit screen can show and remove the files from the start.
  */
-export async function seedRecordsItems(trx: Transaction<Database>, dataDir: string, createTime: string): Promise<void> {
-  const folder = join(dataDir, 'uploads', 'upload')
-  await mkdir(folder, { recursive: true })
+export async function seedRecordsItems(trx: Transaction<Database>, files: FileStore, createTime: string): Promise<void> {
   for (const item of ITEMS) {
     const ids: number[] = []
     const paths: string[] = []
     for (const picture of item.pictures) {
       const bytes = drawPicture(picture)
       const name = `${randomBytes(16).toString('hex')}.png`
-      await writeFile(join(folder, name), bytes, { flag: 'wx' })
+      await files.put('upload', name, Readable.from([bytes]))
       const path = `/profile/upload/${name}`
       const file = await trx
         .insertInto('sys_file')

@@ -100,7 +100,7 @@ describe('the seeded demo organisation', () => {
     const users = await app.db.selectFrom('sys_user').select('password').execute()
     expect(users.every((user) => user.password.startsWith('$argon2'))).toBe(true)
     expect(users.map((user) => user.password)).not.toContain(TEST_ADMIN_PASSWORD)
-    expect(await seedDatabase(app.db, { ...app.config, adminPassword: 'other', demoPassword: TEST_DEMO_PASSWORD })).toBe(false)
+    expect(await seedDatabase(app.db, app.dialect, { ...app.config, adminPassword: 'other', demoPassword: TEST_DEMO_PASSWORD })).toBe(false)
     expect(await app.db.selectFrom('sys_user').select('userId').execute()).toHaveLength(users.length)
   })
 })

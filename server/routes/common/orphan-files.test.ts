@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../../db/seed/png.ts'
@@ -7,7 +7,6 @@ import { nowText } from '../../db/sql.ts'
 import { authed, createTestApp, multipartFile, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
 import { picture } from '../../test/pictures.ts'
 import { ORPHAN_GRACE_MS, purgeOrphanFiles } from './orphan-files.ts'
-import { uploadsRoot } from './storage.ts'
 
 const PNG = encodePng(4, 4, () => [90, 140, 200])
 
@@ -29,7 +28,11 @@ async function upload(url: string, field: string): Promise<{ id: number; path: s
   return { id: row.id, path }
 }
 
-const onDisk = (path: string) => existsSync(join(uploadsRoot(app), path.replace(/^\/profile\//, '')))
+/** Whether the file store still holds the file of this path ("/profile/<folder>/<name>"). */
+async function inStore(path: string): Promise<boolean> {
+  const [, , folder, name] = path.split('/')
+  return (await app.files.stat(folder, name)) !== null
+}
 const recorded = async (id: number) => (await app.db.selectFrom('sys_file').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 
 describe('the purge of files nothing refers to', () => {
@@ -50,13 +53,13 @@ describe('the purge of files nothing refers to', () => {
     const recent = await upload('/api/common/upload', 'file')
     const before = await app.db.selectFrom('sys_file').select('id').execute()
 
-    expect(await purgeOrphanFiles(app.db, uploadsRoot(app))).toBe(1)
+    expect(await purgeOrphanFiles(app.db, app.files)).toBe(1)
 
     expect(await recorded(forgotten.id)).toBe(false)
-    expect(onDisk(forgotten.path)).toBe(false)
+    expect(await inStore(forgotten.path)).toBe(false)
     for (const kept of [inRecord, inDescription, avatar, recent]) {
       expect(await recorded(kept.id)).toBe(true)
-      expect(onDisk(kept.path)).toBe(true)
+      expect(await inStore(kept.path)).toBe(true)
     }
     expect(await app.db.selectFrom('sys_file').select('id').execute()).toHaveLength(before.length - 1)
   })
@@ -70,7 +73,7 @@ describe('the purge of files nothing refers to', () => {
         { claimId: 'running', userId: 1, bytes: 1024, expiresAt: now + 60_000 },
       ])
       .execute()
-    await purgeOrphanFiles(app.db, uploadsRoot(app), now)
+    await purgeOrphanFiles(app.db, app.files, now)
     const left = await app.db.selectFrom('sys_upload_claim').select('claimId').execute()
     expect(left.map((claim) => claim.claimId)).toEqual(['running'])
     await app.db.deleteFrom('sys_upload_claim').execute()
@@ -95,15 +98,15 @@ describe('the purge of files nothing refers to', () => {
     expect(saved.json().code).toBe(200)
     await app.db.updateTable('sys_file').set({ createTime: nowText(new Date(Date.now() - ORPHAN_GRACE_MS - 60_000)) }).execute()
 
-    await purgeOrphanFiles(app.db, uploadsRoot(app))
+    await purgeOrphanFiles(app.db, app.files)
 
     for (const file of [forgotten, forgotten.thumbnail]) {
       expect(await recorded(file.id)).toBe(false)
-      expect(onDisk(file.path)).toBe(false)
+      expect(await inStore(file.path)).toBe(false)
     }
     for (const file of [kept, kept.thumbnail]) {
       expect(await recorded(file.id)).toBe(true)
-      expect(onDisk(file.path)).toBe(true)
+      expect(await inStore(file.path)).toBe(true)
     }
   })
 
@@ -125,11 +128,32 @@ describe('the purge of files nothing refers to', () => {
       payload: `ids=${id}`,
     })
     // Within the grace period they stay (the first test's avatar, replaced now and old, goes).
-    await purgeOrphanFiles(app.db, uploadsRoot(app))
+    await purgeOrphanFiles(app.db, app.files)
     expect(await recorded(first.id)).toBe(true)
     expect(await recorded(picture.id)).toBe(true)
-    expect(await purgeOrphanFiles(app.db, uploadsRoot(app), Date.now() + ORPHAN_GRACE_MS + 60_000)).toBeGreaterThanOrEqual(2)
+    expect(await purgeOrphanFiles(app.db, app.files, Date.now() + ORPHAN_GRACE_MS + 60_000)).toBeGreaterThanOrEqual(2)
     expect(await recorded(first.id)).toBe(false)
     expect(await recorded(picture.id)).toBe(false)
+  })
+
+  it('removes unfinished uploads left by a stop once they are old, from whichever store', async () => {
+    const left = `${randomBytes(16).toString('hex')}.part`
+    await app.files.put('upload', left, Readable.from([Buffer.alloc(300_000, 1)]))
+    await purgeOrphanFiles(app.db, app.files)
+    expect(await app.files.stat('upload', left)).not.toBeNull()
+    await purgeOrphanFiles(app.db, app.files, Date.now() + ORPHAN_GRACE_MS + 60_000)
+    expect(await app.files.stat('upload', left)).toBeNull()
+  })
+
+  it.runIf(process.env.DATABASE_URL)('takes a purged file\'s chunks out of the database with it', async () => {
+    const body = multipartFile('file', 'notes.txt', Buffer.alloc(600_000, 'a'))
+    const answer = (await app.inject({ method: 'POST', url: '/api/common/upload', headers: { ...authed(token), ...body.headers }, payload: body.payload })).json()
+    const name = answer.url.split('/').pop()
+    const { objectId } = await app.db.selectFrom('sys_file_object').select('objectId').where('name', '=', name).executeTakeFirstOrThrow()
+    const chunks = async () => (await app.db.selectFrom('sys_file_chunk').select('seq').where('objectId', '=', objectId).execute()).length
+    expect(await chunks()).toBe(3)
+    await purgeOrphanFiles(app.db, app.files, Date.now() + ORPHAN_GRACE_MS + 60_000)
+    expect(await app.db.selectFrom('sys_file').select('id').where('name', '=', name).executeTakeFirst()).toBeUndefined()
+    expect(await chunks()).toBe(0)
   })
 })

@@ -1,15 +1,14 @@
 /**
  * Stored files nothing refers to any more: uploads never saved into a record, pictures of deleted or
  * edited records, replaced avatars. After a grace period (an upload is made before the form that
- * refers to it is saved) the periodic purge removes them, row and file, so they stop taking disk
- * and quota.
+ * refers to it is saved) the periodic purge removes them, row and file, so they stop taking room in
+ * the file store and quota.
  */
-import { readdir, rm, stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { nowText } from '../../db/sql.ts'
-import { UPLOAD_FOLDERS } from './storage.ts'
+import type { FileStore } from '../../files/store.ts'
+import { UNFINISHED, UPLOAD_FOLDERS } from './storage.ts'
 
 export const ORPHAN_GRACE_MS = 24 * 60 * 60_000
 
@@ -39,14 +38,11 @@ async function references(db: Kysely<Database>): Promise<{ ids: Set<number>; nam
   return { ids, names }
 }
 
-/** Unfinished uploads (".part") left by a stop mid-upload, older than the grace period. */
-async function removeStaleParts(uploadsRoot: string, cutoffMs: number): Promise<void> {
+/** Unfinished uploads left by a stop mid-upload, older than the grace period. */
+async function removeStaleParts(files: FileStore, cutoffMs: number): Promise<void> {
   for (const folder of UPLOAD_FOLDERS) {
-    const names = await readdir(join(uploadsRoot, folder)).catch(() => [] as string[])
-    for (const name of names.filter((entry) => entry.endsWith('.part'))) {
-      const path = join(uploadsRoot, folder, name)
-      const info = await stat(path).catch(() => null)
-      if (info && info.mtimeMs < cutoffMs) await rm(path, { force: true })
+    for (const part of await files.list(folder, UNFINISHED)) {
+      if (part.modifiedMs < cutoffMs) await files.remove(folder, part.name)
     }
   }
 }
@@ -55,9 +51,9 @@ async function removeStaleParts(uploadsRoot: string, cutoffMs: number): Promise<
  * Removes the files stored before the grace period that nothing refers to; answers how many. A
  * thumbnail goes with its picture: it stays while the picture stays (or something shows it itself).
  */
-export async function purgeOrphanFiles(db: Kysely<Database>, uploadsRoot: string, now = Date.now()): Promise<number> {
+export async function purgeOrphanFiles(db: Kysely<Database>, files: FileStore, now = Date.now()): Promise<number> {
   const cutoff = now - ORPHAN_GRACE_MS
-  await removeStaleParts(uploadsRoot, cutoff)
+  await removeStaleParts(files, cutoff)
   // Quota claims left by a server that stopped mid-upload; a user's next upload clears them too.
   await db.deleteFrom('sys_upload_claim').where('expiresAt', '<=', now).execute()
   const candidates = await db
@@ -81,7 +77,7 @@ export async function purgeOrphanFiles(db: Kysely<Database>, uploadsRoot: string
     // would be served as missing.
     await db.deleteFrom('sys_file').where('id', '=', file.id).execute()
     const folder = UPLOAD_FOLDERS.find((candidate) => file.url.endsWith(`/${candidate}/${file.name}`))
-    if (folder) await rm(join(uploadsRoot, folder, file.name), { force: true })
+    if (folder) await files.remove(folder, file.name)
   }
   return orphans.length
 }

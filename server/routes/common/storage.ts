@@ -1,28 +1,23 @@
 import { randomBytes } from 'node:crypto'
-import { once } from 'node:events'
-import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import { Transform, type TransformCallback } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
+import { Readable, Transform, type TransformCallback } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { API_PREFIX } from '../../config.ts'
 import { nowText } from '../../db/sql.ts'
+import { FileStoreError, type FileStore } from '../../files/store.ts'
 import { ApiError, badRequest } from '../../http/envelope.ts'
 import { detectFileKind, HEAD_BYTES, TextCheck, type FileKind, type FileSample } from './file-types.ts'
 import { checkPictureSize, makeThumbnail, THUMBNAIL_KIND } from './pictures.ts'
 import { admitUpload, type UploadGrant } from './upload-limits.ts'
 
-/** Folders under DATA_DIR/uploads, each served as /api/profile/<folder>/<name>. */
+/** Folders of the file store, each served as /api/profile/<folder>/<name>. */
 export type UploadFolder = 'avatar' | 'upload'
 export const UPLOAD_FOLDERS: readonly UploadFolder[] = ['avatar', 'upload']
 
 /** Stored names are generated: 32 hex digits and the extension of the detected kind. */
 export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,8}$/
 
-export function uploadsRoot(app: FastifyInstance): string {
-  return join(app.config.dataDir, 'uploads')
-}
+/** What an upload is kept under while it arrives, before its kind (and so its extension) is known. */
+export const UNFINISHED = '.part'
 
 export interface StoredFile {
   id: number
@@ -62,10 +57,10 @@ class SampleProbe extends Transform {
 
 /**
  * A failure while reading the multipart body: the client's fault (a cut-off or malformed body) is a
- * 400; the plugin's own limits keep their codes, and a failing disk stays a server error.
+ * 400; the plugin's own limits keep their codes, and a failing store stays a server error.
  */
 function readFailure(error: unknown): unknown {
-  if (error instanceof ApiError) return error
+  if (error instanceof ApiError || error instanceof FileStoreError) return error
   const { code, syscall } = error as { code?: unknown; syscall?: unknown }
   // The plugin allows one file a request; a second one is the client's mistake, not a size limit.
   if (code === 'FST_FILES_LIMIT') return badRequest(ONE_FILE_ONLY)
@@ -113,10 +108,10 @@ class QuotaMeter extends Transform {
 }
 
 /**
- * Streams the one file of a multipart request from `field` to disk (never holding it whole), within
- * the size limit and the user's quota and parallel uploads, checks its kind (and a picture's size),
- * keeps it under a generated name with a thumbnail when it is a picture, and records both in
- * sys_file as the user's.
+ * Streams the one file of a multipart request from `field` into the file store (never holding it
+ * whole), within the size limit and the user's quota and parallel uploads, checks its kind (and a
+ * picture's size), keeps it under a generated name with a thumbnail when it is a picture, and
+ * records both in sys_file as the user's.
  */
 export async function receiveUpload(
   app: FastifyInstance,
@@ -133,14 +128,17 @@ export async function receiveUpload(
 }
 
 /**
- * Reads the whole body, writing its file to `partPath`; answers the client's name of the file and
- * its sample. Nothing is kept before the body has ended, so a second file refuses the first too.
+ * Reads the whole body, putting its file in the store as `partName`; answers the client's name of
+ * the file and its sample. Nothing is kept before the body has ended, so a second file refuses the
+ * first too.
  */
 async function receiveFile(
   req: FastifyRequest,
   field: string,
   grant: UploadGrant,
-  partPath: string,
+  files: FileStore,
+  folder: UploadFolder,
+  partName: string,
 ): Promise<{ fileName: string; sample: FileSample }> {
   let received: { fileName: string; sample: FileSample } | null = null
   let serverFailure: unknown = null
@@ -155,12 +153,10 @@ async function receiveFile(
       }
       const meter = new QuotaMeter(grant)
       const probe = new SampleProbe()
-      const sink = createWriteStream(partPath, { flags: 'wx' })
       try {
-        await pipeline(part.file, meter, probe, sink)
+        // The store removes what it wrote when this fails.
+        await files.put(folder, partName, part.file, [meter, probe])
       } catch (error) {
-        // A body cut off early fails before the file is even opened; its removal must come after.
-        if (!sink.closed) await once(sink, 'close')
         serverFailure = meter.failure
         throw serverFailure ?? error
       }
@@ -181,31 +177,32 @@ async function storeFile(
   options: { field: string; folder: UploadFolder; accept: (kind: FileKind) => boolean; refusedMessage: string },
   grant: UploadGrant,
 ): Promise<StoredFile> {
-  const folder = join(uploadsRoot(app), options.folder)
-  await mkdir(folder, { recursive: true })
+  const { files } = app
+  const { folder } = options
   const stem = randomBytes(16).toString('hex')
-  const partPath = join(folder, `${stem}.part`)
-  const written: string[] = []
+  const partName = stem + UNFINISHED
+  // Names in the store this upload answers for until its rows are committed.
+  const written = [partName]
   let stored = false
   try {
-    const { fileName, sample } = await receiveFile(req, options.field, grant, partPath)
+    const { fileName, sample } = await receiveFile(req, options.field, grant, files, folder, partName)
     if (sample.size === 0) throw badRequest('上传文件不能为空')
     const kind = detectFileKind(fileName, sample)
     if (!kind || !options.accept(kind)) throw badRequest(options.refusedMessage)
-    const thumbnail = kind.picture ? await pictureThumbnail(app, partPath, kind, sample) : null
+    const thumbnail = kind.picture ? await files.withLocalFile(folder, partName, (path) => pictureThumbnail(app, path, kind, sample)) : null
 
     const name = `${stem}.${kind.extension}`
-    await rename(partPath, join(folder, name))
-    written.push(join(folder, name))
+    written.push(name)
+    await files.rename(folder, partName, name)
     // The thumbnail takes quota too; when it no longer fits, the picture stands in for it.
     let kept: { name: string; bytes: Buffer } | null = null
     if (thumbnail && (await grant.reserve(sample.size + thumbnail.length))) {
       kept = { name: `${randomBytes(16).toString('hex')}.${THUMBNAIL_KIND.extension}`, bytes: thumbnail }
-      await writeFile(join(folder, kept.name), kept.bytes, { flag: 'wx' })
-      written.push(join(folder, kept.name))
+      written.push(kept.name)
+      await files.put(folder, kept.name, Readable.from([kept.bytes]))
     }
 
-    const path = `/profile/${options.folder}/${name}`
+    const path = `/profile/${folder}/${name}`
     const originalName = displayName(fileName)
     const owner = { userId: req.user.userId, createBy: req.user.userName, createTime: nowText() }
     const file = await grant.settle(sample.size + (kept?.bytes.length ?? 0), async (trx) => {
@@ -215,7 +212,7 @@ async function storeFile(
         .returning('id')
         .executeTakeFirstOrThrow()
       if (!kept) return { id, thumbnailPath: null }
-      const thumbnailPath = `/profile/${options.folder}/${kept.name}`
+      const thumbnailPath = `/profile/${folder}/${kept.name}`
       await trx
         .insertInto('sys_file')
         .values({
@@ -233,8 +230,11 @@ async function storeFile(
     stored = true
     return { id: file.id, url: API_PREFIX + path, path, name, originalName, thumbnailPath: file.thumbnailPath }
   } finally {
-    await rm(partPath, { force: true })
-    if (!stored) for (const path of written) await rm(path, { force: true })
+    if (!stored) {
+      for (const name of written) {
+        await files.remove(folder, name).catch((error: unknown) => app.log.warn({ err: error }, 'a refused upload was left in the file store'))
+      }
+    }
   }
 }
 

@@ -43,3 +43,44 @@ describe('uploads of one user on two servers of one database', () => {
     expect(await claimed()).toBe(0)
   })
 })
+
+// Two servers on one SQLite file are no deployment (its file belongs to one server), and in one
+// process they would wait on each other's write lock; the shared count is PostgreSQL's.
+describe.runIf(process.env.DATABASE_URL)('uploads running at once on two servers of one database', () => {
+  const servers = serversSharingOneDatabase({ uploadParallel: 3 })
+
+  it('are counted together: with a cap of three, slow uploads of one user sent to both admit exactly three', async () => {
+    const { first, second } = servers
+    const token = await signIn(first, 'demo', TEST_DEMO_PASSWORD)
+    const running = async () => (await second.db.selectFrom('sys_upload_claim').select('claimId').execute()).length
+    const sources = Array.from({ length: 10 }, () => new PassThrough())
+    const answers: Promise<Awaited<ReturnType<typeof streamedUpload>>>[] = []
+    const settled: (number | undefined)[] = []
+    const send = (index: number) => {
+      const answer = streamedUpload(index % 2 === 0 ? first : second, token, sources[index])
+      answers[index] = answer
+      void answer.then((response) => (settled[index] = response.statusCode))
+      sources[index].write(Buffer.alloc(KB, 'a'))
+    }
+
+    // One under way on each server, then eight more at once, four to each.
+    send(0)
+    send(1)
+    await until(async () => (await running()) === 2)
+    for (let index = 2; index < 10; index++) send(index)
+    // The refused answer at once, while the admitted ones wait for the rest of their bodies.
+    await until(async () => settled.filter((status) => status !== undefined).length === 7)
+    expect(settled.filter((status) => status === 429)).toHaveLength(7)
+    expect(await running()).toBe(3)
+    const refused = await answers[settled.indexOf(429)]
+    expect(refused.json()).toEqual({ code: 429, msg: '同时上传的文件过多，请等待当前上传完成后再试（最多3个）' })
+
+    for (const source of sources) source.end(Buffer.alloc(KB, 'b'))
+    const statuses = (await Promise.all(answers)).map((answer) => answer.statusCode)
+    expect(statuses.slice(0, 2)).toEqual([200, 200])
+    expect(statuses.filter((status) => status === 200)).toHaveLength(3)
+    expect(await running()).toBe(0)
+    const stored = await first.db.selectFrom('sys_file').select('size').where('createBy', '=', 'demo').execute()
+    expect(stored.map((file) => file.size)).toEqual([2 * KB, 2 * KB, 2 * KB])
+  })
+})

@@ -1,10 +1,10 @@
-import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { PassThrough, Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppConfig } from '../../config.ts'
-import { authed, createTestApp, multipartFile, multipartStream, signIn, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
+import { authed, createTestApp, multipartFile, multipartStream, signIn, storedNames, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
+import { FileStoreError } from '../../files/store.ts'
+import { CLAIM_RENEW_MS, CLAIM_TTL_MS } from './upload-limits.ts'
 
 const MB = 1024 * 1024
 
@@ -35,21 +35,10 @@ function filesOfDemo() {
   return app.db.selectFrom('sys_file').select(['id', 'size']).where('createBy', '=', 'demo').execute()
 }
 
-function partFiles(): string[] {
-  const folder = join(app.config.dataDir, 'uploads', 'upload')
-  try {
-    return readdirSync(folder).filter((name) => name.endsWith('.part'))
-  } catch {
-    return []
-  }
-}
+/** Uploads under way: what they keep in the file store while they arrive. */
+const partFiles = () => storedNames(app, 'upload', '.part')
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let round = 0; round < 500 && !condition(); round++) await new Promise((resolve) => setTimeout(resolve, 10))
-  expect(condition()).toBe(true)
-}
-
-async function untilAsync(condition: () => Promise<boolean>): Promise<void> {
+async function until(condition: () => Promise<boolean>): Promise<void> {
   for (let round = 0; round < 500 && !(await condition()); round++) await new Promise((resolve) => setTimeout(resolve, 10))
   expect(await condition()).toBe(true)
 }
@@ -63,7 +52,7 @@ describe('the quota of stored bytes', () => {
     expect(over.statusCode).toBe(409)
     expect(over.json().msg).toMatch(/^上传失败，文件超出您剩余的存储空间（剩余4KB，上限10KB）$/)
     expect(await filesOfDemo()).toHaveLength(before.length + 1)
-    expect(partFiles()).toEqual([])
+    expect(await partFiles()).toEqual([])
 
     expect((await upload(text(4 * 1024))).statusCode).toBe(200)
     const full = await upload(text(10))
@@ -101,7 +90,7 @@ describe('quota claimed by the bytes received', () => {
     const running = sources.map((source) => streamedUpload(source))
     for (const source of sources) source.write(text(5 * 1024))
     // All three are admitted and under way before any of them ends.
-    await until(() => partFiles().length === 3)
+    await until(async () => (await partFiles()).length === 3)
     for (const source of sources) source.end(text(5 * 1024))
     for (const answer of await Promise.all(running)) expect(answer.json()).toMatchObject({ code: 200 })
     expect((await filesOfDemo()).map((file) => file.size)).toEqual([10 * 1024, 10 * 1024, 10 * 1024])
@@ -123,7 +112,7 @@ describe('quota claimed by the bytes received', () => {
     expect(answer.statusCode).toBe(409)
     expect(answer.json()).toEqual({ code: 409, msg: '上传失败，文件超出您剩余的存储空间（剩余64KB，上限64KB）' })
     expect(await filesOfDemo()).toEqual([])
-    expect(partFiles()).toEqual([])
+    expect(await partFiles()).toEqual([])
     expect(await claimedBytes()).toBe(0)
     expect((await upload(text(60 * 1024))).statusCode).toBe(200)
   })
@@ -133,8 +122,8 @@ describe('quota claimed by the bytes received', () => {
     const first = new PassThrough()
     const firstAnswer = streamedUpload(first)
     first.write(text(40 * 1024))
-    await until(() => partFiles().length === 1)
-    await untilAsync(async () => (await claimedBytes()) >= 40 * 1024)
+    await until(async () => (await partFiles()).length === 1)
+    await until(async () => (await claimedBytes()) >= 40 * 1024)
 
     const second = new PassThrough()
     const secondAnswer = streamedUpload(second)
@@ -148,13 +137,13 @@ describe('quota claimed by the bytes received', () => {
     expect((await filesOfDemo()).map((file) => file.size)).toEqual([50 * 1024])
   })
 
-  it('refuses an upload whose claim expired while it stalled once others took the room, storing nothing of it', async () => {
+  it('refuses an upload whose claim lapsed once others took the room, storing nothing of it', async () => {
     await start({ uploadQuotaBytes: 64 * 1024 })
     const stalled = new PassThrough()
     const stalledAnswer = streamedUpload(stalled)
     stalled.write(text(40 * 1024))
-    await untilAsync(async () => (await claimedBytes()) >= 40 * 1024)
-    // Ten minutes without a byte, as far as the claim can tell.
+    await until(async () => (await claimedBytes()) >= 40 * 1024)
+    // As if its server had not renewed it for the claim's whole life.
     await app.db.updateTable('sys_upload_claim').set({ expiresAt: Date.now() - 1 }).execute()
     expect((await upload(text(40 * 1024))).statusCode).toBe(200)
 
@@ -163,7 +152,7 @@ describe('quota claimed by the bytes received', () => {
     expect(refused.statusCode).toBe(409)
     expect(refused.json().msg).toBe('上传失败，文件超出您剩余的存储空间（剩余24KB，上限64KB）')
     expect((await filesOfDemo()).map((file) => file.size)).toEqual([40 * 1024])
-    expect(partFiles()).toEqual([])
+    expect(await partFiles()).toEqual([])
   })
 
   it.each([
@@ -187,7 +176,7 @@ describe('uploads running at once', () => {
     const sources = [new PassThrough(), new PassThrough()]
     const running = sources.map((source) => streamedUpload(source))
     for (const source of sources) source.write(text(1000))
-    await until(() => partFiles().length === 2)
+    await until(async () => (await partFiles()).length === 2)
 
     const third = await upload(text(100))
     expect(third.statusCode).toBe(429)
@@ -197,12 +186,53 @@ describe('uploads running at once', () => {
     for (const answer of await Promise.all(running)) expect(answer.json()).toMatchObject({ code: 200 })
     expect((await upload(text(100))).statusCode).toBe(200)
   })
+
+  it.each([
+    ['claims left by a server that stopped no longer count', -1000, 200],
+    ['live claims of uploads on other servers count', 60_000, 429],
+  ])('%s', async (_case, expiresIn, status) => {
+    await start({ uploadParallel: 2 })
+    const demo = await app.db.selectFrom('sys_user').select('userId').where('userName', '=', 'demo').executeTakeFirstOrThrow()
+    const expiresAt = Date.now() + expiresIn
+    await app.db
+      .insertInto('sys_upload_claim')
+      .values(['elsewhere-1', 'elsewhere-2'].map((claimId) => ({ claimId, userId: demo.userId, bytes: 0, expiresAt })))
+      .execute()
+    expect((await upload(text(100))).statusCode).toBe(status)
+    const left = await app.db.selectFrom('sys_upload_claim').select('claimId').orderBy('claimId').execute()
+    expect(left.map((claim) => claim.claimId)).toEqual(status === 200 ? [] : ['elsewhere-1', 'elsewhere-2'])
+  })
+
+  it('keep their claims alive however long they run, and only while they run', async () => {
+    await start({ uploadParallel: 2 })
+    // Only the renewal's timer is driven by hand; the requests and the database run as ever.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const source = new PassThrough()
+      const running = streamedUpload(source)
+      source.write(text(1000))
+      await until(async () => (await partFiles()).length === 1)
+      const claim = () => app.db.selectFrom('sys_upload_claim').select('expiresAt').executeTakeFirstOrThrow()
+      // About to lapse, as after a long quiet spell of its client.
+      await app.db.updateTable('sys_upload_claim').set({ expiresAt: Date.now() + 1000 }).execute()
+      vi.advanceTimersByTime(CLAIM_RENEW_MS)
+      await until(async () => Number((await claim()).expiresAt) > Date.now() + CLAIM_TTL_MS - 60_000)
+
+      source.end(text(1000))
+      expect((await running).json()).toMatchObject({ code: 200 })
+      expect(await app.db.selectFrom('sys_upload_claim').select('claimId').execute()).toEqual([])
+      // Its renewal stopped with it: no timer of it is left to run.
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
-describe('streaming to disk', () => {
+describe('streaming into the file store', () => {
   it('keeps the resident size flat while a large file arrives', async () => {
-    await start({ uploadMaxBytes: 200 * MB, uploadQuotaBytes: 1024 * MB })
-    const total = 120 * MB
+    await start({ uploadMaxBytes: 300 * MB, uploadQuotaBytes: 1024 * MB })
+    const total = 256 * MB
     const chunk = text(64 * 1024)
     let sent = 0
     const source = new Readable({
@@ -222,8 +252,36 @@ describe('streaming to disk', () => {
     expect(answer.json()).toMatchObject({ code: 200 })
     const [stored] = await app.db.selectFrom('sys_file').select('size').orderBy('id', 'desc').limit(1).execute()
     expect(stored.size).toBe(total)
-    // Holding the file would add all of its 120 MB; streaming adds buffers only.
-    expect(peak - baseline).toBeLessThan(40 * MB)
+    // Holding the file would add all of its 256 MB; streaming adds buffers only, which the
+    // collector lets pile up to a few tens of megabytes (more on PostgreSQL, whose driver copies
+    // each chunk on its way) before it frees them, whatever the size of the file.
+    expect(peak - baseline).toBeLessThan(100 * MB)
+  })
+})
+
+describe('a failing file store', () => {
+  it('answers a server error, not the client\'s, and leaves no record and no claim', async () => {
+    await start({})
+    const store = app.files
+    const before = await filesOfDemo()
+    // The store takes part of the file, then fails as a full disk or a lost database would.
+    app.files = {
+      ...store,
+      put: async (_folder, _name, source) => {
+        for await (const _chunk of source) break
+        throw new FileStoreError('no room left', { cause: null })
+      },
+    }
+    try {
+      const answer = await upload(text(10_000))
+      expect(answer.statusCode).toBe(500)
+      expect(answer.json()).toEqual({ code: 500, msg: '系统内部错误，请联系管理员' })
+    } finally {
+      app.files = store
+    }
+    expect(await filesOfDemo()).toEqual(before)
+    expect(await claimedBytes()).toBe(0)
+    expect(await app.db.selectFrom('sys_upload_claim').select('claimId').execute()).toEqual([])
   })
 })
 
@@ -239,6 +297,6 @@ describe('malformed multipart bodies', () => {
     expect(answer.statusCode).toBe(400)
     expect(answer.json().code).toBe(400)
     expect(await filesOfDemo()).toHaveLength(before.length)
-    expect(partFiles()).toEqual([])
+    expect(await partFiles()).toEqual([])
   })
 })

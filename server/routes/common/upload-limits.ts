@@ -5,8 +5,10 @@
  * so a body of unknown length holds no more than it has sent (a claim of the whole size limit up
  * front would refuse a third small upload of a user with an empty store). The claims are rows of
  * sys_upload_claim and every change of a user's claims runs under a lock of that user, so parallel
- * uploads, on one server or several sharing the database, never pass the quota together. The count
- * of running uploads stays in this server's memory, like the requests it counts.
+ * uploads, on one server or several sharing the database, never pass the quota together. The same
+ * rows count the uploads running: one claim each from its admission to its end, so the cap on
+ * parallel uploads holds across servers too. The server running an upload renews its claim while it
+ * runs; a claim left by a server that stopped expires.
  */
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
@@ -15,7 +17,9 @@ import type { Database } from '../../db/schema.ts'
 import { ApiError, conflict, tooManyRequests } from '../../http/envelope.ts'
 
 /** A claim not renewed for this long belongs to an upload whose server stopped; it stops counting. */
-export const CLAIM_TTL_MS = 10 * 60_000
+export const CLAIM_TTL_MS = 2 * 60_000
+/** How often a running upload renews its claim: several times within its life, so a slow moment is no loss. */
+export const CLAIM_RENEW_MS = 30_000
 /** A claim runs ahead of the bytes received by an eighth of the room left, at most 4 MB, so that a
  * large upload locks the user's claims a few times only while parallel ones near the quota still fit. */
 const MAX_AHEAD_BYTES = 4 * 1024 * 1024
@@ -24,17 +28,6 @@ const AHEAD_SHARE = 8
 const CLAIM_LOCK = 0x55504c44
 
 const ahead = (room: number) => Math.max(0, Math.min(MAX_AHEAD_BYTES, Math.floor(room / AHEAD_SHARE)))
-
-const runningByApp = new WeakMap<FastifyInstance, Map<number, number>>()
-
-function runningOf(app: FastifyInstance): Map<number, number> {
-  let running = runningByApp.get(app)
-  if (!running) {
-    running = new Map()
-    runningByApp.set(app, running)
-  }
-  return running
-}
 
 export function sizeText(bytes: number): string {
   const megabytes = bytes / 1024 / 1024
@@ -85,11 +78,11 @@ export interface UploadGrant {
   tooLarge(): ApiError
   /**
    * Runs `record` (which writes the upload's sys_file rows, `totalBytes` in all) in the transaction
-   * that ends the claim, after checking once more that they fit: a claim that expired while its
-   * upload stalled may have let others take the room.
+   * that ends the claim, after checking once more that they fit: a claim that lapsed while its
+   * upload ran may have let others take the room.
    */
   settle<T>(totalBytes: number, record: (trx: Transaction<Database>) => Promise<T>): Promise<T>
-  /** Ends the upload's place among the running ones and, unless settled, its claim. Never throws. */
+  /** Ends the upload's claim, and with it its place among the running ones. Never throws. */
   release(): Promise<void>
 }
 
@@ -105,39 +98,40 @@ export async function admitUpload(
   requestBytes: number | null,
 ): Promise<UploadGrant> {
   const { uploadParallel, uploadQuotaBytes } = app.config
-  const running = runningOf(app)
-  const count = running.get(userId) ?? 0
-  if (count >= uploadParallel) {
-    throw tooManyRequests(`同时上传的文件过多，请等待当前上传完成后再试（最多${uploadParallel}个）`)
-  }
-  running.set(userId, count + 1)
-  let leftRunning = false
-  const leaveRunning = () => {
-    if (leftRunning) return
-    leftRunning = true
-    const rest = (running.get(userId) ?? 1) - 1
-    if (rest > 0) running.set(userId, rest)
-    else running.delete(userId)
-  }
-
   const quotaText = sizeText(uploadQuotaBytes)
   const claimId = randomUUID()
-  let claimed: number
-  let room: number
-  try {
-    ;({ claimed, room } = await underUserLock(app, userId, async (trx) => {
-      const now = Date.now()
-      await trx.deleteFrom('sys_upload_claim').where('userId', '=', userId).where('expiresAt', '<=', now).execute()
-      const room = await roomLeft(trx, uploadQuotaBytes, userId, claimId, now)
-      if (room <= 0) throw conflict(`上传失败，您的文件存储空间已用完（上限${quotaText}），请先删除不用的文件`)
-      const bytes = Math.min(room, maxBytes, requestBytes ?? ahead(room))
-      await trx.insertInto('sys_upload_claim').values({ claimId, userId, bytes, expiresAt: now + CLAIM_TTL_MS }).execute()
-      return { claimed: bytes, room }
-    }))
-  } catch (error) {
-    leaveRunning()
-    throw error
-  }
+  const { claimed: firstClaim, room: firstRoom } = await underUserLock(app, userId, async (trx) => {
+    const now = Date.now()
+    await trx.deleteFrom('sys_upload_claim').where('userId', '=', userId).where('expiresAt', '<=', now).execute()
+    const running = await trx
+      .selectFrom('sys_upload_claim')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('userId', '=', userId)
+      .executeTakeFirst()
+    if (Number(running?.count ?? 0) >= uploadParallel) {
+      throw tooManyRequests(`同时上传的文件过多，请等待当前上传完成后再试（最多${uploadParallel}个）`)
+    }
+    const room = await roomLeft(trx, uploadQuotaBytes, userId, claimId, now)
+    if (room <= 0) throw conflict(`上传失败，您的文件存储空间已用完（上限${quotaText}），请先删除不用的文件`)
+    const bytes = Math.min(room, maxBytes, requestBytes ?? ahead(room))
+    await trx.insertInto('sys_upload_claim').values({ claimId, userId, bytes, expiresAt: now + CLAIM_TTL_MS }).execute()
+    return { claimed: bytes, room }
+  })
+  let claimed = firstClaim
+  let room = firstRoom
+
+  // Kept alive while the upload runs, however slowly its bytes come. A claim that lapsed all the same
+  // (the database out of reach for a while) is claimed afresh when the upload next grows, and the
+  // settling checks the room again.
+  const renewal = setInterval(() => {
+    app.db
+      .updateTable('sys_upload_claim')
+      .set({ expiresAt: Date.now() + CLAIM_TTL_MS })
+      .where('claimId', '=', claimId)
+      .execute()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'an upload claim could not be renewed'))
+  }, CLAIM_RENEW_MS)
+  renewal.unref()
 
   let settled = false
   const dropClaim = async () => {
@@ -163,7 +157,7 @@ export async function admitUpload(
         const bytes = Math.min(room, Math.max(totalBytes, Math.min(totalBytes + ahead(room - totalBytes), maxBytes)))
         const expiresAt = now + CLAIM_TTL_MS
         const renewed = await trx.updateTable('sys_upload_claim').set({ bytes, expiresAt }).where('claimId', '=', claimId).executeTakeFirst()
-        // A claim that expired while its upload stalled may have been cleared; it is claimed afresh.
+        // A claim that lapsed may have been cleared; it is claimed afresh.
         if (Number(renewed.numUpdatedRows) === 0) await trx.insertInto('sys_upload_claim').values({ claimId, userId, bytes, expiresAt }).execute()
         claimed = bytes
         return true
@@ -183,7 +177,7 @@ export async function admitUpload(
       return result
     },
     async release() {
-      leaveRunning()
+      clearInterval(renewal)
       await dropClaim()
     },
   }

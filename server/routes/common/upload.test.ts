@@ -1,10 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authed, createTestApp, multipartFile, signIn, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
+import { authed, createTestApp, multipartFile, signIn, storedNames, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
 import { claimingSize, picture } from '../../test/pictures.ts'
-import { uploadsRoot } from './storage.ts'
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\ntrailer\n<<>>\n%%EOF\n')
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(32)])
@@ -42,6 +39,64 @@ describe('file uploads', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(contentType)
     expect(served.rawPayload.equals(content)).toBe(true)
+  })
+
+  it('serves a file with the headers players and browsers rely on, and a byte range of it on its own', async () => {
+    const content = Buffer.concat([MP4, Buffer.from('0123456789abcdefghij')])
+    const path = '/api' + (await upload('file', '片段 1.mp4', content)).json().url
+    const whole = await app.inject({ url: path })
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers).toMatchObject({
+      'content-type': 'video/mp4',
+      'content-length': String(content.length),
+      'cache-control': 'private, max-age=86400',
+      'content-disposition': "inline; filename*=UTF-8''%E7%89%87%E6%AE%B5%201.mp4",
+      'accept-ranges': 'bytes',
+    })
+    expect(whole.headers['content-range']).toBeUndefined()
+
+    const end = content.length - 1
+    for (const [range, start, last] of [
+      ['bytes=0-0', 0, 0],
+      ['bytes=40-49', 40, 49],
+      ['bytes=50-', 50, end],
+      ['bytes=-5', content.length - 5, end],
+      ['bytes=44-100000', 44, end],
+    ] as const) {
+      const part = await app.inject({ url: path, headers: { range } })
+      expect(part.statusCode, range).toBe(206)
+      expect(part.headers).toMatchObject({
+        'content-type': 'video/mp4',
+        'content-range': `bytes ${start}-${last}/${content.length}`,
+        'content-length': String(last - start + 1),
+        'cache-control': 'private, max-age=86400',
+      })
+      expect(part.rawPayload.equals(content.subarray(start, last + 1)), range).toBe(true)
+    }
+  })
+
+  it('answers 416 with the size for a range beyond the file, and the whole file for ranges it does not serve', async () => {
+    const path = '/api' + (await upload('file', 'report.pdf', PDF)).json().url
+    const beyond = await app.inject({ url: path, headers: { range: `bytes=${PDF.length}-` } })
+    expect(beyond.statusCode).toBe(416)
+    expect(beyond.headers['content-range']).toBe(`bytes */${PDF.length}`)
+    expect(beyond.json()).toEqual({ code: 416, msg: '请求的文件范围超出了文件大小' })
+    for (const range of ['bytes=0-1,5-6', 'lines=1-2', 'bytes=9-3']) {
+      const whole = await app.inject({ url: path, headers: { range } })
+      expect(whole.statusCode, range).toBe(200)
+      expect(whole.rawPayload.equals(PDF)).toBe(true)
+    }
+  })
+
+  it('answers HEAD with the headers of the file and no body', async () => {
+    const path = '/api' + (await upload('file', 'report.pdf', PDF)).json().url
+    const head = await app.inject({ method: 'HEAD', url: path })
+    expect(head.statusCode).toBe(200)
+    expect(head.headers).toMatchObject({ 'content-type': 'application/pdf', 'content-length': String(PDF.length), 'accept-ranges': 'bytes' })
+    expect(head.rawPayload.length).toBe(0)
+    const part = await app.inject({ method: 'HEAD', url: path, headers: { range: 'bytes=0-3' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers).toMatchObject({ 'content-length': '4', 'content-range': `bytes 0-3/${PDF.length}` })
   })
 
   it('keeps only the last segment of a client path as the display name', async () => {
@@ -103,10 +158,9 @@ describe('pictures and bodies of several files', () => {
     return app.inject({ method: 'POST', url, headers: { ...authed(token), ...body.headers }, payload: body.payload })
   }
 
-  /** What the uploads folders and sys_file hold, to see that a refusal stored nothing. */
+  /** What the file store and sys_file hold, to see that a refusal stored nothing. */
   async function stored() {
-    const folders = ['upload', 'avatar'].map((folder) => join(uploadsRoot(app), folder))
-    const names = folders.flatMap((folder) => (existsSync(folder) ? readdirSync(folder) : []))
+    const names = [...(await storedNames(app, 'upload')), ...(await storedNames(app, 'avatar'))]
     const rows = await app.db.selectFrom('sys_file').select('id').execute()
     const avatar = (await app.db.selectFrom('sys_user').select('avatar').where('userName', '=', 'demo').executeTakeFirstOrThrow()).avatar
     return { names: names.sort(), rows: rows.length, avatar }
