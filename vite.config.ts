@@ -53,6 +53,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Every browser the app supports knows modulepreload.
     modulePreload: { polyfill: false },
-    rolldownOptions: { plugins: [piniaWithoutFileSaver()] },
+    // The table of slow plugin hooks is for whoever tunes the build, not for every `npm start`.
+    rolldownOptions: { plugins: [piniaWithoutFileSaver()], checks: { bundlerTimings: false } },
   },
 })

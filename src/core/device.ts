@@ -1,4 +1,4 @@
-/** Window measurements the screens size themselves by; 750 layout units span the screen width. */
+/** Window measurements the screens size themselves by. */
 import { COLUMN_WIDTH } from './settings'
 
 export function windowHeight(): number {
@@ -8,8 +8,4 @@ export function windowHeight(): number {
 export function screenWidth(): number {
   // The app column is never wider than the shell lets it grow.
   return Math.min(window.innerWidth, COLUMN_WIDTH)
-}
-
-export function upx2px(units: number): number {
-  return (units * screenWidth()) / 750
 }
