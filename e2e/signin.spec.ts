@@ -101,8 +101,11 @@ test('signing out does not wait for a back-end that never answers: the session e
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/index', { timeout: 2000 })
   expect(await page.evaluate(() => localStorage.getItem('App-Token'))).toBeNull()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-  await expect.poll(() => held.length).toBe(1)
-  expect(held[0]).toBe('Bearer ' + token)
+  // The sign-out went out with the old token. Chromium does not always let a route hold a request
+  // sent with keepalive; one it lets through reaches the back-end, which then ends the session.
+  const sessionEnded = async () => (await page.request.get('/api/getInfo', { headers: { Authorization: 'Bearer ' + token } })).status() === 401
+  await expect.poll(async () => held.length === 1 || (await sessionEnded())).toBe(true)
+  if (held.length > 0) expect(held).toEqual(['Bearer ' + token])
   await tabBar(page).getByText('我的').tap()
   await expect(activeScreen(page).getByText('点击登录')).toBeVisible()
   // Nothing about the unanswered request ever reaches the user.
