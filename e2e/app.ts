@@ -27,6 +27,11 @@ export function activeScreen(page: Page) {
 
 export async function signIn(page: Page, user: { userName: string; password: string }): Promise<void> {
   await openFresh(page)
+  await submitSignIn(page, user)
+}
+
+/** Fills the login screen in front and signs in, landing on the home tab. */
+export async function submitSignIn(page: Page, user: { userName: string; password: string }): Promise<void> {
   const screen = activeScreen(page)
   await screen.getByPlaceholder('请输入账号').fill(user.userName)
   await screen.getByPlaceholder('请输入密码').fill(user.password)

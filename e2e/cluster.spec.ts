@@ -17,7 +17,7 @@ import { findNginx, startNginx, type RunningNginx } from '../scripts/cluster/ngi
 import { freePort } from '../scripts/cluster/ports.ts'
 import { dropSchema, LOCAL_TEST_DATABASE, reachable } from '../scripts/cluster/postgres.ts'
 import { startServer, type ServerProcess } from '../scripts/cluster/servers.ts'
-import { activeScreen, loginScreenReady } from './app.ts'
+import { activeScreen, loginScreenReady, submitSignIn } from './app.ts'
 
 const ADMIN = { userName: 'admin', password: 'cluster-Admin-2026' }
 const NAMES = ['a', 'b'] as const
@@ -118,11 +118,7 @@ async function signInThrough(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.clear())
   await page.goto(nginx.origin + '/')
   await loginScreenReady(page)
-  const screen = activeScreen(page)
-  await screen.getByPlaceholder('请输入账号').fill(ADMIN.userName)
-  await screen.getByPlaceholder('请输入密码').fill(ADMIN.password)
-  await screen.getByRole('button', { name: '登录' }).tap()
-  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/index')
+  await submitSignIn(page, ADMIN)
 }
 
 async function apiThrough<T>(page: Page, path: string): Promise<T> {

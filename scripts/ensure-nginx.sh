@@ -4,6 +4,7 @@
 # with the command to run. The package's own service is not started (RUNLEVEL=1): the cluster runs
 # nginx in the foreground with its own configuration.
 set -euo pipefail
+. "$(dirname "$0")/root-command.sh"
 
 find_nginx() {
   if [ -n "${NGINX:-}" ] && [ -x "$NGINX" ]; then echo "$NGINX"; return 0; fi
@@ -21,11 +22,7 @@ if ! command -v apt-get >/dev/null 2>&1; then
   echo "nginx is missing: install it with your package manager (or set NGINX to its path)." >&2
   exit 1
 fi
-if [ "$(id -u)" = 0 ]; then
-  as_root=()
-elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
-  as_root=(sudo -n)
-else
+if ! root_command; then
   echo "nginx is missing: run  sudo apt-get update && sudo apt-get install -y nginx  and try again." >&2
   exit 1
 fi

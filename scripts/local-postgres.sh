@@ -5,6 +5,7 @@
 # rest on stderr. What is missing needs root (or sudo without a password); without either it stops
 # and says what to run. Used by CI and by `npm run cluster`.
 set -euo pipefail
+. "$(dirname "$0")/root-command.sh"
 
 db="${1:-app_test}"
 case "$db" in *[!a-z0-9_]* | "") echo "database name must be lower-case letters, digits and _: $db" >&2; exit 1 ;; esac
@@ -16,11 +17,7 @@ ready() {
 }
 if ready; then echo "$url"; exit 0; fi
 
-if [ "$(id -u)" = 0 ]; then
-  as_root=()
-elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
-  as_root=(sudo -n)
-else
+if ! root_command; then
   echo "PostgreSQL is not ready at $url and setting it up needs root: run  sudo bash $0 $db  (or set DATABASE_URL to a database of yours)." >&2
   exit 1
 fi

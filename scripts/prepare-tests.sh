@@ -4,6 +4,7 @@
 # them with apt-get when it may (root, or sudo without a password); otherwise stops with the exact
 # command to run, so no suite starts on a machine that would fail it half-way.
 set -euo pipefail
+. "$(dirname "$0")/root-command.sh"
 
 has_chromium() {
   if [ -n "${CHROME_PATH:-}" ] && [ -x "$CHROME_PATH" ]; then return 0; fi
@@ -26,11 +27,7 @@ if ! command -v apt-get >/dev/null 2>&1; then
   exit 1
 fi
 
-if [ "$(id -u)" = 0 ]; then
-  as_root=()
-elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
-  as_root=(sudo -n)
-else
+if ! root_command; then
   echo "Tests need ${missing[*]}: run  sudo apt-get update && sudo apt-get install -y ${missing[*]}  then npm test again." >&2
   exit 1
 fi

@@ -39,6 +39,20 @@ async function dropSchema(schema: string): Promise<void> {
 }
 
 // Several servers share one database only on PostgreSQL; a SQLite file belongs to one process.
+/** Starts the purge's lone task on `app` and holds it there until `release` is called. */
+async function holdLoneTask(app: FastifyInstance): Promise<{ running: Promise<boolean>; release: () => void }> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let entered!: () => void
+  const inside = new Promise<void>((resolve) => (entered = resolve))
+  const running = runAlone(app.db, app.dialect, 'purge', async () => {
+    entered()
+    await held
+  })
+  await inside
+  return { running, release }
+}
+
 describe.skipIf(!databaseUrl)('several servers starting together on one empty PostgreSQL schema', () => {
   const schema = 'several_' + randomBytes(5).toString('hex')
   const dataDir = mkdtempSync(join(tmpdir(), 'several-servers-'))
@@ -74,15 +88,7 @@ describe.skipIf(!databaseUrl)('several servers starting together on one empty Po
   it('runs a lone task on one server at a time: another server skips it while it runs', async () => {
     expect(apps).toHaveLength(3)
     const [first, second] = apps
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    let entered!: () => void
-    const inside = new Promise<void>((resolve) => (entered = resolve))
-    const running = runAlone(first.db, first.dialect, 'purge', async () => {
-      entered()
-      await held
-    })
-    await inside
+    const { running, release } = await holdLoneTask(first)
     expect(await runAlone(second.db, second.dialect, 'purge', async () => undefined)).toBe(false)
     expect(await purgeOnce(second)).toBe(false)
     release()
@@ -98,15 +104,7 @@ describe.skipIf(!databaseUrl)('several servers starting together on one empty Po
     const app = await buildApp(serverConfig(other, join(dataDir, 'other'), 'other-Admin-4'))
     try {
       const [first] = apps
-      let release!: () => void
-      const held = new Promise<void>((resolve) => (release = resolve))
-      let entered!: () => void
-      const inside = new Promise<void>((resolve) => (entered = resolve))
-      const running = runAlone(first.db, first.dialect, 'purge', async () => {
-        entered()
-        await held
-      })
-      await inside
+      const { running, release } = await holdLoneTask(first)
       expect(await runAlone(app.db, app.dialect, 'purge', async () => undefined)).toBe(true)
       release()
       await running
@@ -123,9 +121,7 @@ describe('a lone task on one server', () => {
 
   it('does not overlap itself: a second round while the first runs is skipped', async () => {
     app = await createTestApp()
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const running = runAlone(app.db, app.dialect, 'purge', () => held)
+    const { running, release } = await holdLoneTask(app)
     expect(await purgeOnce(app)).toBe(false)
     release()
     expect(await running).toBe(true)

@@ -6,6 +6,8 @@ import type { Database } from './schema.ts'
 export const EXCLUSIVE_LOCKS = {
   /** Every change to who holds which right: roles, their menus and scopes, menus, departments, users' roles. */
   grants: 1_734_963_201,
+  /** One user's quota claims, with the user's id as the second key: uploads of one user take turns. */
+  uploadClaims: 0x55504c44,
 } as const
 
 export type ExclusiveLock = keyof typeof EXCLUSIVE_LOCKS
@@ -15,16 +17,24 @@ export type ExclusiveLock = keyof typeof EXCLUSIVE_LOCKS
  * checks stays true until it commits. On PostgreSQL a transaction-scoped advisory lock, released by
  * the commit or rollback; several servers on one database wait for one another. On SQLite this
  * process holds the only write connection and Kysely runs one transaction on it at a time, so the
- * transaction alone serialises the work.
+ * transaction alone serialises the work. With `within` (a record's id) the lock covers that record
+ * only, so changes of other records go on beside it.
  */
 export async function exclusiveTransaction<T>(
   db: Kysely<Database>,
   dialect: Dialect,
   lock: ExclusiveLock,
   work: (trx: Transaction<Database>) => Promise<T>,
+  within?: number,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${EXCLUSIVE_LOCKS[lock]})`.execute(trx)
+    if (dialect === 'postgres') {
+      const key = EXCLUSIVE_LOCKS[lock]
+      await (within === undefined
+        ? sql`select pg_advisory_xact_lock(${key})`
+        : sql`select pg_advisory_xact_lock(cast(${key} as integer), cast(${within} as integer))`
+      ).execute(trx)
+    }
     return work(trx)
   })
 }

@@ -7,7 +7,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { forbidden } from '../../http/envelope.ts'
-import { namesIn } from '../common/orphan-files.ts'
+import { idsIn, namesIn } from '../common/orphan-files.ts'
 
 /** Whose files a write may name, and what the record named before it. */
 export interface FileClaim {
@@ -22,12 +22,7 @@ export function claimFor(
   before?: { pictureFileId: string; videoFileId: string; pictureUrl: string; videoUrl: string; itemsDescribe: string },
 ): FileClaim {
   if (!before) return { userId, heldIds: new Set(), heldNames: new Set() }
-  const heldIds = new Set(
-    [before.pictureFileId, before.videoFileId]
-      .flatMap((text) => text.split(','))
-      .filter((part) => /^\d+$/.test(part.trim()))
-      .map(Number),
-  )
+  const heldIds = idsIn([before.pictureFileId, before.videoFileId])
   return { userId, heldIds, heldNames: namesIn([before.pictureUrl, before.videoUrl, before.itemsDescribe]) }
 }
 

@@ -21,6 +21,13 @@ export function namesIn(texts: readonly string[]): Set<string> {
   return names
 }
 
+/** File ids in id texts such as a records item's `pictureFileId` ("3,5"). */
+export function idsIn(texts: readonly string[]): Set<number> {
+  const ids = new Set<number>()
+  for (const text of texts) for (const part of text.split(',')) if (/^\d+$/.test(part.trim())) ids.add(Number(part))
+  return ids
+}
+
 /** Ids and stored names the records items and the present users refer to. */
 async function references(db: Kysely<Database>): Promise<{ ids: Set<number>; names: Set<string> }> {
   const items = await db
@@ -28,12 +35,7 @@ async function references(db: Kysely<Database>): Promise<{ ids: Set<number>; nam
     .select(['pictureFileId', 'videoFileId', 'pictureUrl', 'videoUrl', 'itemsDescribe'])
     .execute()
   const avatars = await db.selectFrom('sys_user').select('avatar').where('delFlag', '=', '0').where('avatar', '!=', '').execute()
-  const ids = new Set<number>()
-  for (const item of items) {
-    for (const text of [item.pictureFileId, item.videoFileId]) {
-      for (const part of text.split(',')) if (/^\d+$/.test(part.trim())) ids.add(Number(part))
-    }
-  }
+  const ids = idsIn(items.flatMap((item) => [item.pictureFileId, item.videoFileId]))
   const names = namesIn([...items.flatMap((item) => [item.pictureUrl, item.videoUrl, item.itemsDescribe]), ...avatars.map((user) => user.avatar)])
   return { ids, names }
 }

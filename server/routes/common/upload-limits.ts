@@ -12,7 +12,8 @@
  */
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { sql, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
+import { exclusiveTransaction } from '../../db/exclusive.ts'
 import type { Database } from '../../db/schema.ts'
 import { ApiError, conflict, tooManyRequests } from '../../http/envelope.ts'
 
@@ -24,8 +25,6 @@ export const CLAIM_RENEW_MS = 30_000
  * large upload locks the user's claims a few times only while parallel ones near the quota still fit. */
 const MAX_AHEAD_BYTES = 4 * 1024 * 1024
 const AHEAD_SHARE = 8
-/** First key of the per-user advisory locks on PostgreSQL (the second is the user id). */
-const CLAIM_LOCK = 0x55504c44
 
 const ahead = (room: number) => Math.max(0, Math.min(MAX_AHEAD_BYTES, Math.floor(room / AHEAD_SHARE)))
 
@@ -34,17 +33,9 @@ export function sizeText(bytes: number): string {
   return megabytes >= 1 ? `${Math.round(megabytes * 10) / 10}MB` : `${Math.ceil(bytes / 1024)}KB`
 }
 
-/**
- * Runs `work` in a transaction no other change of this user's claims overlaps: a transaction-scoped
- * advisory lock on PostgreSQL; on SQLite the one write connection runs one transaction at a time.
- */
+/** Runs `work` in a transaction no other change of this user's claims overlaps. */
 function underUserLock<T>(app: FastifyInstance, userId: number, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return app.db.transaction().execute(async (trx) => {
-    if (app.dialect === 'postgres') {
-      await sql`select pg_advisory_xact_lock(cast(${CLAIM_LOCK} as integer), cast(${userId} as integer))`.execute(trx)
-    }
-    return work(trx)
-  })
+  return exclusiveTransaction(app.db, app.dialect, 'uploadClaims', work, userId)
 }
 
 /** The quota less the user's stored files and every live claim but `claimId`. */

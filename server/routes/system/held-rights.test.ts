@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadUser } from '../../auth/auth-user.ts'
-import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
+import { adminCaller, type Call, createTestApp } from '../../test/helpers.ts'
 import { makeRole, makeUser } from './testing.ts'
 
 let app: FastifyInstance
@@ -13,7 +13,7 @@ let admin: Call
 
 beforeAll(async () => {
   app = await createTestApp()
-  admin = caller(app, await signIn(app, 'admin', TEST_ADMIN_PASSWORD))
+  admin = await adminCaller(app)
 })
 
 afterAll(() => app.close())
