@@ -18,7 +18,9 @@ export {
   type LoadAnswer,
   type LoadedForm,
 } from './form/use-form-screen'
-export type { FormField, FieldKind } from './form/form-fields'
+export type { FormField, FieldKind, RegisteredKinds } from './form/form-fields'
+export type { FilePickerExtra } from './form/file-picker'
+export type { RichTextExtra } from './form/rich-text'
 export { registerFieldKind, type FieldKindProps } from './form/field-kinds'
 export { usePickedFiles, type PickedFiles } from './form/picked-files'
 export { useOptionSets, type OptionSources, type OptionContext, type RouteQuery } from './option-sets'

@@ -8,7 +8,9 @@ const SEX_CHOICES: Option[] = [
   { text: '女', value: '1' },
 ]
 
-export const profileForm: FormDefinition<ProfileUser, { sexes: Option[] }> = {
+type ProfileSets = { sexes: Option[] }
+
+export const profileForm: FormDefinition<ProfileUser, ProfileSets> = {
   blank: () => ({ nickName: '', phonenumber: '', email: '', sex: '' }),
   rules: {
     nickName: [required('用户昵称不能为空')],
@@ -18,7 +20,7 @@ export const profileForm: FormDefinition<ProfileUser, { sexes: Option[] }> = {
   options: { sexes: () => Promise.resolve(SEX_CHOICES) },
 }
 
-export const profileFields: FormField<ProfileUser>[] = [
+export const profileFields: FormField<ProfileUser, ProfileSets>[] = [
   { field: 'nickName', label: '用户昵称', kind: 'input', placeholder: '请输入昵称' },
   { field: 'phonenumber', label: '手机号码', kind: 'input', placeholder: '请输入手机号码' },
   { field: 'email', label: '邮箱', kind: 'input', placeholder: '请输入邮箱' },

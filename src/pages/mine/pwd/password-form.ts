@@ -9,7 +9,7 @@ export type PasswordForm = {
 }
 
 /** `newPassword` reads the form's new password when the confirmation is checked. */
-export function passwordForm(newPassword: () => unknown): FormDefinition<PasswordForm, Record<string, never>> {
+export function passwordForm(newPassword: () => unknown): FormDefinition<PasswordForm, Record<never, never>> {
   return {
     blank: () => ({ oldPassword: undefined, newPassword: undefined, confirmPassword: undefined }),
     rules: {
@@ -25,7 +25,7 @@ export function savePassword(form: PasswordForm): Promise<unknown> {
   return updateUserPwd(form.oldPassword ?? '', form.newPassword ?? '')
 }
 
-export const passwordFields: FormField<PasswordForm>[] = [
+export const passwordFields: FormField<PasswordForm, Record<never, never>>[] = [
   { field: 'oldPassword', label: '旧密码', kind: 'password', placeholder: '请输入旧密码' },
   { field: 'newPassword', label: '新密码', kind: 'password', placeholder: '请输入新密码' },
   { field: 'confirmPassword', label: '确认密码', kind: 'password', placeholder: '请确认新密码' },

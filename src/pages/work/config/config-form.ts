@@ -3,7 +3,9 @@ import { dictOptions, required, type FormDefinition, type Option } from '@/scree
 import type { FormField } from '@/screens/form/form-fields'
 import type { ConfigRecord } from '@/api/types'
 
-export const configForm: FormDefinition<ConfigRecord, { yesNo: Option[] }> = {
+type ConfigSets = { yesNo: Option[] }
+
+export const configForm: FormDefinition<ConfigRecord, ConfigSets> = {
   blank: () => ({
     configName: undefined,
     configKey: undefined,
@@ -23,7 +25,7 @@ export const configForm: FormDefinition<ConfigRecord, { yesNo: Option[] }> = {
   options: { yesNo: dictOptions('sys_yes_no') },
 }
 
-export const configFields: FormField[] = [
+export const configFields: FormField<ConfigRecord, ConfigSets>[] = [
   { field: 'configName', label: '参数名称', kind: 'input', placeholder: '请输入参数名称', required: true },
   { field: 'configKey', label: '参数键名', kind: 'input', placeholder: '请输入参数键名', required: true },
   { field: 'configValue', label: '参数键值', kind: 'textarea', placeholder: '请输入参数键值', required: true },

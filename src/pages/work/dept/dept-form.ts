@@ -4,7 +4,7 @@ import type { FormField } from '@/screens/form/form-fields'
 import type { DeptRecord, TreeSelectNode } from '@/api/types'
 import { deptTree } from '../user/user-form'
 
-export interface DeptFormSets extends Record<string, unknown[]> {
+export type DeptFormSets = {
   status: Option[]
   depts: TreeSelectNode[]
 }
@@ -36,7 +36,7 @@ function hasParent(record: DeptRecord): boolean {
   return record.parentId !== undefined && record.parentId !== null && record.parentId !== '' && String(record.parentId) !== '0'
 }
 
-const rows = (parentShownWhen?: (record: DeptRecord) => boolean): FormField<DeptRecord>[] => [
+const rows = (parentShownWhen?: (record: DeptRecord) => boolean): FormField<DeptRecord, DeptFormSets>[] => [
   { field: 'parentId', label: '父部门id', kind: 'tree-select', options: 'depts', labelField: 'label', valueField: 'id', shownWhen: parentShownWhen },
   { field: 'deptName', label: '部门名称', kind: 'input', placeholder: '请输入部门名称' },
   { field: 'orderNum', label: '显示顺序', kind: 'input', placeholder: '请输入显示顺序', required: true },

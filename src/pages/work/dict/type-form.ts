@@ -3,7 +3,9 @@ import { dictOptions, type FormDefinition, type Option } from '@/screens'
 import type { FormField } from '@/screens/form/form-fields'
 import type { DictTypeRecord } from '@/api/types'
 
-export const typeForm: FormDefinition<DictTypeRecord, { status: Option[] }> = {
+type TypeSets = { status: Option[] }
+
+export const typeForm: FormDefinition<DictTypeRecord, TypeSets> = {
   blank: () => ({
     dictId: undefined,
     dictName: undefined,
@@ -19,7 +21,7 @@ export const typeForm: FormDefinition<DictTypeRecord, { status: Option[] }> = {
   options: { status: dictOptions('sys_normal_disable') },
 }
 
-export const typeFields: FormField[] = [
+export const typeFields: FormField<DictTypeRecord, TypeSets>[] = [
   { field: 'dictName', label: '字典名称', kind: 'input', placeholder: '请输入字典名称' },
   { field: 'dictType', label: '字典类型', kind: 'input', placeholder: '请输入字典类型' },
   { field: 'status', label: '状态', kind: 'select', options: 'status' },

@@ -87,7 +87,7 @@ function forTypes(...types: string[]): (record: MenuRecord) => boolean {
   return (record) => types.includes(String(record.menuType))
 }
 
-export const menuFields: FormField<MenuRecord>[] = [
+export const menuFields: FormField<MenuRecord, MenuFormSets>[] = [
   { field: 'parentId', label: '父菜单', kind: 'tree-select', options: 'parents', labelField: 'menuName', valueField: 'menuId', required: true },
   { field: 'menuType', label: '菜单类型', kind: 'select', options: 'types', required: true },
   { field: 'icon', label: '菜单图标', kind: 'input', placeholder: '请输入菜单图标', shownWhen: forTypes('M', 'C') },

@@ -3,7 +3,9 @@ import { dictOptions, required, type FormDefinition, type Option } from '@/scree
 import type { FormField } from '@/screens/form/form-fields'
 import type { PostRecord } from '@/api/types'
 
-export const postForm: FormDefinition<PostRecord, { status: Option[] }> = {
+type PostSets = { status: Option[] }
+
+export const postForm: FormDefinition<PostRecord, PostSets> = {
   blank: () => ({
     postId: undefined,
     postCode: undefined,
@@ -25,7 +27,7 @@ export const postForm: FormDefinition<PostRecord, { status: Option[] }> = {
   options: { status: dictOptions('sys_normal_disable') },
 }
 
-export const postFields: FormField[] = [
+export const postFields: FormField<PostRecord, PostSets>[] = [
   { field: 'postCode', label: '岗位编码', kind: 'input', placeholder: '请输入岗位编码', required: true },
   { field: 'postName', label: '岗位名称', kind: 'input', placeholder: '请输入岗位名称', required: true },
   { field: 'postSort', label: '显示顺序', kind: 'input', placeholder: '请输入显示顺序', required: true },

@@ -4,7 +4,7 @@ import { dictOptions, required, type FormDefinition, type Option } from '@/scree
 import type { FormField } from '@/screens/form/form-fields'
 import type { RoleRecord, TreeSelectNode } from '@/api/types'
 
-export interface RoleFormSets extends Record<string, unknown[]> {
+export type RoleFormSets = {
   status: Option[]
   menus: TreeSelectNode[]
 }
@@ -39,7 +39,7 @@ export const roleForm: FormDefinition<RoleRecord, RoleFormSets> = {
   },
 }
 
-export const roleFields: FormField<RoleRecord>[] = [
+export const roleFields: FormField<RoleRecord, RoleFormSets>[] = [
   { field: 'roleName', label: '角色名称', kind: 'input', placeholder: '请输入角色名称', required: true },
   { field: 'roleKey', label: '角色权限字符串', kind: 'input', placeholder: '请输入角色权限字符串', required: true },
   { field: 'menuIds', label: '菜单权限', kind: 'check-tree', options: 'menus', valueField: 'id', labelField: 'label' },

@@ -9,7 +9,6 @@ import type { UploadFileAnswer } from '@/api/upload'
 import type { EchoedFile } from '@/core/utils/upload-ids'
 import type { FormDefinition, FormField } from '@/screens'
 import type { FilePickerExtra } from '@/screens/form/file-picker'
-import type { RichTextExtra } from '@/screens/form/rich-text'
 
 /** The add form: the description, each picker's address and the ids the record is saved with. */
 export interface UploadAddRecord extends RecordsItem {
@@ -22,33 +21,35 @@ export interface UploadAddRecord extends RecordsItem {
 
 export const DESCRIBE_MAX = 3000
 
-export const uploadAddForm: FormDefinition<UploadAddRecord, Record<string, never>> = {
+export const uploadAddForm: FormDefinition<UploadAddRecord, Record<never, never>> = {
   blank: () => ({ itemsDescribe: '', pictureFile: '', videoFile: '', pictureFileId: '', videoFileId: '' }),
   rules: {},
 }
 
-export const uploadEditForm: FormDefinition<RecordsItem, Record<string, never>> = {
+export const uploadEditForm: FormDefinition<RecordsItem, Record<never, never>> = {
   blank: () => ({}),
   rules: {},
 }
 
-const describeRow: FormField = {
+/** The rows of both screens; these forms pick from no option set. */
+type UploadRow = FormField<Record<string, unknown>, Record<never, never>>
+
+const describeRow: UploadRow = {
   field: 'itemsDescribe',
   label: '描述内容',
   kind: 'rich-text',
-  extra: { maxLength: DESCRIBE_MAX } satisfies RichTextExtra,
+  extra: { maxLength: DESCRIBE_MAX },
 }
 
 type PickerRow = Omit<FilePickerExtra, 'media'>
 
-function pickerRow(field: 'pictureFileId' | 'videoFileId', extra: PickerRow): FormField {
+function pickerRow(field: 'pictureFileId' | 'videoFileId', extra: PickerRow): UploadRow {
   const picture = field === 'pictureFileId'
-  const media: FilePickerExtra = { media: picture ? 'image' : 'file', ...extra }
-  return { field, label: picture ? '图片文件' : '视频文件', kind: 'file-picker', extra: { ...media } }
+  return { field, label: picture ? '图片文件' : '视频文件', kind: 'file-picker', extra: { media: picture ? 'image' : 'file', ...extra } }
 }
 
 /** The add screen's rows; each upload's address goes into `pictureFile` or `videoFile` beside its id. */
-export function uploadAddFields(set: (field: keyof UploadAddRecord, value: string) => void): FormField[] {
+export function uploadAddFields(set: (field: keyof UploadAddRecord, value: string) => void): UploadRow[] {
   const keepAddress = (field: 'pictureFile' | 'videoFile') => ({
     uploaded: (answer: UploadFileAnswer) => set(field, answer.url),
     removed: () => set(field, ''),
@@ -61,7 +62,7 @@ export function uploadAddFields(set: (field: keyof UploadAddRecord, value: strin
 }
 
 /** The edit screen's rows, their pickers showing the stored files once the record arrived. */
-export function uploadEditFields(stored: { pictures: () => readonly EchoedFile[]; videos: () => readonly EchoedFile[] }): FormField[] {
+export function uploadEditFields(stored: { pictures: () => readonly EchoedFile[]; videos: () => readonly EchoedFile[] }): UploadRow[] {
   return [
     describeRow,
     pickerRow('pictureFileId', { maxCount: 9, title: '最多选择9张图片', entries: stored.pictures }),

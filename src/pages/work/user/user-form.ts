@@ -94,7 +94,7 @@ export function editUserForm(): { definition: FormDefinition<UserRecord, EditUse
   }
 }
 
-const beforePassword: FormField<UserRecord>[] = [
+const beforePassword: FormField<UserRecord, ChoiceSets>[] = [
   { field: 'nickName', label: '用户姓名', kind: 'input', placeholder: '请输入姓名', required: true },
   { field: 'deptId', label: '归属部门', kind: 'tree-select', options: 'depts', valueField: 'id', labelField: 'label' },
   { field: 'phonenumber', label: '手机号码', kind: 'input', placeholder: '请输入手机号码' },
@@ -102,14 +102,14 @@ const beforePassword: FormField<UserRecord>[] = [
   { field: 'userName', label: '用户名', kind: 'input', placeholder: '请输入用户名', required: true },
 ]
 
-const choices: FormField<UserRecord>[] = [
+const choices: FormField<UserRecord, ChoiceSets>[] = [
   { field: 'postIds', label: '岗位', kind: 'multi-select', options: 'posts', valueField: 'postId', labelField: 'postName' },
   { field: 'roleIds', label: '角色', kind: 'multi-select', options: 'roles', valueField: 'roleId', labelField: 'roleName' },
 ]
 
-const sex: FormField<UserRecord> = { field: 'sex', label: '性别', kind: 'select', options: 'sex' }
+const sex: FormField<UserRecord, ChoiceSets> = { field: 'sex', label: '性别', kind: 'select', options: 'sex' }
 
-export const addUserFields: FormField<UserRecord>[] = [
+export const addUserFields: FormField<UserRecord, AddUserSets>[] = [
   ...beforePassword,
   { field: 'password', label: '用户密码', kind: 'password', placeholder: '请输入用户密码', required: true },
   sex,
@@ -117,7 +117,7 @@ export const addUserFields: FormField<UserRecord>[] = [
   ...choices,
 ]
 
-export const editUserFields: FormField<UserRecord>[] = [
+export const editUserFields: FormField<UserRecord, EditUserSets>[] = [
   ...beforePassword,
   sex,
   { field: 'status', label: '状态', kind: 'radio', options: 'status' },

@@ -38,7 +38,7 @@ export const dataForm: FormDefinition<DictDataRecord, DataSets> = {
   options: { status: dictOptions('sys_normal_disable'), listClass: () => Promise.resolve(LIST_CLASS_OPTIONS) },
 }
 
-export const dataFields: FormField[] = [
+export const dataFields: FormField<DictDataRecord, DataSets>[] = [
   { field: 'dictType', label: '字典类型', kind: 'input', placeholder: '请输入字典类型', disabled: true },
   { field: 'dictSort', label: '字典排序', kind: 'input', placeholder: '请输入字典排序', required: true },
   { field: 'dictLabel', label: '字典标签', kind: 'input', placeholder: '请输入字典标签', required: true },
