@@ -6,9 +6,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /**
- * Imports run down the floors pages → screens kit and components → api → core, never back up. The
- * rule resolves each import (alias or relative path) to the folder of src/ it lands in, and refuses
- * the floors the importing folder names. Tests and test kits may reach anything they set up.
+ * Imports run down the floors app → pages → screens kit and components → api → core, never back up.
+ * The rule resolves each import and each `import.meta.glob` (alias or relative path) to the folder
+ * of src/ it lands in, and refuses the floors the importing folder names. Tests and test kits may reach anything they set up.
  */
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src')
 
@@ -20,8 +20,7 @@ const layers = {
         const forbidden = context.options[0] ?? {}
         const from = path.relative(SRC, context.filename).split(path.sep)[0]
         const refused = forbidden[from] ?? []
-        function check(node) {
-          const source = node.source?.value
+        function check(node, source = node.source?.value) {
           if (typeof source !== 'string') return
           let target
           if (source.startsWith('@/')) target = path.join(SRC, source.slice(2))
@@ -32,7 +31,22 @@ const layers = {
             context.report({ node, message: `src/${from} sits below src/${folder}: pass what it needs in from above instead.` })
           }
         }
-        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+        // A glob imports every file it matches: its folder is what the part before the first wildcard names.
+        function checkGlob(node) {
+          const callee = node.callee
+          const isGlob =
+            callee.type === 'MemberExpression' &&
+            callee.property.type === 'Identifier' &&
+            callee.property.name === 'glob' &&
+            callee.object.type === 'MetaProperty'
+          if (!isGlob) return
+          const [patterns] = node.arguments
+          const sources = patterns?.type === 'ArrayExpression' ? patterns.elements : [patterns]
+          for (const pattern of sources) {
+            if (pattern?.type === 'Literal') check(node, String(pattern.value).replace(/^!/, '').split(/[*?{[]/)[0])
+          }
+        }
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check, CallExpression: checkGlob }
       },
     },
   },
@@ -70,6 +84,7 @@ export default tseslint.config(
           stores: ['components', 'screens', 'pages', 'app'],
           components: ['api', 'stores', 'screens', 'pages', 'app'],
           screens: ['stores', 'pages', 'app'],
+          pages: ['app'],
         },
       ],
     },

@@ -9,7 +9,8 @@ import AppShell from '@/core/shell/AppShell.vue'
 import { createNavigator } from '@/core/navigation/navigator'
 import { memoryHistory } from '@/core/navigation/history'
 import { memoryStackMemory } from '@/core/navigation/kept-stack'
-import { ENTRY_ROUTE, loadScreen } from '@/core/pages'
+import { ENTRY_ROUTE, loadScreen, provideScreenFiles } from '@/core/pages'
+import { screenFiles } from '@/app/screen-files'
 import { setTransport } from '@/core/transport'
 import { globalData, settings } from '@/core/settings'
 
@@ -37,5 +38,6 @@ export async function renderFirstScreens(): Promise<FirstScreens> {
   setTransport(() => new Promise(() => undefined))
   // As the app's start-up does before any screen is created.
   globalData.config = settings
+  provideScreenFiles(() => Promise.resolve(screenFiles))
   return { login: await renderShell(ENTRY_ROUTE), startup: await renderShell(null) }
 }

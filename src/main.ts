@@ -7,7 +7,7 @@ import { installGlobals, installLateGlobals } from './app/globals'
 import { connectSession } from './app/connect-session'
 import { globalData, settings } from './core/settings'
 import { pageStack } from './core/navigation/navigator'
-import { beforeLaterScreens, provideEntryScreen } from './core/pages'
+import { beforeLaterScreens, provideEntryScreen, provideScreenFiles } from './core/pages'
 import * as loginScreen from './pages/login/index.vue'
 import { loadGlyphs } from './components/app-icon/glyph-table'
 import { loadTabBar } from './core/shell/tab-bar-code'
@@ -22,6 +22,7 @@ import { firstPaintDrawn, handOverFirstPaint } from './app/first-paint'
 // The theme is set before the first screen is drawn, so a dark phone never sees a light flash.
 followColorScheme()
 provideEntryScreen(loginScreen)
+provideScreenFiles(() => import('./app/screen-files').then((files) => files.screenFiles))
 // What the user may open is fetched at once, beside the session check (see `startApp`).
 const guardLoaded = loadRouteGuard().catch(() => undefined)
 // index.html's copy of the first screen goes to the screen before the app's start-up work begins.

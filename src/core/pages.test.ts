@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { beforeLaterScreens, ENTRY_ROUTE, loadScreen, provideEntryScreen } from './pages'
+import { beforeLaterScreens, ENTRY_ROUTE, loadScreen, provideEntryScreen, provideScreenFiles } from './pages'
+
+// The app's own list of screen files, handed in as its start-up does.
+provideScreenFiles(() => import('@/app/screen-files').then((files) => files.screenFiles))
 
 const entry = { default: defineComponent({ name: 'EntryScreen', render: () => null }) }
 

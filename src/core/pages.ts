@@ -1,5 +1,11 @@
 /** The page registry: every route with its title and flags, in registry order (the tab bar is in tab-bar.ts). */
-import type { ScreenModule } from './screen-modules'
+import type { Component } from 'vue'
+
+/** A screen file as a dynamic import gives it. */
+export type ScreenModule = { default: Component }
+
+/** The loader of a route's screen file, or undefined when the route has none. */
+export type ScreenFiles = (route: string) => (() => Promise<ScreenModule>) | undefined
 
 export interface PageDefinition {
   route: string
@@ -126,6 +132,14 @@ export function provideEntryScreen(screen: ScreenModule): void {
   entryScreen = screen
 }
 
+/** Where the screen files are: the pages lie above this folder, so the app hands their list in. */
+let screenFiles: () => Promise<ScreenFiles> = () => Promise.resolve(() => undefined)
+
+/** `load` fetches the list of screen files, when the first screen after the entry opens. */
+export function provideScreenFiles(load: () => Promise<ScreenFiles>): void {
+  screenFiles = load
+}
+
 /** What every screen after the first needs besides its own file; the app names it at start-up. */
 let laterScreensNeed: () => Promise<unknown> = () => Promise.resolve()
 
@@ -146,10 +160,8 @@ export async function loadScreen(route: string): Promise<ScreenModule | undefine
   if (normalized === ENTRY_ROUTE && entryScreen) return entryScreen
   const loaded = loadedScreens.get(normalized)
   if (loaded) return loaded
-  const [{ screenModules }] = await Promise.all([import('./screen-modules'), laterScreensNeed()])
-  const path = normalized.replace(/^\/pages\//, '../pages/')
-  const load = screenModules[path + '.vue'] ?? screenModules[path + '/index.vue']
-  const screen = await load?.()
+  const [files] = await Promise.all([screenFiles(), laterScreensNeed()])
+  const screen = await files(normalized)?.()
   if (screen) loadedScreens.set(normalized, screen)
   return screen
 }
