@@ -24,7 +24,7 @@ vi.mock('@/core/services/tab', () => ({
   tab: { navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn() },
 }))
 const registration = vi.hoisted(() => ({ on: false }))
-vi.mock('@/components/account/registration', () => ({
+vi.mock('@/screens/account/registration', () => ({
   get registrationOffered() {
     return registration.on
   },

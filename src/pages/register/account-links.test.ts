@@ -13,7 +13,7 @@ import RegisterScreen from './index.vue'
 const current = vi.hoisted(() => ({ stack: null as PageStack | null }))
 
 vi.mock('@/api/login', () => ({ getCodeImg: vi.fn(), login: vi.fn(), getInfo: vi.fn(), register: vi.fn(), logout: vi.fn() }))
-vi.mock('@/components/account/registration', () => ({ registrationOffered: true }))
+vi.mock('@/screens/account/registration', () => ({ registrationOffered: true }))
 vi.mock('@/core/services/tab', () => ({
   tab: {
     navigateTo: (url: string) => void current.stack!.navigateTo(url),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isWebAddress, textviewRoute, webviewRoute } from './viewers'
+import { isWebAddress, textviewRoute, webviewRoute } from './viewer-routes'
 import { parseRoute } from '@/core/navigation/route'
 
 describe('viewer addresses', () => {
