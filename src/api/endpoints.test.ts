@@ -16,10 +16,7 @@ import * as operlog from './operlog'
 import * as recordsItems from './records-items'
 import { uploadFile } from './upload'
 
-vi.mock('@/core/services/modal', () => ({
-  toast: vi.fn(),
-  showConfirm: vi.fn(() => new Promise(() => undefined)),
-}))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 
 let sent: TransportRequest[] = []
 let answer: TransportAnswer = { status: 200, body: { code: 200 } }

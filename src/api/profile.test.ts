@@ -7,10 +7,7 @@ import { setToken } from '@/core/store/token'
 import { localPathOf } from '@/core/local-files'
 import { toast } from '@/core/services/modal'
 
-vi.mock('@/core/services/modal', () => ({
-  toast: vi.fn(),
-  showConfirm: vi.fn(() => new Promise(() => undefined)),
-}))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 
 let sent: TransportRequest[] = []
 let answer: TransportAnswer = { status: 200, body: { code: 200 } }

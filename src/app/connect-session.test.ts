@@ -7,7 +7,7 @@ import { tab } from '@/core/services/tab'
 import { useUserStore } from '@/stores/session'
 import { connectSession } from './connect-session'
 
-vi.mock('@/core/services/tab', () => ({ tab: { reLaunch: vi.fn() } }))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 afterEach(() => vi.clearAllMocks())
 

@@ -6,7 +6,7 @@ import { tab } from '@/core/services/tab'
 import { useUserStore } from '@/stores/session'
 import { followOtherTabs } from './follow-other-tabs'
 
-vi.mock('@/core/services/tab', () => ({ tab: { reLaunch: vi.fn() } }))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 let sent: TransportRequest[] = []
 let stop: () => void

@@ -4,12 +4,9 @@ import { getToken, setToken } from '@/core/store/token'
 import { setTransport, type TransportRequest } from '@/core/transport'
 import { settings } from '@/core/settings'
 import { checkPermi, hasPermi } from '@/core/services/auth'
-import { toast } from '@/core/services/modal'
+import { showConfirm, toast } from '@/core/services/modal'
 
-vi.mock('@/core/services/modal', () => ({
-  toast: vi.fn(),
-  showConfirm: vi.fn(() => new Promise(() => undefined)),
-}))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 
 let sent: TransportRequest[] = []
 
@@ -24,6 +21,8 @@ function backEnd(routes: Record<string, { status: number; body: unknown }>) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  // The question after an expired session stays unanswered: nothing signs in again behind the test.
+  vi.mocked(showConfirm).mockReturnValue(new Promise(() => undefined))
   backEnd({})
 })
 

@@ -15,14 +15,8 @@ vi.mock('@/api/login', () => ({
   getInfo: vi.fn(),
   logout: vi.fn(),
 }))
-vi.mock('@/core/services/modal', () => ({
-  modal: { msgError: vi.fn(), loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() },
-  toast: vi.fn(),
-  showConfirm: vi.fn(),
-}))
-vi.mock('@/core/services/tab', () => ({
-  tab: { navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn() },
-}))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 const registration = vi.hoisted(() => ({ on: false }))
 vi.mock('@/screens/account/registration', () => ({
   get registrationOffered() {

@@ -7,8 +7,8 @@ import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
 import MineScreen from './index.vue'
 
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), reLaunch: vi.fn() } }))
-vi.mock('@/core/services/modal', () => ({ modal: { showToast: vi.fn() }, toast: vi.fn(), showConfirm: vi.fn() }))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 
 beforeEach(() => vi.clearAllMocks())
 

@@ -13,12 +13,8 @@ import HelpScreen from './help/index.vue'
 import AboutScreen from './about/index.vue'
 
 vi.mock('@/api/login', () => ({ logout: vi.fn(async () => ({ code: 200 })) }))
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), reLaunch: vi.fn() } }))
-vi.mock('@/core/services/modal', () => ({
-  modal: { showToast: vi.fn(), confirm: vi.fn() },
-  toast: vi.fn(),
-  showConfirm: vi.fn(),
-}))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 
 beforeEach(() => vi.clearAllMocks())
 

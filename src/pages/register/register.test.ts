@@ -8,12 +8,8 @@ import { tab } from '@/core/services/tab'
 import RegisterScreen from './index.vue'
 
 vi.mock('@/api/login', () => ({ getCodeImg: vi.fn(), register: vi.fn() }))
-vi.mock('@/core/services/modal', () => ({
-  modal: { msgError: vi.fn(), loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() },
-  toast: vi.fn(),
-  showConfirm: vi.fn(),
-}))
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), redirectTo: vi.fn() } }))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 type Values = { username?: string; password?: string; confirmPassword?: string; code?: string }
 

@@ -7,7 +7,7 @@ import { tab } from '@/core/services/tab'
 import WorkScreen from './index.vue'
 import { workEntries } from './entries'
 
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn() } }))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 const NINE = workEntries.flatMap((entry) => (entry.permission ? [entry.permission] : []))
 

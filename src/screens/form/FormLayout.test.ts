@@ -7,8 +7,8 @@ import { email, pattern, required } from '@/screens/form/rules'
 import FormLayout from './FormLayout.vue'
 import type { FormField } from './form-fields'
 
-vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 type UserForm = { userName?: string; password?: string; phonenumber?: string; email?: string; sex?: string; deptId?: number }
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { mountScreen, settle } from '@/screens/testing'
+import { mountScreen, settle, fakeTimersPerTest } from '@/screens/testing'
 import { useFormScreen, type FormDefinition, type FormScreen, type FormScreenConfig, type LoadAnswer } from './use-form-screen'
 
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
@@ -35,11 +35,7 @@ async function open(
 
 const valid = () => Promise.resolve()
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-})
+fakeTimersPerTest()
 
 describe('form screen options', () => {
   it('loads without an id, stays open after a save and says its own success text', async () => {

@@ -7,8 +7,8 @@ import { useListScreen } from '@/screens/list/use-list-screen'
 import ListCards from './ListCards.vue'
 import ListLayout from './ListLayout.vue'
 
-vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 type Row = { userId: number; userName: string }
 type Answer = { resolve: (answer: Answered) => void; reject: (error: Error) => void }

@@ -7,8 +7,8 @@ import { tab } from '@/core/services/tab'
 import { useListScreen, type ListScreen } from '@/screens/list/use-list-screen'
 import ListLayout from './ListLayout.vue'
 
-vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 type Query = { pageNum: number; pageSize: number; title?: string }
 type Answer = { rows: { id: number }[]; total: number }

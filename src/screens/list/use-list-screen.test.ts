@@ -11,8 +11,8 @@ import { tab } from '@/core/services/tab'
 import { useListScreen, type ListScreenConfig } from './use-list-screen'
 import type { ListAnswer, ListQuery } from '../types'
 
-vi.mock('@/core/services/modal', () => ({ modal: { msgSuccess: vi.fn(), msgError: vi.fn() }, showConfirm: vi.fn(), toast: vi.fn() }))
-vi.mock('@/core/services/tab', () => ({ tab: { navigateTo: vi.fn(), navigateBack: vi.fn() } }))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 type Row = { userId?: number; deptId?: number; parentId?: number; name: string; children?: Row[] }
 type Config = ListScreenConfig<Row, ListQuery & Record<string, unknown>, Record<string, never>>

@@ -4,7 +4,17 @@
  * the answer of `showConfirm` itself.
  */
 import { vi } from 'vitest'
+import type * as service from '@/core/services/modal'
 
-export const modal = { msgSuccess: vi.fn(), msgError: vi.fn(), msg: vi.fn(), loading: vi.fn(), closeLoading: vi.fn(), confirm: vi.fn() }
+// Every method of the service, so that a screen calling one the mock lacked would not pass unheard.
+export const modal = {
+  msgSuccess: vi.fn(),
+  msgError: vi.fn(),
+  msg: vi.fn(),
+  showToast: vi.fn(),
+  loading: vi.fn(),
+  closeLoading: vi.fn(),
+  confirm: vi.fn(),
+} satisfies { [Method in keyof typeof service.modal]: unknown }
 export const showConfirm = vi.fn<(content: string, title?: string) => Promise<{ confirm: boolean }>>(() => Promise.resolve({ confirm: true }))
 export const toast = vi.fn()

@@ -11,12 +11,8 @@ import { useUserStore } from '@/stores/session'
 import { decodeSquare, exportCrop, type SquarePicture } from './picture'
 import AvatarScreen from './index.vue'
 
-vi.mock('@/core/services/tab', () => ({ tab: { navigateBack: vi.fn() } }))
-vi.mock('@/core/services/modal', () => ({
-  modal: { loading: vi.fn(), closeLoading: vi.fn(), msgError: vi.fn(), msgSuccess: vi.fn() },
-  toast: vi.fn(),
-  showConfirm: vi.fn(),
-}))
+vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
+vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 vi.mock('@/api/profile', () => ({ uploadAvatar: vi.fn() }))
 vi.mock('./picture', () => ({
   decodeSquare: vi.fn(),

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getUserProfile, updateUserProfile } from '@/api/profile'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { errors, mountScreen, submit, type, type MountedScreen } from '@/screens/testing'
+import { errors, mountScreen, submit, type, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import InfoScreen from './index.vue'
 import ProfileEdit from './edit.vue'
 
@@ -23,15 +23,11 @@ const user = {
 }
 const answer = { code: 200, data: user, roleGroup: '超级管理员', postGroup: '董事长' }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.mocked(getUserProfile).mockImplementation(() => Promise.resolve(structuredClone(answer)) as never)
   vi.mocked(updateUserProfile).mockResolvedValue({ code: 200 } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 function rows(screen: MountedScreen): [string, string][] {

@@ -1,22 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { updateUserPwd } from '@/api/profile'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { errors, mountScreen, submit, type, type MountedScreen } from '@/screens/testing'
+import { errors, mountScreen, submit, type, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import PasswordScreen from './index.vue'
 
 vi.mock('@/api/profile', () => ({ updateUserPwd: vi.fn() }))
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(updateUserPwd).mockResolvedValue({ code: 200 } as never)
-})
+fakeTimersPerTest()
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
+beforeEach(() => {
+  vi.mocked(updateUserPwd).mockResolvedValue({ code: 200 } as never)
 })
 
 const open = () => mountScreen(PasswordScreen, { route: '/pages/mine/pwd/index' })

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { addConfig, delConfig, getConfig, listConfig, updateConfig } from '@/api/config'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
-import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, errors, grant, mountScreen, screenStubs, submit, type } from '@/screens/testing'
+import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, errors, grant, mountScreen, screenStubs, submit, type, fakeTimersPerTest } from '@/screens/testing'
 import ConfigList from './index.vue'
 import ConfigAdd from './add.vue'
 import LogAdd from '../loginLog/add.vue'
@@ -24,8 +24,9 @@ vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 const yesNo = { code: 200, data: [{ dictValue: 'Y', dictLabel: '是' }, { dictValue: 'N', dictLabel: '否' }] }
 const stored = { configId: 9, configName: '初始密码', configKey: 'sys.user.initPassword', configValue: '123456', configType: 'Y', createBy: 'admin', remark: '' }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   grant(['*:*:*'])
   vi.mocked(getDicts).mockResolvedValue(yesNo as never)
   vi.mocked(listConfig).mockResolvedValue({ code: 200, rows: [stored], total: 1 } as never)
@@ -34,12 +35,6 @@ beforeEach(() => {
   vi.mocked(addConfig).mockResolvedValue({ code: 200 } as never)
   vi.mocked(updateConfig).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 describe('parameter list', () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { addDept, getDept, updateDept } from '@/api/dept'
 import { deptTreeSelect } from '@/api/user'
 import { getDicts } from '@/api/dict/data'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { button, errors, mountScreen, submit, type, type MountedScreen } from '@/screens/testing'
+import { button, errors, mountScreen, submit, type, type MountedScreen, fakeTimersPerTest, statusDict } from '@/screens/testing'
 import DeptAdd from './add.vue'
 import DeptEdit from './edit.vue'
 
@@ -23,18 +23,13 @@ function selectorLabel(screen: MountedScreen): string | undefined {
   return box.exists() ? (box.element as HTMLInputElement).value : undefined
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(getDicts).mockResolvedValue({ code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] } as never)
+  vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(deptTreeSelect).mockResolvedValue({ code: 200, data: tree } as never)
   vi.mocked(addDept).mockResolvedValue({ code: 200 } as never)
   vi.mocked(updateDept).mockResolvedValue({ code: 200 } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 describe('department add', () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delDept, listDept } from '@/api/dept'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { DrawerStandIn, DrawerStandIn as Drawer, TableStandIn as Table, barTexts, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
+import { DrawerStandIn, DrawerStandIn as Drawer, TableStandIn as Table, barTexts, grant, mountScreen, screenStubs, settle, type MountedScreen, fakeTimersPerTest, statusDict } from '@/screens/testing'
 import DeptList from './index.vue'
 
 vi.mock('@/api/dept', () => ({ listDept: vi.fn(), getDept: vi.fn(), addDept: vi.fn(), updateDept: vi.fn(), delDept: vi.fn() }))
@@ -24,22 +24,18 @@ const seeded: Dept[] = [
 let stored: Dept[] = []
 let sent: unknown[] = []
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   stored = [...seeded]
   sent = []
   vi.mocked(listDept).mockImplementation((query) => {
     sent.push(JSON.parse(JSON.stringify(query)))
     return Promise.resolve({ code: 200, data: stored.map((row) => ({ ...row })) }) as never
   })
-  vi.mocked(getDicts).mockResolvedValue({ code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] } as never)
+  vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(delDept).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 describe('department list', () => {

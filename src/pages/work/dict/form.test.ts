@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { addType, getType, updateType } from '@/api/dict/type'
 import { getDicts } from '@/api/dict/data'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { choose, errors, mountScreen, submit, type } from '@/screens/testing'
+import { choose, errors, mountScreen, submit, type, fakeTimersPerTest, statusDict } from '@/screens/testing'
 import TypeAdd from './add.vue'
 import TypeEdit from './edit.vue'
 
@@ -14,17 +14,13 @@ vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 const stored = { dictId: 4, dictName: '系统是否', dictType: 'sys_yes_no', status: '0', createBy: 'admin', createTime: '2026-01-01 00:00:00', remark: '系统是否列表' }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(getDicts).mockResolvedValue({ code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] } as never)
+  vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(addType).mockResolvedValue({ code: 200 } as never)
   vi.mocked(updateType).mockResolvedValue({ code: 200 } as never)
   vi.mocked(getType).mockResolvedValue({ code: 200, data: { ...stored } } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 describe('dictionary type forms', () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delType, listType } from '@/api/dict/type'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
+import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen, fakeTimersPerTest, statusDict } from '@/screens/testing'
 import TypeList from './index.vue'
 
 vi.mock('@/api/dict/type', () => ({ listType: vi.fn(), delType: vi.fn(), getType: vi.fn(), addType: vi.fn(), updateType: vi.fn() }))
@@ -11,7 +11,6 @@ vi.mock('@/api/dict/data', () => ({ getDicts: vi.fn() }))
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
-const statusDict = { code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] }
 let sent: Record<string, unknown>[] = []
 const lastQuery = () => sent[sent.length - 1]
 
@@ -20,8 +19,9 @@ async function open(permissions = ['*:*:*']): Promise<MountedScreen> {
   return mountScreen(TypeList, { route: '/pages/work/dict/index', mounting: { global: { stubs: screenStubs } } })
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   sent = []
   vi.mocked(listType).mockImplementation((query) => {
     sent.push(JSON.parse(JSON.stringify(query)))
@@ -30,11 +30,6 @@ beforeEach(() => {
   vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(delType).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 describe('dictionary type list', () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Pagination } from 'vant'
 import { cleanLogininfor, delLogininfor, list as listLogininfor, unlockLogininfor } from '@/api/logininfor'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
-import { DrawerStandIn as Drawer, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
+import { DrawerStandIn as Drawer, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import LoginLogList from './index.vue'
 
 vi.mock('@/api/logininfor', () => ({ list: vi.fn(), delLogininfor: vi.fn(), cleanLogininfor: vi.fn(), unlockLogininfor: vi.fn() }))
@@ -28,8 +28,9 @@ async function open(permissions = ['*:*:*']): Promise<MountedScreen> {
 const boxes = (screen: MountedScreen) => screen.wrapper.findAll('tbody .van-checkbox')
 const icons = (screen: MountedScreen, kind: string) => screen.wrapper.findAll('.login-log__' + kind)
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   sent = []
   listAnswer.mockResolvedValue({ code: 200, rows, total: 13 })
   vi.mocked(listLogininfor).mockImplementation((query) => {
@@ -41,12 +42,6 @@ beforeEach(() => {
   vi.mocked(cleanLogininfor).mockResolvedValue({ code: 200 } as never)
   vi.mocked(unlockLogininfor).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 describe('login log', () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { addMenu, getMenu, listMenu, updateMenu } from '@/api/menu'
 import { getDicts } from '@/api/dict/data'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { choose, errors, mountScreen, settle, submit, type, type MountedScreen } from '@/screens/testing'
+import { choose, errors, mountScreen, settle, submit, type, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import MenuAdd from './add.vue'
 import MenuEdit from './edit.vue'
 
@@ -51,8 +51,9 @@ function input(screen: MountedScreen, placeholder: string): HTMLInputElement | u
 
 const ALWAYS = ['父菜单', '菜单类型', '菜单名称', '显示顺序', '菜单状态']
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.mocked(getDicts).mockImplementation((name: string) =>
     Promise.resolve({ code: 200, data: dictionaries[name].map(([dictValue, dictLabel]) => ({ dictValue, dictLabel })) }) as never,
   )
@@ -60,12 +61,6 @@ beforeEach(() => {
   vi.mocked(getMenu).mockResolvedValue({ code: 200, data: { ...stored } } as never)
   vi.mocked(addMenu).mockResolvedValue({ code: 200 } as never)
   vi.mocked(updateMenu).mockResolvedValue({ code: 200 } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 describe('menu add', () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delMenu, listMenu } from '@/api/menu'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
+import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, grant, mountScreen, screenStubs, settle, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import MenuList from './index.vue'
 
 vi.mock('@/api/menu', () => ({ listMenu: vi.fn(), getMenu: vi.fn(), addMenu: vi.fn(), updateMenu: vi.fn(), delMenu: vi.fn() }))
@@ -29,8 +29,9 @@ async function open(permissions = ['*:*:*']): Promise<MountedScreen> {
   return mountScreen(MenuList, { route: '/pages/work/menu/index', mounting: { global: { stubs: screenStubs } } })
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   sent = []
   vi.mocked(listMenu).mockImplementation((query) => {
     sent.push(JSON.parse(JSON.stringify(query)))
@@ -39,11 +40,6 @@ beforeEach(() => {
   vi.mocked(getDicts).mockImplementation((name: string) => Promise.resolve({ code: 200, data: dicts[name] }) as never)
   vi.mocked(delMenu).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 describe('menu list', () => {

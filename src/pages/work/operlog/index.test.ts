@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Pagination } from 'vant'
 import { cleanOperlog, delOperlog, list as listOperlog } from '@/api/operlog'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
-import { DrawerStandIn as Drawer, TableStandIn as Table, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
+import { DrawerStandIn as Drawer, TableStandIn as Table, grant, mountScreen, screenStubs, settle, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import { hasPermi } from '@/core/services/auth'
 import OperlogList from './index.vue'
 
@@ -48,8 +48,9 @@ function panelRows(): string[][] {
   return [...document.body.querySelectorAll('.details-panel__row')].map((row) => [...row.children].map((cell) => cell.textContent ?? ''))
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   sent = []
   vi.mocked(listOperlog).mockImplementation((query) => {
     sent.push(JSON.parse(JSON.stringify(query)))
@@ -59,12 +60,6 @@ beforeEach(() => {
   vi.mocked(delOperlog).mockResolvedValue({ code: 200 } as never)
   vi.mocked(cleanOperlog).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 describe('operation log', () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { addPost, getPost, updatePost } from '@/api/post'
 import { getDicts } from '@/api/dict/data'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { button, choose as chooseStatus, errors, mountScreen, submit, type } from '@/screens/testing'
+import { button, choose as chooseStatus, errors, mountScreen, submit, type, fakeTimersPerTest, statusDict } from '@/screens/testing'
 import PostAdd from './add.vue'
 import PostEdit from './edit.vue'
 
@@ -27,18 +27,13 @@ const stored = {
   remark: '旧备注',
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(getDicts).mockResolvedValue({ code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] } as never)
+  vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(addPost).mockResolvedValue({ code: 200 } as never)
   vi.mocked(updatePost).mockResolvedValue({ code: 200 } as never)
   vi.mocked(getPost).mockResolvedValue({ code: 200, data: { ...stored } } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 describe('post add', () => {

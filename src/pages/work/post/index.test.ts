@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Pagination } from 'vant'
 import { delPost, listPost } from '@/api/post'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, grant, mountScreen, openPopup, screenStubs, settle, type MountedScreen } from '@/screens/testing'
+import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, grant, mountScreen, openPopup, screenStubs, settle, type MountedScreen, fakeTimersPerTest, statusDict } from '@/screens/testing'
 import PostList from './index.vue'
 
 vi.mock('@/api/post', () => ({ listPost: vi.fn(), delPost: vi.fn(), getPost: vi.fn(), addPost: vi.fn(), updatePost: vi.fn() }))
@@ -13,7 +13,6 @@ vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
 const page1 = { code: 200, rows: [{ postId: 1, postCode: 'ceo', postName: '董事长', postSort: 1 }], total: 12 }
-const statusDict = { code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] }
 
 // What each list request sent, copied when it was sent: the screen keeps changing its query object.
 let sent: Record<string, unknown>[] = []
@@ -37,8 +36,9 @@ function names(screen: MountedScreen): string[] {
   return screen.wrapper.findAll('.row').map((row) => row.findAll('.cell')[1].text())
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   sent = []
   listAnswer.mockResolvedValue(page1)
   vi.mocked(listPost).mockImplementation((query) => {
@@ -48,11 +48,6 @@ beforeEach(() => {
   vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(delPost).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 describe('post list', () => {

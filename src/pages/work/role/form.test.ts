@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { addRole, getRole, updateRole } from '@/api/role'
 import { roleMenuTreeselect, treeselect } from '@/api/menu'
 import { getDicts } from '@/api/dict/data'
 import { modal } from '@/core/services/modal'
-import { button, choose, errors, mountScreen, settleTree, submit, tickTree, toggleTree, treeMarks, type, type MountedScreen } from '@/screens/testing'
+import { button, choose, errors, mountScreen, settleTree, submit, tickTree, toggleTree, treeMarks, type, type MountedScreen, fakeTimersPerTest, statusDict } from '@/screens/testing'
 import RoleAdd from './add.vue'
 import RoleEdit from './edit.vue'
 
@@ -42,19 +42,15 @@ function heldBack<T>(value: T): { promise: Promise<T>; release: () => void } {
   return { promise, release }
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(getDicts).mockResolvedValue({ code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] } as never)
+  vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(treeselect).mockResolvedValue({ code: 200, data: menus } as never)
   vi.mocked(getRole).mockResolvedValue({ code: 200, data: { ...stored } } as never)
   vi.mocked(roleMenuTreeselect).mockResolvedValue({ code: 200, menus, checkedKeys: [3] } as never)
   vi.mocked(addRole).mockResolvedValue({ code: 200 } as never)
   vi.mocked(updateRole).mockResolvedValue({ code: 200 } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 async function openAdd(): Promise<MountedScreen> {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { dataScope, delRole, deptTreeSelect, getRole, listRole } from '@/api/role'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { barTexts, choose, grant, mountScreen, screenStubs, settleTree, tickTree, toggleTree, treeMarks, type MountedScreen } from '@/screens/testing'
+import { barTexts, choose, grant, mountScreen, screenStubs, settleTree, tickTree, toggleTree, treeMarks, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import RoleList from './index.vue'
 
 vi.mock('@/api/role', () => ({ listRole: vi.fn(), delRole: vi.fn(), getRole: vi.fn(), dataScope: vi.fn(), deptTreeSelect: vi.fn() }))
@@ -36,8 +36,9 @@ const depts = [
 ]
 const auditor = { roleId: 5, roleName: '审计专员', roleKey: 'auditor', dataScope: '2', status: '0', admin: false }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   grant(['*:*:*'])
   vi.mocked(getDicts).mockResolvedValue({ code: 200, data: [{ dictValue: '0', dictLabel: '正常' }] } as never)
   vi.mocked(listRole).mockImplementation(() => Promise.resolve({ code: 200, rows: rows.map((row) => ({ ...row })), total: 2 }) as never)
@@ -45,12 +46,6 @@ beforeEach(() => {
   vi.mocked(deptTreeSelect).mockResolvedValue({ code: 200, depts, checkedKeys: [104] } as never)
   vi.mocked(dataScope).mockResolvedValue({ code: 200 } as never)
   vi.mocked(delRole).mockResolvedValue({ code: 200 } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 // The sheet renders in place, so the test reads it inside the screen.

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deleteRecordsItems, listRecordsItems } from '@/api/records-items'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
 import { settings } from '@/core/settings'
 import { SCREEN_LIST_DELAY } from '@/screens'
-import { DrawerStandIn, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
+import { DrawerStandIn, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import UploadList from './index.vue'
 
 vi.mock('@/api/records-items', () => ({ listRecordsItems: vi.fn(), deleteRecordsItems: vi.fn() }))
@@ -18,19 +18,15 @@ const rows = [
 
 let sent: Record<string, unknown>[] = []
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   sent = []
   vi.mocked(listRecordsItems).mockImplementation((query) => {
     sent.push(JSON.parse(JSON.stringify(query)))
     return Promise.resolve({ code: 200, msg: '', rows, total: 12 }) as never
   })
   vi.mocked(deleteRecordsItems).mockResolvedValue({ code: 200 } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 async function open(permissions = ['*:*:*']): Promise<MountedScreen> {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { addUser, deptTreeSelect, getUser, resetUserPwd, updateUser } from '@/api/user'
 import { getConfigKey } from '@/api/config'
 import { getDicts } from '@/api/dict/data'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { button, choose, errors, grant, mountScreen, screenStubs, submit, type, type MountedScreen } from '@/screens/testing'
+import { button, choose, errors, grant, mountScreen, screenStubs, submit, type, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import UserAdd from './add.vue'
 import UserEdit from './edit.vue'
 
@@ -57,8 +57,9 @@ const stored = {
   deptName: '测试部门',
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.mocked(getDicts).mockImplementation((dictType) => Promise.resolve({ code: 200, data: dicts[dictType] ?? [] }) as never)
   vi.mocked(deptTreeSelect).mockResolvedValue({ code: 200, data: depts } as never)
   vi.mocked(getConfigKey).mockResolvedValue({ code: 200, msg: '123456' } as never)
@@ -70,12 +71,6 @@ beforeEach(() => {
   vi.mocked(addUser).mockResolvedValue({ code: 200 } as never)
   vi.mocked(updateUser).mockResolvedValue({ code: 200 } as never)
   vi.mocked(resetUserPwd).mockResolvedValue({ code: 200 } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 const openAdd = () => mountScreen(UserAdd, { route: '/pages/work/user/add' })

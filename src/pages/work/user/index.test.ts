@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { delUser, deptTreeSelect, listUser } from '@/api/user'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
 import { DEFAULT_PROFILE_PICTURE, settings } from '@/core/settings'
 import { SCREEN_LIST_DELAY } from '@/screens'
-import { DrawerStandIn, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
+import { DrawerStandIn, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
 import UserList from './index.vue'
 
 vi.mock('@/api/user', () => ({ listUser: vi.fn(), delUser: vi.fn(), deptTreeSelect: vi.fn(), getUser: vi.fn() }))
@@ -21,8 +21,9 @@ const rows = [
 
 let sent: Record<string, unknown>[] = []
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   sent = []
   vi.mocked(listUser).mockImplementation((query) => {
     sent.push(JSON.parse(JSON.stringify(query)))
@@ -30,11 +31,6 @@ beforeEach(() => {
   })
   vi.mocked(deptTreeSelect).mockResolvedValue({ code: 200, data: depts } as never)
   vi.mocked(delUser).mockResolvedValue({ code: 200 } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 async function open(permissions = ['*:*:*']): Promise<MountedScreen> {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { addData, getData, getDicts, updateData } from '@/api/dict/data'
 import { modal } from '@/core/services/modal'
-import { button, choose, errors, mountScreen, submit, type, type MountedScreen } from '@/screens/testing'
+import { button, choose, errors, mountScreen, submit, type, type MountedScreen, fakeTimersPerTest, statusDict } from '@/screens/testing'
 import DataAdd from './add.vue'
 import DataEdit from './edit.vue'
 
@@ -22,17 +22,13 @@ function valueOf(screen: MountedScreen, placeholder: string): string {
   return (screen.wrapper.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.mocked(getDicts).mockResolvedValue({ code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] } as never)
+  vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(addData).mockResolvedValue({ code: 200 } as never)
   vi.mocked(updateData).mockResolvedValue({ code: 200 } as never)
   vi.mocked(getData).mockResolvedValue({ code: 200, data: { ...stored } } as never)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 describe('dictionary data add', () => {

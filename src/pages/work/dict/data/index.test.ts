@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Pagination } from 'vant'
 import { delData, getDicts, listData } from '@/api/dict/data'
 import { getType } from '@/api/dict/type'
 import { showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen } from '@/screens/testing'
+import { DrawerStandIn as Drawer, TableStandIn as Table, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen, fakeTimersPerTest, statusDict } from '@/screens/testing'
 import DataList from './index.vue'
 
 vi.mock('@/api/dict/data', () => ({ listData: vi.fn(), delData: vi.fn(), getData: vi.fn(), addData: vi.fn(), updateData: vi.fn(), getDicts: vi.fn() }))
@@ -12,7 +12,6 @@ vi.mock('@/api/dict/type', () => ({ getType: vi.fn() }))
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
 
-const statusDict = { code: 200, data: [{ dictValue: '0', dictLabel: '正常' }, { dictValue: '1', dictLabel: '停用' }] }
 const entries = { code: 200, rows: [{ dictCode: 21, dictLabel: '男', dictValue: '0', dictType: 'sys_user_sex' }], total: 3 }
 let sent: Record<string, unknown>[] = []
 const lastQuery = () => sent[sent.length - 1]
@@ -35,8 +34,9 @@ function drawerResult(screen: MountedScreen, values: Record<string, unknown>): v
   screen.wrapper.findComponent(Drawer).vm.$emit('result', { str_result: values, result: {}, hasChoose: true, visibleDrawer: false })
 }
 
+fakeTimersPerTest()
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   sent = []
   vi.mocked(getType).mockImplementation(
     () =>
@@ -52,11 +52,6 @@ beforeEach(() => {
   vi.mocked(getDicts).mockResolvedValue(statusDict as never)
   vi.mocked(delData).mockResolvedValue({ code: 200 } as never)
   vi.mocked(showConfirm).mockResolvedValue({ confirm: true })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.clearAllMocks()
 })
 
 describe('dictionary data list', () => {
