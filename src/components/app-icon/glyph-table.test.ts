@@ -13,7 +13,7 @@ import { glyphsComplete, loadGlyphs } from './glyph-table'
 const src = join(process.cwd(), 'src')
 
 // The login screen and the parts of it that draw icons; toasts mark failure and success.
-const FIRST_SCREEN_FILES = ['pages/login/index.vue', 'screens/account/AccountLayout.vue', 'screens/account/CaptchaRow.vue']
+const FIRST_SCREEN_FILES = ['pages/login/index.vue', 'screens/account/AccountLayout.vue', 'screens/account/AccountField.vue', 'screens/account/CaptchaRow.vue']
 const TOAST_MARKS = ['fail', 'success']
 
 // As glyphs.test.ts finds them: icon props and <van-icon name="…">.
