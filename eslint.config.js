@@ -89,4 +89,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Screens take the kit from its barrel, so that it can rearrange its files freely.
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/screens/(?!account$)',
+              message: 'Import the screen kit from @/screens (the sign-in screens\' parts from @/screens/account).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -54,6 +54,12 @@ export default defineConfig({
     // Every browser the app supports knows modulepreload.
     modulePreload: { polyfill: false },
     // The table of slow plugin hooks is for whoever tunes the build, not for every `npm start`.
-    rolldownOptions: { plugins: [piniaWithoutFileSaver()], checks: { bundlerTimings: false } },
+    // Screens import the kit's components through its barrel: a component file does nothing on
+    // import, so each screen's chunk takes only the components it uses (with their styles).
+    rolldownOptions: {
+      plugins: [piniaWithoutFileSaver()],
+      checks: { bundlerTimings: false },
+      treeshake: { moduleSideEffects: [{ test: /\/src\/screens\/.+\.vue$/, sideEffects: false }] },
+    },
   },
 })

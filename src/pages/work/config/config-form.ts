@@ -1,6 +1,5 @@
 /** The parameter form, shared by the parameter and log add and edit screens. */
-import { dictOptions, required, type FormDefinition, type Option } from '@/screens'
-import type { FormField } from '@/screens/form/form-fields'
+import { dictOptions, required, type FormDefinition, type Option, type FormField } from '@/screens'
 import type { ConfigRecord } from '@/api/types'
 
 type ConfigSets = { yesNo: Option[] }

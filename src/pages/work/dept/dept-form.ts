@@ -1,6 +1,5 @@
 /** The department form of the add and edit screens: only the display order is checked here. */
-import { dictOptions, required, type FormDefinition, type Option } from '@/screens'
-import type { FormField } from '@/screens/form/form-fields'
+import { dictOptions, required, type FormDefinition, type Option, type FormField } from '@/screens'
 import type { DeptRecord, TreeSelectNode } from '@/api/types'
 import { deptTree } from '../user/user-form'
 

@@ -1,6 +1,5 @@
 /** The dictionary type form, shared by the add and edit screens. Every item is optional here: the back-end decides. */
-import { dictOptions, type FormDefinition, type Option } from '@/screens'
-import type { FormField } from '@/screens/form/form-fields'
+import { dictOptions, type FormDefinition, type Option, type FormField } from '@/screens'
 import type { DictTypeRecord } from '@/api/types'
 
 type TypeSets = { status: Option[] }

@@ -3,8 +3,7 @@
  * row that a change of type hides stays in the record and is sent with it.
  */
 import { listMenu } from '@/api/menu'
-import { dictOptions, required, type FormDefinition, type Option, type Rules } from '@/screens'
-import type { FormField } from '@/screens/form/form-fields'
+import { dictOptions, required, type FormDefinition, type Option, type Rules, type FormField } from '@/screens'
 import type { TreeRecord } from '@/components/da-tree/tree-state'
 import type { MenuRecord } from '@/api/types'
 import { myUtils } from '@/core/utils'

@@ -1,6 +1,5 @@
 /** The post form, shared by the add and edit screens. */
-import { dictOptions, required, type FormDefinition, type Option } from '@/screens'
-import type { FormField } from '@/screens/form/form-fields'
+import { dictOptions, required, type FormDefinition, type Option, type FormField } from '@/screens'
 import type { PostRecord } from '@/api/types'
 
 type PostSets = { status: Option[] }

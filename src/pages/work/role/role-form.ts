@@ -1,7 +1,6 @@
 /** The role form, shared by the add and edit screens: its menus are ticked in a tree. */
 import { treeselect } from '@/api/menu'
-import { dictOptions, required, type FormDefinition, type Option } from '@/screens'
-import type { FormField } from '@/screens/form/form-fields'
+import { dictOptions, required, type FormDefinition, type Option, type FormField } from '@/screens'
 import type { RoleRecord, TreeSelectNode } from '@/api/types'
 
 export type RoleFormSets = {

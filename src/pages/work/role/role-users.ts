@@ -2,7 +2,7 @@
 import { allocatedUserList, unallocatedUserList } from '@/api/role'
 import type { PagedAnswer, RoleUserQuery, UserRecord } from '@/api/types'
 import { myUtils } from '@/core/utils'
-import type { RouteQuery } from '@/screens/option-sets'
+import type { RouteQuery } from '@/screens'
 
 /** A user row with the initials picture its entry shows. */
 export type RoleUserRow = UserRecord & { picture: string }

@@ -7,8 +7,7 @@ import DOMPurify from 'dompurify'
 import type { RecordsItem } from '@/api/types'
 import type { UploadFileAnswer } from '@/api/upload'
 import type { EchoedFile } from '@/core/utils/upload-ids'
-import type { FormDefinition, FormField } from '@/screens'
-import type { FilePickerExtra } from '@/screens/form/file-picker'
+import type { FormDefinition, FormField, FilePickerExtra } from '@/screens'
 
 /** The add form: the description, each picker's address and the ids the record is saved with. */
 export interface UploadAddRecord extends RecordsItem {

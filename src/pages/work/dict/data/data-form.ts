@@ -1,6 +1,5 @@
 /** The dictionary entry form, shared by the add and edit screens; the type is shown, never edited. */
-import { dictOptions, required, type FormDefinition, type Option } from '@/screens'
-import type { FormField } from '@/screens/form/form-fields'
+import { dictOptions, required, type FormDefinition, type Option, type FormField } from '@/screens'
 import type { DictDataRecord } from '@/api/types'
 
 /** How a list shows an entry. */
