@@ -59,8 +59,12 @@ describe('field kinds', () => {
         return () => h(FormLayout, { screen, fields: [row as Row] })
       },
     })
-    const errors = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    await expect(mountScreen(Screen)).rejects.toThrow(message)
-    errors.mockRestore()
+    // Vue reports the failed render as a warning before it throws; the throw is what is checked.
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      await expect(mountScreen(Screen)).rejects.toThrow(message)
+    } finally {
+      warnings.mockRestore()
+    }
   })
 })
