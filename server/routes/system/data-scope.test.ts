@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
 import type { TreeSelectNode } from './tree.ts'
-import { deptIdByPath, makeUser, type RoleShape } from './testing.ts'
+import { deptIdByPath, makeUser, type RoleShape } from '../../test/users.ts'
 
 const PERMS = ['system:user:list', 'system:dept:list', 'system:user:edit', 'system:role:list']
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowText } from '../../db/sql.ts'
 import { type Call, caller, createTestApp, type Method, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
-import { allPermissions, makeRole, makeUser } from './testing.ts'
+import { allPermissions, makeRole, makeUser } from '../../test/users.ts'
 
 interface Fixtures {
   userId: number

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
-import { allPermissions, deptIdByPath, makeRole, makeUser } from './testing.ts'
+import { allPermissions, deptIdByPath, makeRole, makeUser } from '../../test/users.ts'
 
 let app: FastifyInstance
 let admin: Call
