@@ -78,7 +78,7 @@ describe('the uniqueness check', () => {
     ['the user being edited renaming themselves in another case', { userName: 'Admin', email: '' }, 'itself', null],
     ['the name of a deleted user', { userName: 'gone', email: '' }, null, null],
     ['the address of a deleted user', { userName: 'newcomer', email: 'gone@example.com' }, null, null],
-    ['the address of a present user', { userName: 'newcomer', email: 'mailer@example.com', delFlag: '0' }, null, "新增用户'newcomer'失败，邮箱账号已存在"],
+    ['the address of a present user', { userName: 'newcomer', email: 'mailer@example.com' }, null, "新增用户'newcomer'失败，邮箱账号已存在"],
     ['no address, which many users share', { userName: 'newcomer', email: '' }, null, null],
   ])('users: %s', async (_name, user, except, expected) => {
     expect(await refusal(() => assertUnique(app.db, USERS, user, '新增', except === 'itself' ? adminUserId : null))).toBe(expected)
