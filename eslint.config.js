@@ -40,10 +40,11 @@ const layers = {
 
 /**
  * The server's folders stand on floors, lowest first, and a folder imports only from floors below
- * its own: the HTTP helpers and the configuration know nothing of the rest, the query layer only
- * them, the file store keeps files in the database, sign-in and the logs read and write both, the
- * seed hashes the demo passwords, the routes use all of it, and the app wires the routes. A file
- * directly in server/ stands for a folder of its name. Tests and server/test may reach anything.
+ * its own: the HTTP helpers and the configuration know nothing of the rest, the query layer knows
+ * only them, the file store keeps its files through the query layer, sign-in and the logs stand on
+ * those, the seed hashes the demo passwords with sign-in's hashing, the routes use all of it, and
+ * the app wires the routes. A file directly in server/ stands for a folder of its name. Tests and
+ * server/test may reach anything.
  */
 const SERVER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'server')
 const SERVER_FLOORS = [['http', 'config'], ['db'], ['files'], ['auth', 'logs'], ['seed'], ['routes'], ['app', 'purge'], ['main']]
@@ -64,11 +65,10 @@ const serverLayers = {
           if (path.relative(SERVER, target).startsWith('..')) return
           const folder = folderOf(target)
           if (folder === from) return
-          for (const unplaced of [from, folder].filter((name) => floorOf(name) < 0)) {
+          const unplaced = [from, folder].find((name) => floorOf(name) < 0)
+          if (unplaced !== undefined) {
             context.report({ node, message: `server/${unplaced} stands on no floor: place it in SERVER_FLOORS (eslint.config.js).` })
-            return
-          }
-          if (floorOf(folder) >= floorOf(from)) {
+          } else if (floorOf(folder) >= floorOf(from)) {
             context.report({ node, message: `server/${from} may not import server/${folder}, which is not on a floor below it: move the code down or pass it in from above.` })
           }
         }
