@@ -172,6 +172,8 @@ function circles(edges: Map<string, Map<string, Edge>>): string[][] {
   return groups
 }
 
+const counted = (count: number, noun: string): string => `${count} ${noun}${count === 1 ? '' : 's'}`
+
 function report(tree: Tree): void {
   const base = join(ROOT, tree.name)
   const files = filesUnder(base)
@@ -206,7 +208,7 @@ function report(tree: Tree): void {
     console.log(`  ${from.padEnd(width)} → ${to.padEnd(toWidth)} ${String(edge.count).padStart(4)}${note}${edge.sources.length > 0 ? '  UP' : ''}`)
   }
   const groups = circles(edges)
-  console.log(`  ${up.length} arrows up the layers, ${groups.length} circles between folders`)
+  console.log(`  ${counted(up.length, 'arrow')} up the layers, ${counted(groups.length, 'circle')} between folders`)
   for (const { from, to, edge } of up) {
     console.log(`  UP ${from} → ${to}:`)
     for (const source of edge.sources) console.log(`     ${source}`)
