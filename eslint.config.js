@@ -52,6 +52,46 @@ const layers = {
   },
 }
 
+/**
+ * The server's folders stand on floors, lowest first, and a folder imports only from floors below
+ * its own: the HTTP helpers and the configuration know nothing of the rest, the query layer knows
+ * only them, the file store keeps its files through the query layer, sign-in and the logs stand on
+ * those, the seed hashes the demo passwords with sign-in's hashing, the routes use all of it, and
+ * the app wires the routes. A file directly in server/ stands for a folder of its name. Tests and
+ * server/test may reach anything.
+ */
+const SERVER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'server')
+const SERVER_FLOORS = [['http', 'config'], ['db'], ['files'], ['auth', 'logs'], ['seed'], ['routes'], ['app', 'purge'], ['main']]
+
+const serverLayers = {
+  rules: {
+    'one-way': {
+      meta: { type: 'problem', schema: [{ type: 'object' }] },
+      create(context) {
+        const floors = context.options[0]?.floors ?? []
+        const folderOf = (file) => path.relative(SERVER, file).split(path.sep)[0].replace(/\.ts$/, '')
+        const floorOf = (folder) => floors.findIndex((floor) => floor.includes(folder))
+        const from = folderOf(context.filename)
+        function check(node) {
+          const source = node.source?.value
+          if (typeof source !== 'string' || !source.startsWith('.')) return
+          const target = path.resolve(path.dirname(context.filename), source)
+          if (path.relative(SERVER, target).startsWith('..')) return
+          const folder = folderOf(target)
+          if (folder === from) return
+          const unplaced = [from, folder].find((name) => floorOf(name) < 0)
+          if (unplaced !== undefined) {
+            context.report({ node, message: `server/${unplaced} stands on no floor: place it in SERVER_FLOORS (eslint.config.js).` })
+          } else if (floorOf(folder) >= floorOf(from)) {
+            context.report({ node, message: `server/${from} may not import server/${folder}, which is not on a floor below it: move the code down or pass it in from above.` })
+          }
+        }
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+      },
+    },
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -106,5 +146,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test/**'],
+    plugins: { 'server-layers': serverLayers },
+    rules: { 'server-layers/one-way': ['error', { floors: SERVER_FLOORS }] },
   },
 )

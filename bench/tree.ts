@@ -4,7 +4,7 @@
  * the seeded one ten times over, as the edit screen loads it and as a tap changes it. Each figure is
  * the median of several runs on a fresh tree.
  */
-import { MENU_TREE } from '../server/db/seed/menus.ts'
+import { MENU_TREE } from '../server/seed/menus.ts'
 import { TreeState, type TreeKey, type TreeOptions, type TreeRecord } from '../src/components/da-tree/tree-state.ts'
 
 const WIDTH = 10

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { activeScreen, signIn } from './app.ts'
 import { ADMIN } from './credentials.ts'
 import { api, openWorkEntry, searchFor, toast } from './management.ts'
-import { encodePng } from '../server/db/seed/png.ts'
+import { encodePng } from '../server/seed/png.ts'
 
 interface Item {
   id: number

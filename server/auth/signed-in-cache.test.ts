@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { adminCaller, type Call } from '../test/helpers.ts'
-import { deptIdByPath, makeUser } from '../routes/system/testing.ts'
+import { deptIdByPath, makeUser } from '../test/users.ts'
 import { createTestApp, serversSharingOneDatabase } from '../test/helpers.ts'
 import { invalidateSignedInUsers } from './signed-in-cache.ts'
 

@@ -7,17 +7,28 @@ import { hashPassword } from '../auth/passwords.ts'
 import { createSession, revokeSession, useSession } from '../auth/sessions.ts'
 import { readParameter } from '../db/parameters.ts'
 import { nowText } from '../db/sql.ts'
-import { USER_COLUMNS, userNameTaken } from '../db/users.ts'
+import { USER_COLUMNS } from '../db/users.ts'
 import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
 import { inputRecord, PASSWORD_RULES, requirePassword, requireText } from '../http/validate.ts'
 import { readClient } from '../logs/client.ts'
 import { recordLogin } from '../logs/login-log.ts'
 import { thumbnailsOf } from './common/thumbnails.ts'
+import { assertUnique, type UniqueRule } from './common/unique.ts'
 
 const MINUTE = 60_000
 
 /** Compared against when the account does not exist, so both cases take as long. */
 let dummyHash: Promise<string> | undefined
+
+/** A registered name is no present user's, whatever its case. */
+const REGISTRATION_UNIQUE: UniqueRule<'sys_user', 'userName'> = {
+  table: 'sys_user',
+  key: 'userId',
+  noun: '用户',
+  nameColumn: 'userName',
+  columns: [{ column: 'userName', label: '注册账号', anyCase: true }],
+  softDeleted: true,
+}
 
 const authRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app
@@ -86,7 +97,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         throw error
       }
     }
-    if (await userNameTaken(db, userName)) throw conflict(`保存用户'${userName}'失败，注册账号已存在`)
+    await assertUnique(db, REGISTRATION_UNIQUE, { userName }, '保存')
     await db
       .insertInto('sys_user')
       .values({

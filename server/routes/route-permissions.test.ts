@@ -1,16 +1,17 @@
 /**
- * Every route of the post, dictionary, parameter, log and records item families against the route
- * table in README.md: a user holding only the route's permission and the administrator are served, a
- * user holding every other permission of the table is refused with 403. And every route under the
- * API prefix, as the server registered it: each declares exactly one kind of access, the one the
- * route table gives it.
+ * Every route of the route table in README.md, against what it says: a user holding only the route's
+ * permission (or only one of several) and the administrator are served, a user holding every other
+ * permission the menus carry and a user holding none are refused with 403, and nobody is served
+ * without a token. And every route under the API prefix, as the server registered it: each declares
+ * exactly one kind of access, the one the route table gives it.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword } from '../auth/passwords.ts'
-import { adminCaller, type Call, caller, createTestApp, signIn } from '../test/helpers.ts'
+import { nowText } from '../db/sql.ts'
+import { adminCaller, type Call, createTestApp, type Method } from '../test/helpers.ts'
+import { allPermissions, makeRole, makeUser } from '../test/users.ts'
 
 interface Request {
   url: string
@@ -21,25 +22,53 @@ interface Request {
 interface RouteCase {
   /** Method and path as the route table writes them. */
   route: string
-  /** null: any signed-in user. */
+  /** As the route table writes it: one permission, "a or b" for either, null for any signed-in user. */
   permission: string | null
   /** A fresh request that succeeds for a holder of the permission (each call makes its own records). */
   request: () => Promise<Request>
 }
 
-const PASSWORD = 'route-Perm-pass-1'
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 
 let app: FastifyInstance
 let counter = 0
 const unique = () => `${Date.now().toString(36)}_${++counter}`
 
+async function newUser(): Promise<{ userId: number; userName: string }> {
+  const userName = 'u' + unique()
+  const { userId } = await app.db
+    .insertInto('sys_user')
+    .values({ userName, nickName: '用户', deptId: 1, password: 'unusable', createTime: nowText() })
+    .returning('userId')
+    .executeTakeFirstOrThrow()
+  return { userId, userName }
+}
+
+const newRole = () => makeRole(app, { dataScope: '1', perms: [] })
+
+async function newMenu(): Promise<number> {
+  const row = await app.db
+    .insertInto('sys_menu')
+    .values({ menuName: '按钮' + unique(), parentId: 0, menuType: 'F', createTime: nowText() })
+    .returning('menuId')
+    .executeTakeFirstOrThrow()
+  return row.menuId
+}
+
+async function newDept(): Promise<number> {
+  const row = await app.db
+    .insertInto('sys_dept')
+    .values({ parentId: 1, ancestors: '0,1', deptName: '部门' + unique(), createTime: nowText() })
+    .returning('deptId')
+    .executeTakeFirstOrThrow()
+  return row.deptId
+}
+
 async function newPost(): Promise<number> {
   const code = unique()
   const row = await app.db.insertInto('sys_post').values({ postCode: 'p' + code, postName: '岗位' + code }).returning('postId').executeTakeFirstOrThrow()
   return row.postId
 }
-
 async function newType(): Promise<{ dictId: number; dictType: string }> {
   const dictType = 't_' + unique()
   const row = await app.db.insertInto('sys_dict_type').values({ dictName: '字典' + dictType, dictType }).returning('dictId').executeTakeFirstOrThrow()
@@ -89,9 +118,95 @@ async function newOper(): Promise<number> {
 
 const post = () => ({ postCode: 'p' + unique(), postName: '岗位' + unique(), postSort: 1, status: '0' })
 const config = () => ({ configName: '参数', configKey: 'perm.' + unique(), configValue: 'v' })
+const role = () => ({ roleName: '角色' + unique(), roleKey: 'r' + unique(), roleSort: 9, status: '0' })
 const read = (url: string) => async () => ({ url })
 
 const CASES: RouteCase[] = [
+  { route: 'GET /system/user/list', permission: 'system:user:list', request: read('/system/user/list?pageNum=1&pageSize=5') },
+  { route: 'GET /system/user/deptTree', permission: 'system:user:list or system:dept:add or system:dept:edit', request: read('/system/user/deptTree') },
+  { route: 'GET /system/user/', permission: 'system:user:list', request: read('/system/user/') },
+  { route: 'GET /system/user/{userId}', permission: 'system:user:list', request: async () => ({ url: `/system/user/${(await newUser()).userId}` }) },
+  { route: 'POST /system/user', permission: 'system:user:add', request: async () => ({ url: '/system/user', payload: { nickName: '新人', userName: 'n' + unique(), password: 'secret1' } }) },
+  {
+    route: 'PUT /system/user',
+    permission: 'system:user:edit',
+    request: async () => ({ url: '/system/user', payload: { ...(await newUser()), nickName: '改名' } }),
+  },
+  { route: 'DELETE /system/user/{userIds}', permission: 'system:user:remove', request: async () => ({ url: `/system/user/${(await newUser()).userId},${(await newUser()).userId}` }) },
+  { route: 'PUT /system/user/resetPwd', permission: 'system:user:resetPwd', request: async () => ({ url: '/system/user/resetPwd', payload: { userId: (await newUser()).userId, password: 'secret2' } }) },
+  { route: 'PUT /system/user/changeStatus', permission: 'system:user:edit', request: async () => ({ url: '/system/user/changeStatus', payload: { userId: (await newUser()).userId, status: '1' } }) },
+  { route: 'GET /system/user/authRole/{userId}', permission: 'system:user:edit', request: async () => ({ url: `/system/user/authRole/${(await newUser()).userId}` }) },
+  {
+    route: 'PUT /system/user/authRole',
+    permission: 'system:user:edit',
+    request: async () => ({ url: `/system/user/authRole?userId=${(await newUser()).userId}&roleIds=${await newRole()}` }),
+  },
+
+  { route: 'GET /system/role/list', permission: 'system:role:list', request: read('/system/role/list?pageNum=1&pageSize=5') },
+  { route: 'GET /system/role/{roleId}', permission: 'system:role:list', request: async () => ({ url: `/system/role/${await newRole()}` }) },
+  { route: 'GET /system/role/deptTree/{roleId}', permission: 'system:role:list', request: async () => ({ url: `/system/role/deptTree/${await newRole()}` }) },
+  { route: 'POST /system/role', permission: 'system:role:add', request: async () => ({ url: '/system/role', payload: role() }) },
+  { route: 'PUT /system/role', permission: 'system:role:edit', request: async () => ({ url: '/system/role', payload: { ...role(), roleId: await newRole() } }) },
+  {
+    route: 'PUT /system/role/dataScope',
+    permission: 'system:role:dataScope',
+    request: async () => ({ url: '/system/role/dataScope', payload: { roleId: await newRole(), dataScope: '2', deptIds: [await newDept()] } }),
+  },
+  { route: 'PUT /system/role/changeStatus', permission: 'system:role:edit', request: async () => ({ url: '/system/role/changeStatus', payload: { roleId: await newRole(), status: '1' } }) },
+  { route: 'DELETE /system/role/{roleIds}', permission: 'system:role:remove', request: async () => ({ url: `/system/role/${await newRole()},${await newRole()}` }) },
+  {
+    route: 'GET /system/role/authUser/allocatedList',
+    permission: 'system:role:authUser',
+    request: async () => ({ url: `/system/role/authUser/allocatedList?roleId=${await newRole()}` }),
+  },
+  {
+    route: 'GET /system/role/authUser/unallocatedList',
+    permission: 'system:role:authUser',
+    request: async () => ({ url: `/system/role/authUser/unallocatedList?roleId=${await newRole()}` }),
+  },
+  {
+    route: 'PUT /system/role/authUser/cancel',
+    permission: 'system:role:authUser',
+    request: async () => ({ url: '/system/role/authUser/cancel', payload: { userId: (await newUser()).userId, roleId: await newRole() } }),
+  },
+  {
+    route: 'PUT /system/role/authUser/cancelAll',
+    permission: 'system:role:authUser',
+    request: async () => ({ url: `/system/role/authUser/cancelAll?roleId=${await newRole()}&userIds=${(await newUser()).userId}` }),
+  },
+  {
+    route: 'PUT /system/role/authUser/selectAll',
+    permission: 'system:role:authUser',
+    request: async () => ({ url: `/system/role/authUser/selectAll?roleId=${await newRole()}&userIds=${(await newUser()).userId}` }),
+  },
+
+  { route: 'GET /system/menu/list', permission: 'system:menu:list', request: read('/system/menu/list') },
+  { route: 'GET /system/menu/treeselect', permission: 'system:menu:list or system:role:add or system:role:edit', request: read('/system/menu/treeselect') },
+  {
+    route: 'GET /system/menu/roleMenuTreeselect/{roleId}',
+    permission: 'system:menu:list or system:role:edit',
+    request: async () => ({ url: `/system/menu/roleMenuTreeselect/${await newRole()}` }),
+  },
+  { route: 'GET /system/menu/{menuId}', permission: 'system:menu:list', request: async () => ({ url: `/system/menu/${await newMenu()}` }) },
+  { route: 'POST /system/menu', permission: 'system:menu:add', request: async () => ({ url: '/system/menu', payload: { parentId: 0, menuName: '新目录', menuType: 'M', orderNum: 9 } }) },
+  {
+    route: 'PUT /system/menu',
+    permission: 'system:menu:edit',
+    request: async () => ({ url: '/system/menu', payload: { menuId: await newMenu(), menuName: '改过的按钮', menuType: 'F', orderNum: 2 } }),
+  },
+  { route: 'DELETE /system/menu/{menuId}', permission: 'system:menu:remove', request: async () => ({ url: `/system/menu/${await newMenu()}` }) },
+
+  { route: 'GET /system/dept/list', permission: 'system:dept:list', request: read('/system/dept/list') },
+  { route: 'GET /system/dept/list/exclude/{deptId}', permission: 'system:dept:list', request: async () => ({ url: `/system/dept/list/exclude/${await newDept()}` }) },
+  { route: 'GET /system/dept/{deptId}', permission: 'system:dept:list', request: async () => ({ url: `/system/dept/${await newDept()}` }) },
+  { route: 'POST /system/dept', permission: 'system:dept:add', request: async () => ({ url: '/system/dept', payload: { parentId: 1, deptName: '新部门', orderNum: 9 } }) },
+  {
+    route: 'PUT /system/dept',
+    permission: 'system:dept:edit',
+    request: async () => ({ url: '/system/dept', payload: { deptId: await newDept(), parentId: 1, deptName: '改过的部门', orderNum: 3 } }),
+  },
+  { route: 'DELETE /system/dept/{deptId}', permission: 'system:dept:remove', request: async () => ({ url: `/system/dept/${await newDept()}` }) },
+
   { route: 'GET /system/post/list', permission: 'system:post:list', request: read('/system/post/list?pageNum=1&pageSize=5') },
   { route: 'GET /system/post/{postId}', permission: 'system:post:list', request: async () => ({ url: `/system/post/${await newPost()}` }) },
   { route: 'POST /system/post', permission: 'system:post:add', request: async () => ({ url: '/system/post', payload: post() }) },
@@ -158,99 +273,88 @@ const CASES: RouteCase[] = [
   },
 ]
 
-const PERMISSIONS = [...new Set(CASES.flatMap((c) => (c.permission ? [c.permission] : [])))]
+/** The permissions of a route: any one of them lets the caller in. */
+const anyOf = (routeCase: RouteCase): string[] => routeCase.permission?.split(' or ') ?? []
 
-/** The sections of the route table that this test covers. */
-const SECTIONS = ['Posts', 'Dictionary types', 'Dictionary data', 'Parameters', 'Login log', 'Operation log', 'Records items (upload demo)']
-
-/**
- * The rows of the route table, of those sections or of all: "METHOD path" → permission as written
- * ("a or b" for either; null for "signed in").
- */
-function routeTable(sections: string[] | 'all' = SECTIONS): Map<string, string | null> {
+/** The rows of the route table: "METHOD path" → permission as written ("a or b" for either; null for "signed in"). */
+function routeTable(): Map<string, string | null> {
   const text = readFileSync(join(import.meta.dirname, 'README.md'), 'utf8')
   const table = new Map<string, string | null>()
-  for (const section of text.split(/^## /m).slice(1)) {
-    if (sections !== 'all' && !sections.includes(section.split('\n')[0].trim())) continue
-    for (const match of section.matchAll(/^\| (GET|POST|PUT|DELETE) \| (\S+) \| ([^|]+?) \|/gm)) {
-      table.set(`${match[1]} ${match[2]}`, match[3] === 'signed in' ? null : match[3])
-    }
+  for (const match of text.matchAll(/^\| (GET|POST|PUT|DELETE) \| (\S+) \| ([^|]+?) \|/gm)) {
+    table.set(`${match[1]} ${match[2]}`, match[3] === 'signed in' ? null : match[3])
   }
   return table
 }
 
-/** A user whose one role grants exactly `permissions`, signed in. */
-async function userWith(name: string, permissions: string[], passwordHash: string): Promise<Call> {
-  const role = await app.db.insertInto('sys_role').values({ roleName: name, roleKey: name }).returning('roleId').executeTakeFirstOrThrow()
-  for (const perms of permissions) {
-    const menu = await app.db
-      .insertInto('sys_menu')
-      .values({ menuName: perms, parentId: 0, menuType: 'F', perms })
-      .returning('menuId')
-      .executeTakeFirstOrThrow()
-    await app.db.insertInto('sys_role_menu').values({ roleId: role.roleId, menuId: menu.menuId }).execute()
-  }
-  const user = await app.db
-    .insertInto('sys_user')
-    .values({ userName: name, nickName: name, deptId: null, password: passwordHash })
-    .returning('userId')
-    .executeTakeFirstOrThrow()
-  await app.db.insertInto('sys_user_role').values({ userId: user.userId, roleId: role.roleId }).execute()
-  return caller(app, await signIn(app, name, PASSWORD))
-}
-
+/** Who holds exactly one permission, by permission; who holds all but a route's, by route. */
 const holders = new Map<string, Call>()
 const lackers = new Map<string, Call>()
 let nobody: Call
 let admin: Call
+let permissions: string[]
 
 async function send(call: Call, routeCase: RouteCase) {
-  const method = routeCase.route.split(' ')[0] as 'GET' | 'POST' | 'PUT' | 'DELETE'
+  const method = routeCase.route.split(' ')[0] as Method
   const { url, payload, headers } = await routeCase.request()
   return call(method, url, payload, headers)
 }
 
 beforeAll(async () => {
-  app = await createTestApp({ loginRateLimit: 10_000 })
-  const passwordHash = await hashPassword(PASSWORD)
+  app = await createTestApp()
   admin = await adminCaller(app)
-  nobody = await userWith('perm_nobody', [], passwordHash)
-  for (const [index, permission] of PERMISSIONS.entries()) {
-    holders.set(permission, await userWith(`perm_has_${index}`, [permission], passwordHash))
-    lackers.set(permission, await userWith(`perm_lacks_${index}`, PERMISSIONS.filter((p) => p !== permission), passwordHash))
+  permissions = await allPermissions(app)
+  nobody = (await makeUser(app, 1, [])).call
+  for (const permission of new Set(CASES.flatMap(anyOf))) {
+    holders.set(permission, (await makeUser(app, 1, [{ dataScope: '1', perms: [permission] }])).call)
+  }
+  for (const routeCase of CASES.filter((c) => c.permission !== null)) {
+    const others = permissions.filter((permission) => !anyOf(routeCase).includes(permission))
+    lackers.set(routeCase.route, (await makeUser(app, 1, [{ dataScope: '1', perms: others }])).call)
   }
 }, 60_000)
 
 afterAll(() => app.close())
 
 describe('route permissions', () => {
-  it('covers exactly the routes of its sections of the route table, with the same permissions', () => {
+  it('covers exactly the routes of the route table, with the same permissions', () => {
     const table = routeTable()
     expect(table.size).toBeGreaterThan(0)
     expect(CASES.map((c) => c.route).sort()).toEqual([...table.keys()].sort())
     for (const c of CASES) expect(table.get(c.route), c.route).toBe(c.permission)
   })
 
+  it('covers every permission the menus carry but the query buttons, which no route checks', () => {
+    expect([...new Set(CASES.flatMap(anyOf))].sort()).toEqual(permissions.filter((permission) => !permission.endsWith(':query')).sort())
+  })
+
+  it.each(CASES.map((c) => [c.route, c] as const))('%s: refused without a token', async (_, routeCase) => {
+    const { url, payload, headers } = await routeCase.request()
+    const response = await app.inject({ method: routeCase.route.split(' ')[0] as Method, url: '/api' + url, payload, headers })
+    expect(response.statusCode).toBe(401)
+  })
+
   const guarded = CASES.filter((c) => c.permission !== null)
   const open = CASES.filter((c) => c.permission === null)
 
   it.each(guarded.map((c) => [c.route, c] as const))('%s: refused without its permission', async (_, routeCase) => {
-    const answer = await send(lackers.get(routeCase.permission!)!, routeCase)
+    const answer = await send(lackers.get(routeCase.route)!, routeCase)
     expect(answer).toMatchObject({ status: 403, body: { code: 403 } })
     expect((await send(nobody, routeCase)).status).toBe(403)
   })
 
   it.each(guarded.map((c) => [c.route, c] as const))('%s: served with its permission alone and to the administrator', async (_, routeCase) => {
-    const held = await send(holders.get(routeCase.permission!)!, routeCase)
-    expect(held.status, held.body.msg).toBe(200)
-    expect(held.body.code).toBe(200)
-    expect((await send(admin, routeCase)).status).toBe(200)
+    for (const permission of anyOf(routeCase)) {
+      const held = await send(holders.get(permission)!, routeCase)
+      expect(held.status, `${permission}: ${held.body.msg}`).toBe(200)
+      expect(held.body.code, permission).toBe(200)
+    }
+    const answer = await send(admin, routeCase)
+    expect(answer.body, JSON.stringify(answer.body)).toMatchObject({ code: 200 })
+    expect(answer.status).toBe(200)
   })
 
-  it.each(open.map((c) => [c.route, c] as const))('%s: served to any signed-in user, not to strangers', async (_, routeCase) => {
+  it.each(open.map((c) => [c.route, c] as const))('%s: served to any signed-in user', async (_, routeCase) => {
     expect((await send(nobody, routeCase)).status).toBe(200)
-    const { url } = await routeCase.request()
-    expect((await app.inject({ method: 'GET', url: '/api' + url })).statusCode).toBe(401)
   })
 })
 
@@ -302,8 +406,8 @@ describe('route declarations', () => {
   })
 
   it('every route of the route table declares what the table says', () => {
-    const table = routeTable('all')
-    expect(table.size).toBeGreaterThan(CASES.length)
+    const table = routeTable()
+    expect(table.size).toBe(CASES.length)
     const registered = new Map(routes().map((route) => [key(route), route]))
     for (const [row, written] of table) {
       const [method, path] = row.split(' ')

@@ -25,7 +25,7 @@ import type { TreeSelectNode } from '@/api/types'
 import { myUtils } from '@/core/utils'
 import { settings } from '@/core/settings'
 import { localPathOf } from '@/core/local-files'
-import { encodePng } from '../db/seed/png.ts'
+import { encodePng } from '../seed/png.ts'
 
 vi.mock('@/core/services/modal', () => ({
   toast: vi.fn(),

@@ -4,9 +4,9 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encodePng } from '../../db/seed/png.ts'
+import { encodePng } from '../../seed/png.ts'
 import { authed, createTestApp, multipartFile, signIn, TEST_ADMIN_PASSWORD, type Call } from '../../test/helpers.ts'
-import { makeUser } from '../system/testing.ts'
+import { makeUser } from '../../test/users.ts'
 
 const UPLOAD_DEMO = ['business:recordsItems:list', 'business:recordsItems:add', 'business:recordsItems:edit']
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encodePng } from '../../db/seed/png.ts'
+import { encodePng } from '../../seed/png.ts'
 import { authed, caller, createTestApp, multipartFile, signIn, TEST_ADMIN_PASSWORD, type Call } from '../../test/helpers.ts'
 import { headImg } from './records-items.ts'
 

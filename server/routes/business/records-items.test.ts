@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encodePng } from '../../db/seed/png.ts'
+import { encodePng } from '../../seed/png.ts'
 import { authed, type Call, caller, column, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
 import { parseFormBody } from './form-body.ts'
 

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import { hasPermission } from '../../auth/auth-user.ts'
 import { conflict, forbidden, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '参数管理'
@@ -34,15 +33,12 @@ function readConfig(body: Input) {
   }
 }
 
-async function assertUniqueKey(
-  db: Kysely<Database>,
-  config: { configName: string; configKey: string },
-  action: '新增' | '修改',
-  exceptId?: number,
-): Promise<void> {
-  let query = db.selectFrom('sys_config').select('configId').where('configKey', '=', config.configKey)
-  if (exceptId !== undefined) query = query.where('configId', '<>', exceptId)
-  if (await query.executeTakeFirst()) throw conflict(`${action}参数'${config.configName}'失败，参数键名已存在`)
+const CONFIG_UNIQUE: UniqueRule<'sys_config', 'configName' | 'configKey'> = {
+  table: 'sys_config',
+  key: 'configId',
+  noun: '参数',
+  nameColumn: 'configName',
+  columns: [{ column: 'configKey', label: '参数键名' }],
 }
 
 /**
@@ -107,7 +103,7 @@ const configRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/system/config', { config: { permission: 'system:config:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
     const config = readConfig(inputRecord(req.body))
-    await assertUniqueKey(app.db, config, '新增')
+    await assertUnique(app.db, CONFIG_UNIQUE, config, '新增')
     await app.db
       .insertInto('sys_config')
       .values({ ...config, ...createdBy(req.user) })
@@ -122,7 +118,7 @@ const configRoutes: FastifyPluginAsync = async (app) => {
     const stored = await app.db.selectFrom('sys_config').select(['configKey', 'configType']).where('configId', '=', configId).executeTakeFirst()
     if (!stored) throw notFound('参数不存在')
     assertBuiltInKept(stored, config)
-    await assertUniqueKey(app.db, config, '修改', configId)
+    await assertUnique(app.db, CONFIG_UNIQUE, config, '修改', configId)
     await app.db
       .updateTable('sys_config')
       .set({ ...config, ...updatedBy(req.user) })

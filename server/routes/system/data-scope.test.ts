@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
+import { adminCaller, createTestApp } from '../../test/helpers.ts'
 import type { TreeSelectNode } from './tree.ts'
-import { deptIdByPath, makeUser, type RoleShape } from './testing.ts'
+import { deptIdByPath, makeUser, type RoleShape } from '../../test/users.ts'
 
 const PERMS = ['system:user:list', 'system:dept:list', 'system:user:edit', 'system:role:list']
 
@@ -117,7 +117,7 @@ describe('data scope of the user and department lists', () => {
   })
 
   it('the administrator sees everything whatever the scope of other roles', async () => {
-    const admin = caller(app, await signIn(app, 'admin', TEST_ADMIN_PASSWORD))
+    const admin = await adminCaller(app)
     const { body } = await admin('GET', '/system/user/list')
     const present = await app.db.selectFrom('sys_user').select('userId').where('delFlag', '=', '0').execute()
     expect(body.total).toBe(present.length)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminCaller, createTestApp, type Call } from '../../test/helpers.ts'
 import { deptAndBelow } from './data-scope.ts'
-import { deptIdByPath, makeUser } from './testing.ts'
+import { deptIdByPath, makeUser } from '../../test/users.ts'
 
 let app: FastifyInstance
 let admin: Call

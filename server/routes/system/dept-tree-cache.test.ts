@@ -2,7 +2,7 @@ import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminCaller, authed, createTestApp, signIn, TEST_ADMIN_PASSWORD, type Call } from '../../test/helpers.ts'
-import { deptIdByPath, makeUser } from './testing.ts'
+import { deptIdByPath, makeUser } from '../../test/users.ts'
 import type { TreeSelectNode } from './tree.ts'
 
 let app: FastifyInstance

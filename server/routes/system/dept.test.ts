@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
-import { deptIdByPath, makeRole, makeUser } from './testing.ts'
+import { adminCaller, type Call, createTestApp } from '../../test/helpers.ts'
+import { deptIdByPath, makeRole, makeUser } from '../../test/users.ts'
 
 let app: FastifyInstance
 let admin: Call
 
 beforeAll(async () => {
   app = await createTestApp()
-  admin = caller(app, await signIn(app, 'admin', TEST_ADMIN_PASSWORD))
+  admin = await adminCaller(app)
 })
 
 afterAll(() => app.close())

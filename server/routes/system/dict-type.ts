@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
-import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
+import { notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '字典类型'
@@ -33,15 +32,12 @@ function readType(body: Input) {
   }
 }
 
-async function assertUniqueType(
-  db: Kysely<Database>,
-  type: { dictName: string; dictType: string },
-  action: '新增' | '修改',
-  exceptId?: number,
-): Promise<void> {
-  let query = db.selectFrom('sys_dict_type').select('dictId').where('dictType', '=', type.dictType)
-  if (exceptId !== undefined) query = query.where('dictId', '<>', exceptId)
-  if (await query.executeTakeFirst()) throw conflict(`${action}字典'${type.dictName}'失败，字典类型已存在`)
+const TYPE_UNIQUE: UniqueRule<'sys_dict_type', 'dictName' | 'dictType'> = {
+  table: 'sys_dict_type',
+  key: 'dictId',
+  noun: '字典',
+  nameColumn: 'dictName',
+  columns: [{ column: 'dictType', label: '字典类型' }],
 }
 
 const dictTypeRoutes: FastifyPluginAsync = async (app) => {
@@ -87,7 +83,7 @@ const dictTypeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/system/dict/type', { config: { permission: 'system:type:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
     const type = readType(inputRecord(req.body))
-    await assertUniqueType(app.db, type, '新增')
+    await assertUnique(app.db, TYPE_UNIQUE, type, '新增')
     await app.db
       .insertInto('sys_dict_type')
       .values({ ...type, ...createdBy(req.user) })
@@ -99,7 +95,7 @@ const dictTypeRoutes: FastifyPluginAsync = async (app) => {
     const body = inputRecord(req.body)
     const dictId = idParam(body.dictId, '字典编号')
     const type = readType(body)
-    await assertUniqueType(app.db, type, '修改', dictId)
+    await assertUnique(app.db, TYPE_UNIQUE, type, '修改', dictId)
     await app.db.transaction().execute(async (trx) => {
       const before = await trx.selectFrom('sys_dict_type').select('dictType').where('dictId', '=', dictId).executeTakeFirst()
       if (!before) throw notFound('字典类型不存在')

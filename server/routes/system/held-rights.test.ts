@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadUser } from '../../auth/auth-user.ts'
 import { adminCaller, type Call, createTestApp } from '../../test/helpers.ts'
-import { makeRole, makeUser } from './testing.ts'
+import { makeRole, makeUser } from '../../test/users.ts'
 
 let app: FastifyInstance
 let admin: Call

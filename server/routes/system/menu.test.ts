@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
+import { adminCaller, type Call, createTestApp } from '../../test/helpers.ts'
 import type { TreeSelectNode } from './tree.ts'
 
 let app: FastifyInstance
@@ -8,7 +8,7 @@ let admin: Call
 
 beforeAll(async () => {
   app = await createTestApp()
-  admin = caller(app, await signIn(app, 'admin', TEST_ADMIN_PASSWORD))
+  admin = await adminCaller(app)
 })
 
 afterAll(() => app.close())

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireInt, requireText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '岗位管理'
@@ -24,20 +23,16 @@ function readPost(body: Input) {
   }
 }
 
-/** Post codes and names are unique; `exceptId` is the post being edited. */
-async function assertUnique(
-  db: Kysely<Database>,
-  post: { postCode: string; postName: string },
-  action: '新增' | '修改',
-  exceptId?: number,
-): Promise<void> {
-  const clash = async (column: 'postCode' | 'postName') => {
-    let query = db.selectFrom('sys_post').select('postId').where(column, '=', post[column])
-    if (exceptId !== undefined) query = query.where('postId', '<>', exceptId)
-    return (await query.executeTakeFirst()) !== undefined
-  }
-  if (await clash('postName')) throw conflict(`${action}岗位'${post.postName}'失败，岗位名称已存在`)
-  if (await clash('postCode')) throw conflict(`${action}岗位'${post.postName}'失败，岗位编码已存在`)
+/** Post names and codes are unique. */
+const POST_UNIQUE: UniqueRule<'sys_post', 'postName' | 'postCode'> = {
+  table: 'sys_post',
+  key: 'postId',
+  noun: '岗位',
+  nameColumn: 'postName',
+  columns: [
+    { column: 'postName', label: '岗位名称' },
+    { column: 'postCode', label: '岗位编码' },
+  ],
 }
 
 const postRoutes: FastifyPluginAsync = async (app) => {
@@ -71,7 +66,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/system/post', { config: { permission: 'system:post:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
     const post = readPost(inputRecord(req.body))
-    await assertUnique(app.db, post, '新增')
+    await assertUnique(app.db, POST_UNIQUE, post, '新增')
     await app.db
       .insertInto('sys_post')
       .values({ ...post, ...createdBy(req.user) })
@@ -83,7 +78,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     const body = inputRecord(req.body)
     const postId = idParam(body.postId, '岗位编号')
     const post = readPost(body)
-    await assertUnique(app.db, post, '修改', postId)
+    await assertUnique(app.db, POST_UNIQUE, post, '修改', postId)
     const result = await app.db
       .updateTable('sys_post')
       .set({ ...post, ...updatedBy(req.user) })

@@ -4,8 +4,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
-import { allPermissions, deptIdByPath, makeRole, makeUser } from './testing.ts'
+import { adminCaller, type Call, createTestApp } from '../../test/helpers.ts'
+import { allPermissions, deptIdByPath, makeRole, makeUser } from '../../test/users.ts'
 
 let app: FastifyInstance
 let admin: Call
@@ -14,7 +14,7 @@ let depts: { shenzhen: number; research: number; testing: number }
 
 beforeAll(async () => {
   app = await createTestApp()
-  admin = caller(app, await signIn(app, 'admin', TEST_ADMIN_PASSWORD))
+  admin = await adminCaller(app)
   wideRoleId = await makeRole(app, { dataScope: '1', perms: await allPermissions(app) })
   depts = {
     shenzhen: await deptIdByPath(app, '总公司', '深圳分公司'),

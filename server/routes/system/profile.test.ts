@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encodePng } from '../../db/seed/png.ts'
+import { encodePng } from '../../seed/png.ts'
 import { authed, createTestApp, multipartFile, signIn, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
 
 const PNG = encodePng(4, 4, () => [90, 140, 200])

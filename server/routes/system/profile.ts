@@ -4,7 +4,7 @@ import { hashPassword } from '../../auth/passwords.ts'
 import { nowText } from '../../db/sql.ts'
 import { USER_COLUMNS } from '../../db/users.ts'
 import type { Menu } from '../../db/schema.ts'
-import { badRequest, conflict, ok, okData } from '../../http/envelope.ts'
+import { badRequest, ok, okData } from '../../http/envelope.ts'
 import {
   EMAIL_PATTERN,
   inputRecord,
@@ -18,8 +18,22 @@ import {
 import { readClient } from '../../logs/client.ts'
 import { PICTURE_EXTENSIONS } from '../common/file-types.ts'
 import { receiveUpload } from '../common/storage.ts'
+import { assertUnique, type UniqueRule } from '../common/unique.ts'
 
 type MenuNode = Menu & { children: MenuNode[] }
+
+/** A phone number or e-mail address a user gives themselves is no other present user's. */
+const CONTACT_UNIQUE: UniqueRule<'sys_user', 'userName' | 'phonenumber' | 'email'> = {
+  table: 'sys_user',
+  key: 'userId',
+  noun: '用户',
+  nameColumn: 'userName',
+  columns: [
+    { column: 'phonenumber', label: '手机号码' },
+    { column: 'email', label: '邮箱账号' },
+  ],
+  softDeleted: true,
+}
 
 /** Menus as a tree by `parentId`; entries whose parent is not in the list become roots. */
 function menuTree(menus: Menu[]): MenuNode[] {
@@ -73,20 +87,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     const email = optionalText(body, 'email', '邮箱', { max: 50, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱地址' })
     const sex = oneOf(body, 'sex', '性别', ['0', '1', '2'], '2')
     const { userId, userName } = req.user
-    for (const [column, value, label] of [
-      ['phonenumber', phonenumber, '手机号码'],
-      ['email', email, '邮箱账号'],
-    ] as const) {
-      if (!value) continue
-      const other = await db
-        .selectFrom('sys_user')
-        .select('userId')
-        .where(column, '=', value)
-        .where('delFlag', '=', '0')
-        .where('userId', '!=', userId)
-        .executeTakeFirst()
-      if (other) throw conflict(`修改用户'${userName}'失败，${label}已存在`)
-    }
+    await assertUnique(db, CONTACT_UNIQUE, { userName, phonenumber, email }, '修改', userId)
     await db
       .updateTable('sys_user')
       .set({ nickName, phonenumber, email, sex, updateBy: userName, updateTime: nowText() })

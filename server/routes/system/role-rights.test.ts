@@ -6,15 +6,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TreeState, type TreeKey, type TreeRecord } from '../../../src/components/da-tree/tree-state.ts'
 import { createSession } from '../../auth/sessions.ts'
-import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
-import { deptIdByPath, makeRole } from './testing.ts'
+import { adminCaller, type Call, caller, createTestApp } from '../../test/helpers.ts'
+import { deptIdByPath, makeRole } from '../../test/users.ts'
 
 let app: FastifyInstance
 let admin: Call
 
 beforeAll(async () => {
   app = await createTestApp()
-  admin = caller(app, await signIn(app, 'admin', TEST_ADMIN_PASSWORD))
+  admin = await adminCaller(app)
 })
 
 afterAll(() => app.close())

@@ -1,6 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import {
@@ -16,6 +14,7 @@ import {
   type Input,
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
 import { deptTree, scopedDeptQuery } from './dept-queries.ts'
@@ -57,19 +56,17 @@ function readRoleFields(body: Input) {
   }
 }
 
-async function assertNameAndKeyFree(
-  db: Kysely<Database>,
-  fields: { roleName: string; roleKey: string },
-  exceptRoleId: number | null,
-  action: string,
-) {
-  const taken = async (column: 'roleName' | 'roleKey') => {
-    let query = db.selectFrom('sys_role').select('roleId').where(column, '=', fields[column]).where('delFlag', '=', '0')
-    if (exceptRoleId !== null) query = query.where('roleId', '!=', exceptRoleId)
-    return (await query.executeTakeFirst()) !== undefined
-  }
-  if (await taken('roleName')) throw conflict(`${action}角色'${fields.roleName}'失败，角色名称已存在`)
-  if (await taken('roleKey')) throw conflict(`${action}角色'${fields.roleName}'失败，角色权限已存在`)
+/** Role names and keys are unique among present roles. */
+const ROLE_UNIQUE: UniqueRule<'sys_role', 'roleName' | 'roleKey'> = {
+  table: 'sys_role',
+  key: 'roleId',
+  noun: '角色',
+  nameColumn: 'roleName',
+  columns: [
+    { column: 'roleName', label: '角色名称' },
+    { column: 'roleKey', label: '角色权限' },
+  ],
+  softDeleted: true,
 }
 
 const roleRoutes: FastifyPluginAsync = async (app) => {
@@ -122,7 +119,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       const fields = readRoleFields(body)
       const menuIds = intArray(body, 'menuIds', '菜单')
       await whileGranting(app, req, async (trx, caller) => {
-        await assertNameAndKeyFree(trx, fields, null, '新增')
+        await assertUnique(trx, ROLE_UNIQUE, fields, '新增')
         await assertExisting(trx, 'menu', menuIds)
         const grantable = await grantableMenus(trx, caller, [])
         await assertMenusGrantable(trx, grantable, menuIds)
@@ -149,7 +146,7 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
       await whileGranting(app, req, async (trx, caller) => {
         const role = await findRole(trx, roleId)
         assertNotAdminRole(role.roleKey)
-        await assertNameAndKeyFree(trx, fields, roleId, '修改')
+        await assertUnique(trx, ROLE_UNIQUE, fields, '修改', roleId)
         await assertExisting(trx, 'menu', menuIds ?? [])
         const grantable = menuIds === null ? null : await grantableMenus(trx, caller, await roleMenuIds(trx, roleId))
         if (menuIds !== null) await assertMenusGrantable(trx, grantable, menuIds)

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowText } from '../../db/sql.ts'
 import { createTestApp } from '../../test/helpers.ts'
 import { deptAndBelow } from './data-scope.ts'
-import { deptIdByPath, makeRole, makeUser } from './testing.ts'
+import { deptIdByPath, makeRole, makeUser } from '../../test/users.ts'
 
 let app: FastifyInstance
 let dept: Record<'research' | 'testing' | 'changsha', number>

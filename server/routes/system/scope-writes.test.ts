@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../auth/sessions.ts'
 import { type Answer, type Call, caller, createTestApp } from '../../test/helpers.ts'
-import { deptIdByPath, makeUser } from './testing.ts'
+import { deptIdByPath, makeUser } from '../../test/users.ts'
 
 // Every route that changes a user must honour the caller's data scope, not only the list and the
 // edit: a user of scope "3" (its own department) holding all user rights must not reach anyone

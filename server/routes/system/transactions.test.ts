@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD } from '../../test/helpers.ts'
+import { adminCaller, type Call, createTestApp } from '../../test/helpers.ts'
 
 let app: FastifyInstance
 let admin: Call
@@ -22,7 +22,7 @@ async function refuseLinks(table: 'sys_user_post' | 'sys_role_dept', column: 'po
 
 beforeAll(async () => {
   app = await createTestApp()
-  admin = caller(app, await signIn(app, 'admin', TEST_ADMIN_PASSWORD))
+  admin = await adminCaller(app)
   const post = await app.db.selectFrom('sys_post').select('postId').where('postCode', '=', 'hr').executeTakeFirstOrThrow()
   await refuseLinks('sys_user_post', 'postId', post.postId)
   await refuseLinks('sys_role_dept', 'deptId', 1)

@@ -1,14 +1,14 @@
 /** Account rules around the user routes: names unique whatever their case, passwords as typed, sessions of disabled users. */
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authed, type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
+import { adminCaller, authed, type Call, createTestApp, signIn, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
 
 let app: FastifyInstance
 let admin: Call
 
 beforeAll(async () => {
   app = await createTestApp()
-  admin = caller(app, await signIn(app, 'admin', TEST_ADMIN_PASSWORD))
+  admin = await adminCaller(app)
 })
 afterAll(() => app.close())
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nowText } from '../../db/sql.ts'
 import { adminCaller, caller, createTestApp, serversSharingOneDatabase, signIn, TEST_ADMIN_PASSWORD, type Call } from '../../test/helpers.ts'
-import { deptIdByPath, makeUser } from './testing.ts'
+import { deptIdByPath, makeUser } from '../../test/users.ts'
 
 interface Row {
   userId: number

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authed, type Call, caller, createTestApp, signIn, TEST_ADMIN_PASSWORD, TEST_DEMO_PASSWORD } from '../../test/helpers.ts'
-import { deptIdByPath, makeUser } from './testing.ts'
+import { deptIdByPath, makeUser } from '../../test/users.ts'
 
 let app: FastifyInstance
 let adminToken: string

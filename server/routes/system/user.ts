@@ -3,7 +3,6 @@ import type { AuthUser } from '../../auth/types.ts'
 import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../../auth/passwords.ts'
 import type { Database } from '../../db/schema.ts'
-import { userNameTaken } from '../../db/users.ts'
 import { acceptsEncoding } from '../../http/accept-encoding.ts'
 import { badRequest, conflict, ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
@@ -27,6 +26,7 @@ import {
 import { createdBy, updatedBy } from '../audit.ts'
 import { filePath } from '../business/file-paths.ts'
 import { thumbnailsOf } from '../common/thumbnails.ts'
+import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, hasIndexedTextFilter, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { resolveDataScope, type DataScope } from './data-scope.ts'
 import { deptSubtreeIds, oneOfIds } from './dept-subtrees.ts'
@@ -114,8 +114,14 @@ async function checkReferences(db: Kysely<Database>, scope: DataScope, fields: U
   await assertExisting(db, 'post', fields.postIds ?? [])
 }
 
-async function assertUserNameFree(db: Kysely<Database>, userName: string, exceptUserId: number | null, action: string) {
-  if (await userNameTaken(db, userName, exceptUserId)) throw conflict(`${action}用户'${userName}'失败，登录账号已存在`)
+/** User names are unique among present users, whatever their case. */
+const USER_UNIQUE: UniqueRule<'sys_user', 'userName'> = {
+  table: 'sys_user',
+  key: 'userId',
+  noun: '用户',
+  nameColumn: 'userName',
+  columns: [{ column: 'userName', label: '登录账号', anyCase: true }],
+  softDeleted: true,
 }
 
 /**
@@ -234,7 +240,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       await whileGranting(app, req, async (trx, caller) => {
         const scope = await resolveDataScope(trx, caller)
         await checkReferences(trx, scope, fields)
-        await assertUserNameFree(trx, fields.userName, null, '新增')
+        await assertUnique(trx, USER_UNIQUE, fields, '新增')
         await assertRolesGrantable(trx, fields.roleIds ?? [], [])
         const roleIds = effectiveRoleIds(caller, 0, await findAdminRoleId(trx), [], fields.roleIds ?? [])
         await assertMayGrantRoles(trx, caller, roleIds, [{ userId: null, deptId: fields.deptId }])
@@ -264,7 +270,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
         const scope = await resolveDataScope(trx, caller)
         const before = await findVisibleUser(trx, scope, userId)
         await checkReferences(trx, scope, fields)
-        await assertUserNameFree(trx, fields.userName, userId, '修改')
+        await assertUnique(trx, USER_UNIQUE, fields, '修改', userId)
         const heldRoleIds = await roleIdsOf(trx, userId)
         if (fields.roleIds !== null) await assertRolesGrantable(trx, fields.roleIds, heldRoleIds)
         const roleIds =

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import type { Database } from '../schema.ts'
+import type { Database } from '../db/schema.ts'
 
 export const PARAMETERS: { name: string; key: string; value: string; type: 'Y' | 'N'; remark: string }[] = [
   // The documented initial password of new and reset accounts; administrators are expected to change it.

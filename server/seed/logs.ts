@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
-import { API_PREFIX } from '../../config.ts'
-import type { Database } from '../schema.ts'
-import { nowText } from '../sql.ts'
+import { API_PREFIX } from '../config.ts'
+import type { Database } from '../db/schema.ts'
+import { nowText } from '../db/sql.ts'
 
 const CLIENTS: [browser: string, os: string][] = [
   ['Chrome 120', 'Windows 10'],

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import type { Transaction } from 'kysely'
-import { API_PREFIX } from '../../config.ts'
-import type { FileStore } from '../../files/store.ts'
-import type { Database } from '../schema.ts'
+import { API_PREFIX } from '../config.ts'
+import type { FileStore } from '../files/store.ts'
+import type { Database } from '../db/schema.ts'
 import { encodePng } from './png.ts'
 
 type Rgb = [number, number, number]

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import type { Database } from '../schema.ts'
+import type { Database } from '../db/schema.ts'
 
 interface MenuSeed {
   name: string

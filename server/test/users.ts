@@ -1,8 +1,8 @@
-/** Fixtures for the tests of the system routes: users with made-to-measure roles. */
+/** Fixtures for route tests: users with made-to-measure roles, signed in without the sign-in route. */
 import type { FastifyInstance } from 'fastify'
-import { createSession } from '../../auth/sessions.ts'
-import { nowText } from '../../db/sql.ts'
-import { caller, type Call } from '../../test/helpers.ts'
+import { createSession } from '../auth/sessions.ts'
+import { nowText } from '../db/sql.ts'
+import { caller, type Call } from './helpers.ts'
 
 export interface RoleShape {
   dataScope: string

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import type { Database } from '../schema.ts'
+import type { Database } from '../db/schema.ts'
 
 type Entry = [value: string, label: string, listClass?: string]
 
