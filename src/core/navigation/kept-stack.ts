@@ -2,6 +2,9 @@
  * The page stack kept for the browser tab: a reload, or the browser bringing back a tab it killed,
  * rebuilds the same screens. Kept in the tab's session storage, so another tab keeps its own.
  */
+import { watch, type Ref } from 'vue'
+import type { PageEntry } from './entry'
+
 export interface StackMemory {
   /** The route strings of the stack, root first; null when none is kept. */
   load(): string[] | null
@@ -41,4 +44,15 @@ export function memoryStackMemory(initial: string[] | null = null): StackMemory 
     },
   }
   return memory
+}
+
+/** Every change of the stack is kept for the tab; a reload rebuilds it. */
+export function keepStack(base: Ref<PageEntry | null>, stack: Ref<readonly PageEntry[]>, memory: StackMemory): void {
+  watch(
+    [base, stack],
+    ([root, pushed]) => {
+      if (root) memory.save([root.url, ...pushed.map((entry) => entry.url)])
+    },
+    { flush: 'sync' },
+  )
 }
