@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
 import { mountScreen, settle } from '@/screens/testing'
-import { useFormScreen, type FormDefinition, type FormScreen, type FormScreenConfig, type LoadAnswer } from './use-form-screen'
+import { BACK_DELAY, useFormScreen, type FormDefinition, type FormScreen, type FormScreenConfig, type LoadAnswer } from './use-form-screen'
 
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
@@ -136,5 +136,33 @@ describe('form screen options', () => {
       { userId: '3' },
     )
     expect(screen.record).toEqual({ userId: 3 })
+  })
+})
+
+describe('a save answering late', () => {
+  it.each([
+    ['before the answer', true],
+    ['within the 500 ms after it', false],
+  ])('says its message but leaves the screens alone when the user left %s', async (_, leaveFirst) => {
+    let answer: () => void = () => undefined
+    const save = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)))
+    const { screen, mounted } = await open({}, { mode: 'edit', idParam: 'userId', get: () => Promise.resolve({ data: { userId: 3 } }), save }, { userId: '3' })
+    const saving = screen.submit(valid)
+    await settle()
+    if (leaveFirst) mounted.hide()
+    answer()
+    await saving
+    if (!leaveFirst) mounted.hide()
+    vi.advanceTimersByTime(1000)
+    expect(modal.msgSuccess).toHaveBeenCalledWith('编辑成功')
+    expect(tab.navigateBack).not.toHaveBeenCalled()
+    expect(screen.saving).toBe(false)
+  })
+
+  it('goes back once it is answered with its screen still in front', async () => {
+    const { screen } = await open({}, { mode: 'add', save: () => Promise.resolve() })
+    await screen.submit(valid)
+    vi.advanceTimersByTime(BACK_DELAY)
+    expect(tab.navigateBack).toHaveBeenCalledTimes(1)
   })
 })
