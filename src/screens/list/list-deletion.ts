@@ -1,4 +1,5 @@
 /** Deleting rows, and emptying the whole list: asked first, then sent, then the list shown again. */
+import { ref } from 'vue'
 import { modal, showConfirm } from '@/core/services/modal'
 
 export interface RemoveConfig {
@@ -29,6 +30,23 @@ export interface DeletionAfter {
 }
 
 export function createDeletion(remove: RemoveConfig | undefined, clean: CleanConfig | undefined, after: DeletionAfter) {
+  /** On from the confirmation until the back-end has answered: the list shows it, and a second delete waits. */
+  const removing = ref(false)
+
+  /** Sends a confirmed delete or clean; one at a time. */
+  function send(call: () => Promise<unknown>, text: string, samePage: boolean): Promise<void> {
+    removing.value = true
+    return call().then(
+      () => {
+        removing.value = false
+        return done(text, samePage)
+      },
+      () => {
+        removing.value = false
+      },
+    )
+  }
+
   function done(text: string, samePage: boolean): Promise<void> {
     modal.msgSuccess(text)
     after.clearSelection()
@@ -36,27 +54,22 @@ export function createDeletion(remove: RemoveConfig | undefined, clean: CleanCon
   }
 
   return {
+    removing,
     /** Asks about the ids (one, or several joined by ","), and deletes them once confirmed. */
     askDelete(ids: string): Promise<void> {
-      if (!remove) return Promise.resolve()
+      if (!remove || removing.value) return Promise.resolve()
       const question = typeof remove.question === 'function' ? remove.question(ids) : remove.question + '"' + ids + '"' + (remove.ending ?? '的数据项？')
       return showConfirm(question).then(({ confirm }) => {
         if (!confirm) return
-        return remove.call(ids).then(
-          () => done(remove.successText ?? '删除成功', remove.pageAfter === 'same'),
-          () => undefined,
-        )
+        return send(() => remove.call(ids), remove.successText ?? '删除成功', remove.pageAfter === 'same')
       })
     },
     /** Asks, empties the whole list on the back-end and shows page 1 of what is left. */
     askClean(): Promise<void> {
-      if (!clean) return Promise.resolve()
+      if (!clean || removing.value) return Promise.resolve()
       return showConfirm(clean.question).then(({ confirm }) => {
         if (!confirm) return
-        return clean.call().then(
-          () => done(clean.successText ?? '清空成功', false),
-          () => undefined,
-        )
+        return send(clean.call, clean.successText ?? '清空成功', false)
       })
     },
   }

@@ -37,6 +37,7 @@ export function createPaging<Row extends object, Query extends ListQuery>(config
   // What the gate answered: part of the query from then on. Until it answers, nothing is sent.
   let gated: Partial<Query> = {}
   let gateOpen = config.gate === undefined
+  let gateFailed = false
   const queryParams = reactive(config.query(route)) as Query
   const rows = shallowRef<Row[]>([])
   const total = ref(0)
@@ -121,6 +122,28 @@ export function createPaging<Row extends object, Query extends ListQuery>(config
     })
   }
 
+  /**
+   * Asks the gate, if any; true once the list may load. When it fails nothing will load, and the
+   * list says so instead of waiting for good.
+   */
+  function openGate(): Promise<boolean> {
+    if (!config.gate) return Promise.resolve(true)
+    gateFailed = false
+    return config.gate(route).then(
+      (answer) => {
+        gated = answer
+        Object.assign(queryParams, answer)
+        gateOpen = true
+        return true
+      },
+      () => {
+        gateFailed = true
+        failed()
+        return false
+      },
+    )
+  }
+
   return {
     paged,
     queryParams,
@@ -140,24 +163,15 @@ export function createPaging<Row extends object, Query extends ListQuery>(config
      * Asks the gate, if any; true once the list may load. When it fails nothing will load, and the
      * list says so instead of waiting for good.
      */
-    openGate(): Promise<boolean> {
-      if (!config.gate) return Promise.resolve(true)
-      return config.gate(route).then(
-        (answer) => {
-          gated = answer
-          Object.assign(queryParams, answer)
-          gateOpen = true
-          return true
-        },
-        () => {
-          failed()
-          return false
-        },
-      )
-    },
+    openGate,
     candidate,
     load,
     reload: (): Promise<void> => load(candidate()),
+    /** Loads again as the list stands, asking the gate first when it had failed. */
+    retry(): Promise<void> {
+      if (!gateFailed) return load(candidate())
+      return openGate().then((open) => (open ? load(candidate()) : undefined))
+    },
     /** Reloads on page 1 (paged lists), or on the page shown with `samePage`. */
     reloadFrom(samePage: boolean): Promise<void> {
       const next = candidate()

@@ -293,6 +293,57 @@ describe('loading and request-time selection', () => {
   })
 })
 
+describe('the state shown', () => {
+  it('fails only while no rows are known, keeps rows a failed reload could not replace, and leaves the failed state once a load succeeds', async () => {
+    list.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    const { screen } = await open()
+    expect(screen.state).toBe('failed')
+    list.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    await screen.retry()
+    expect(screen.state).toBe('failed')
+    await screen.retry()
+    expect(screen.state).toBe('rows')
+    list.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    await screen.reload()
+    expect(screen.state).toBe('rows')
+    expect(screen.rows).toHaveLength(3)
+    list.mockResolvedValueOnce({ rows: [], total: 0 })
+    await screen.reload()
+    expect(screen.state).toBe('empty')
+  })
+
+  it('asks a failed gate again on retry, and loads once it answers', async () => {
+    const gate = vi.fn().mockRejectedValueOnce(new Error('字典类型不存在')).mockResolvedValueOnce({ dictType: 'sys_user_sex' })
+    const { screen } = await open({ gate })
+    await settle()
+    expect(screen.state).toBe('failed')
+    expect(sent).toEqual([])
+    await screen.retry()
+    await settle()
+    expect(gate).toHaveBeenCalledTimes(2)
+    expect(lastSent()).toMatchObject({ dictType: 'sys_user_sex' })
+    expect(screen.state).toBe('rows')
+  })
+
+  it('is removing from the confirmation until the delete answers, and takes no second delete meanwhile', async () => {
+    const { screen } = await open()
+    let answer: () => void = () => undefined
+    remove.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ code: 200 }))))
+    const deleting = screen.deleteRow(cards[0])
+    await settle()
+    expect(screen.removing).toBe(true)
+    await screen.deleteRow(cards[1])
+    expect(remove).toHaveBeenCalledTimes(1)
+    answer()
+    await deleting
+    expect(screen.removing).toBe(false)
+    expect(modal.msgSuccess).toHaveBeenCalledWith('删除成功')
+    remove.mockRejectedValueOnce(new Error('系统接口500异常'))
+    await screen.deleteRow(cards[1])
+    expect(screen.removing).toBe(false)
+  })
+})
+
 describe('the first request', () => {
   afterEach(() => (pageStack.stack.value = []))
 

@@ -71,6 +71,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   readonly loading: boolean
   /** What the list can show: nothing known yet, a failed first load, nothing, or rows. */
   readonly state: ListState
+  /** On while a confirmed delete (or "清空") waits for the back-end. */
+  readonly removing: boolean
   readonly paged: boolean
   readonly idKey: string
   readonly screenList: ScreenItem[]
@@ -85,6 +87,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   idText(row: Row): string
   readonly can: { add: boolean; edit: boolean; remove: boolean; clean: boolean }
   reload(): Promise<void>
+  /** Loads again as the list stands (after a failed load, or a pull). */
+  retry(): Promise<void>
   search(text: string): void
   clearSearch(): void
   resultConditon(result: DrawerResult): void
@@ -182,6 +186,7 @@ export function useListScreen<
     total: paging.total,
     loading: paging.loading,
     state: paging.state,
+    removing: deletion.removing,
     paged: paging.paged,
     idKey: config.idKey,
     screenList: drawer.screenList,
@@ -192,6 +197,7 @@ export function useListScreen<
     idText,
     can,
     reload: paging.reload,
+    retry: paging.retry,
     search(text: string) {
       void paging.load({ ...paging.candidate(), [config.searchKey]: text })
     },
