@@ -47,7 +47,7 @@ function startApp(): void {
   void startRoute(store, toast).then(async (route) => {
     const resume = route === HOME_ROUTE
     if (resume) await guardLoaded
-    return pageStack.start(route, { resume, mayOpen })
+    return pageStack.start(route, { resume, mayOpen, user: store.name })
   })
 
   // Screens after the first draw icons beyond the first screen's few, may use the late app-wide

@@ -12,7 +12,7 @@ import type { PageEntry } from './entry'
 import { parseRoute } from './route'
 import { browserHistory, type HistoryMark, type HistoryPort } from './history'
 import { keepStack, sessionStackMemory, type StackMemory } from './kept-stack'
-import { startPlan } from './start-plan'
+import { rebuildable, startPlan } from './start-plan'
 import { createHistoryMirror } from './history-mirror'
 import { createLifecycle } from './lifecycle'
 import { createPanels } from './panels'
@@ -25,6 +25,8 @@ export interface StartOptions {
   resume?: boolean
   /** Whether the signed-in user may open a route; also guards addresses typed later. */
   mayOpen?: (route: string) => boolean
+  /** Who is signed in: the screens' kept state is theirs alone. */
+  user?: string
 }
 
 export function createNavigator(
@@ -38,6 +40,8 @@ export function createNavigator(
   const tabs = shallowRef<PageEntry[]>([])
   const panels = createPanels()
   let mayOpen: (route: string) => boolean = () => true
+  // Who the kept state belongs to; empty while nobody is signed in, when nothing is kept.
+  let user = ''
   let screenUnavailable: () => void = () => undefined
 
   const top = computed<PageEntry | null>(() => stack.value[stack.value.length - 1] ?? base.value)
@@ -253,12 +257,14 @@ export function createNavigator(
     port.listen(onPop)
     mirror.start()
     if (options.mayOpen) mayOpen = options.mayOpen
+    user = options.user ?? ''
     const plan = options.resume
       ? startPlan({ kept: memory.load(), address: port.currentHash(), mark: port.currentMark(), mayOpen })
       : null
     const planned = plan ? await opener.openAll(plan.urls) : null
     const entries = planned ?? (await opener.openWithParents(fallback))
     if (!entries) return
+    if (planned) kept.restore(entries, user)
     replaceAll(entries[0])
     stack.value = entries.slice(1)
     if (planned && plan?.reuseHistory) {
@@ -276,7 +282,34 @@ export function createNavigator(
     screenUnavailable = report
   }
 
-  keepStack(base, stack, memory)
+  const kept = keepStack(base, stack, memory, () => user)
+
+  /**
+   * The session ends on this device. After an expiry the screens and what the user typed are kept
+   * for their return; a sign-out forgets them.
+   */
+  function signedOut(keepForReturn: boolean): void {
+    if (keepForReturn) kept.keepScreens()
+    else memory.saveScreens(null)
+    user = ''
+  }
+
+  /**
+   * A sign-in on the login screen. The same user who left the app when the sign-in expired comes
+   * back to the screens they left, with what they had typed; anyone else starts on `fallback`.
+   */
+  async function signedIn(name: string, fallback: string): Promise<void> {
+    const left = memory.loadScreens()
+    user = name
+    const urls = left && left.user === name ? left.screens.map((screen) => screen.url) : []
+    const entries = urls.length && rebuildable(urls, mayOpen) ? await opener.openAll(urls) : null
+    if (!entries) {
+      memory.saveScreens(null)
+      return reLaunch(fallback)
+    }
+    kept.restore(entries, name)
+    settle(entries, unwind())
+  }
 
   return {
     top,
@@ -292,6 +325,8 @@ export function createNavigator(
     mounted: lifecycle.mounted,
     setTitle: lifecycle.setTitle,
     start,
+    signedIn,
+    signedOut,
     onScreenUnavailable,
   }
 }

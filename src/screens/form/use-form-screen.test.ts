@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createEntry, PAGE_ENTRY, raise } from '@/core/navigation/entry'
+import { findPage } from '@/core/pages'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
 import { mountScreen, settle } from '@/screens/testing'
@@ -164,5 +167,46 @@ describe('a save answering late', () => {
     await screen.submit(valid)
     vi.advanceTimersByTime(BACK_DELAY)
     expect(tab.navigateBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('what the user typed, kept with the stack', () => {
+  async function openKept(restored: unknown, get: () => Promise<Answer>) {
+    const entry = createEntry(findPage('/pages/work/user/edit')!, '/pages/work/user/edit?userId=3', { userId: '3' }, {})
+    entry.restored = restored
+    let screen!: FormScreen<UserForm, Sets>
+    const Harness = defineComponent({
+      setup() {
+        screen = useFormScreen<UserForm, Sets, Answer>({ blank, rules: {} }, { mode: 'edit', idParam: 'userId', get, save: () => Promise.resolve() })
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Harness, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    raise(entry, 'load')
+    raise(entry, 'show')
+    await settle()
+    return { screen, entry, wrapper }
+  }
+
+  it('puts the kept input back over the record once it has arrived, and keeps no password', async () => {
+    let arrive: (answer: Answer) => void = () => undefined
+    const { screen, entry, wrapper } = await openKept({ edits: { userName: 'typed' } }, () => new Promise((resolve) => (arrive = resolve)))
+    expect(screen.state).toBe('loading')
+    expect(screen.record.userName).toBeUndefined()
+    arrive({ data: { userId: 3, userName: 'stored', status: '0' } })
+    await settle()
+    expect(screen.record).toEqual({ userId: 3, userName: 'typed', status: '0' })
+    screen.set('status', '1')
+    screen.set('password', 'secret-1', true)
+    expect(entry.keep?.()).toEqual({ edits: { userName: 'typed', status: '1' } })
+    await screen.submit(valid)
+    expect(entry.keep?.()).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('ignores kept state of another shape', async () => {
+    const { screen, wrapper } = await openKept({ edits: 'nonsense' }, () => Promise.resolve({ data: { userId: 3, userName: 'stored' } }))
+    expect(screen.record).toEqual({ userId: 3, userName: 'stored' })
+    wrapper.unmount()
   })
 })

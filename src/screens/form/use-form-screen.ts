@@ -7,10 +7,12 @@
  *
  * A form that loads its record says so and takes no input until the record is there; one whose
  * record failed to load offers to try again instead of an empty form that could be sent. A save's
- * follow-up goes back only while its screen is still the one in front.
+ * follow-up goes back only while its screen is still the one in front. What the user typed (never a
+ * password) is kept with the stack, and put back over the record after a reload of the tab or a
+ * sign-in after an expiry.
  */
 import { onBeforeUnmount, reactive, ref, shallowRef, type Ref } from 'vue'
-import { onHide, onLoad, onReady, onShow } from '@/core/navigation'
+import { onHide, onLoad, onReady, onShow, useKeptState } from '@/core/navigation'
 import { tab } from '@/core/services/tab'
 import { modal } from '@/core/services/modal'
 import { useOptionSets, type OptionSources, type RouteQuery, type SetsOf } from '../option-sets'
@@ -98,7 +100,8 @@ export interface FormScreen<Record extends object = object, Sets = AnySets> {
   readonly rules: Rules
   readonly sets: Sets
   readonly saving: boolean
-  set(field: string, value: unknown): void
+  /** The user's input; a `secret` one (a password) is never kept with the stack. */
+  set(field: string, value: unknown, secret?: boolean): void
   /** Asks for the record again after its load failed. */
   retry(): void
   reset(): void
@@ -127,6 +130,11 @@ export function useFormScreen<
   let backTimer: ReturnType<typeof setTimeout> | undefined
   // Whether the screen is the one in front: a save answering after the user left only says so.
   let inFront = true
+  // The user's input since the record was put in the form (or saved), field by field.
+  let edits: globalThis.Record<string, unknown> = {}
+  const kept = useKeptState(() => (Object.keys(edits).length ? { edits } : undefined), isKeptForm)
+  // Input kept before a reload, put back once the record it was typed over is there.
+  let keptEdits = kept?.edits ?? null
 
   function fields(): globalThis.Record<string, unknown> {
     return record.value as globalThis.Record<string, unknown>
@@ -134,6 +142,18 @@ export function useFormScreen<
 
   function set(field: string, value: unknown): void {
     fields()[field] = value
+  }
+
+  function edit(field: string, value: unknown, secret = false): void {
+    set(field, value)
+    if (secret) delete edits[field]
+    else edits = { ...edits, [field]: value }
+  }
+
+  function putBackEdits(): void {
+    if (!keptEdits) return
+    for (const [field, value] of Object.entries(keptEdits)) edit(field, value)
+    keptEdits = null
   }
 
   function applyDefaults(name: keyof Sets & string): void {
@@ -180,6 +200,7 @@ export function useFormScreen<
         if (config.mode === 'edit' && answer.data) record.value = answer.data
         state.value = 'ready'
         config.afterLoad?.(answer, loaded)
+        if (waits) putBackEdits()
       },
       () => {
         if (waits) state.value = 'failed'
@@ -192,6 +213,7 @@ export function useFormScreen<
     record.value = blank(definition.initial)
     options.load({ route }, applyDefaults)
     fetchRecord()
+    if (state.value === 'ready') putBackEdits()
   })
   onReady(() => (rules.value = definition.rules))
   onShow(() => (inFront = true))
@@ -205,11 +227,12 @@ export function useFormScreen<
     rules,
     sets: options.sets,
     saving,
-    set,
+    set: edit,
     retry() {
       if (state.value === 'failed') fetchRecord()
     },
     reset() {
+      edits = {}
       record.value = blank()
       for (const name of Object.keys(options.sets) as (keyof Sets & string)[]) applyDefaults(name)
     },
@@ -220,6 +243,7 @@ export function useFormScreen<
       if (state.value !== 'ready') return Promise.resolve()
       return saveValidated(saving, validate, () => config.save(record.value), () => {
         modal.msgSuccess(config.successText ?? SUCCESS[config.mode])
+        edits = {}
         if (config.stayOpen || !inFront) saving.value = false
         else
           backTimer = setTimeout(() => {
@@ -229,4 +253,15 @@ export function useFormScreen<
       })
     },
   }) as unknown as FormScreen<Record, Sets>
+}
+
+/** A form's state as kept with the stack. */
+interface KeptForm {
+  edits: Record<string, unknown>
+}
+
+function isKeptForm(value: unknown): value is KeptForm {
+  if (typeof value !== 'object' || value === null) return false
+  const edits = (value as Partial<KeptForm>).edits
+  return typeof edits === 'object' && edits !== null && !Array.isArray(edits)
 }

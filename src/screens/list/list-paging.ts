@@ -159,11 +159,9 @@ export function createPaging<Row extends object, Query extends ListQuery>(config
       route = next
       commitQuery({ ...config.query(route), ...gated })
     },
-    /**
-     * Asks the gate, if any; true once the list may load. When it fails nothing will load, and the
-     * list says so instead of waiting for good.
-     */
     openGate,
+    /** Puts back the query the screen showed before a reload of the tab. */
+    restoreQuery: commitQuery,
     candidate,
     load,
     reload: (): Promise<void> => load(candidate()),

@@ -391,3 +391,35 @@ describe('the first request', () => {
     wrapper.unmount()
   })
 })
+
+describe('the query kept with the stack', () => {
+  it('starts from the query kept before a reload and keeps the one shown', async () => {
+    const route = '/pages/work/user/index'
+    const entry = createEntry(findPage(route)!, route, {}, {})
+    entry.restored = { query: { pageNum: 2, pageSize: 5, userName: 'li' } }
+    let screen!: ReturnType<typeof useListScreen<Row, ListQuery & Record<string, unknown>>>
+    const Harness = defineComponent({
+      setup() {
+        screen = useListScreen<Row, ListQuery & Record<string, unknown>>({
+          query: () => ({ pageNum: 1, pageSize: 5 }),
+          list: (query) => {
+            sent.push(JSON.parse(JSON.stringify(query)))
+            return list(query)
+          },
+          idKey: 'userId',
+          searchKey: 'userName',
+        })
+        return () => h('div')
+      },
+    })
+    const wrapper = mount(Harness, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    raise(entry, 'load')
+    raise(entry, 'show')
+    await settle()
+    expect(sent).toEqual([{ pageNum: 2, pageSize: 5, userName: 'li' }])
+    screen.changePage(3)
+    await settle()
+    expect(entry.keep?.()).toEqual({ query: { pageNum: 3, pageSize: 5, userName: 'li' } })
+    wrapper.unmount()
+  })
+})

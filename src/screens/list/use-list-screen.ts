@@ -8,7 +8,7 @@
  * joins them to the screen's life and routes.
  */
 import { computed, onBeforeUnmount, reactive } from 'vue'
-import { onShow, pageStack, usePageEntry } from '@/core/navigation'
+import { onShow, pageStack, useKeptState, usePageEntry } from '@/core/navigation'
 import { formatRoute } from '@/core/navigation/route'
 import { tab } from '@/core/services/tab'
 import { modal } from '@/core/services/modal'
@@ -137,9 +137,12 @@ export function useListScreen<
   // its first list request goes out now, ahead of the option sets (the rows are what the screen
   // waits for), and that first show sends nothing more.
   const entry = usePageEntry()
+  // The query and page shown are kept with the stack, so a reload shows the same page again.
+  const kept = useKeptState<KeptList>(() => ({ query: copyQuery(paging.queryParams) as Record<string, unknown> }), isKeptList)
   let sentForShow = config.loadOnShow !== false && entry !== null && pageStack.top.value === entry
   if (entry) {
     paging.setRoute(entry.query)
+    if (kept) paging.restoreQuery(kept.query as Query)
     if (sentForShow) {
       everShown = true
       void paging.reload()
@@ -242,4 +245,15 @@ export function useListScreen<
       navigateEdit(idText(row))
     },
   }) as ListScreen<Row, Query, Sets>
+}
+
+/** A list's state as kept with the stack. */
+interface KeptList {
+  query: Record<string, unknown>
+}
+
+function isKeptList(value: unknown): value is KeptList {
+  if (typeof value !== 'object' || value === null) return false
+  const query = (value as Partial<KeptList>).query
+  return typeof query === 'object' && query !== null && ['pageNum', 'pageSize'].every((key) => !(key in query) || typeof query[key] === 'number')
 }
