@@ -284,6 +284,11 @@ export function createNavigator(
 
   const kept = keepStack(base, stack, memory, () => user)
 
+  /** Who left the kept state: at an offline start, the user the stored token presumably belongs to. */
+  function keptUser(): string {
+    return memory.loadScreens()?.user ?? ''
+  }
+
   /**
    * The session ends on this device. After an expiry the screens and what the user typed are kept
    * for their return; a sign-out forgets them.
@@ -327,6 +332,7 @@ export function createNavigator(
     start,
     signedIn,
     signedOut,
+    keptUser,
     onScreenUnavailable,
   }
 }

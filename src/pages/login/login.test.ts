@@ -183,6 +183,17 @@ describe('the login screen', () => {
     expect(wrapper.get('.captcha-row img').attributes('src')).toBe('data:image/gif;base64,QkJC')
   })
 
+  it('says when the picture could not be fetched, and fetches it again on a tap', async () => {
+    vi.mocked(getCodeImg).mockRejectedValueOnce('后端接口连接异常')
+    const wrapper = await open()
+    expect(wrapper.get('.captcha-row__picture').text()).toBe('加载失败点击重试')
+    expect(wrapper.find('.captcha-row img').exists()).toBe(false)
+    await wrapper.get('.captcha-row__picture').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.captcha-row img').attributes('src')).toBe('data:image/gif;base64,R0lGODlhAQ')
+    expect(wrapper.get('.captcha-row__picture').text()).toBe('')
+  })
+
   it.each([
     ['absent', undefined, true],
     ['true', true, true],
