@@ -75,6 +75,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   readonly removing: boolean
   readonly paged: boolean
   readonly idKey: string
+  /** The query field the search bar sets. */
+  readonly searchKey: string
   readonly screenList: ScreenItem[]
   /** How many of the drawer's last choices the list shown still holds: the mark on "筛选". */
   readonly filtersOn: number
@@ -192,6 +194,7 @@ export function useListScreen<
     removing: deletion.removing,
     paged: paging.paged,
     idKey: config.idKey,
+    searchKey: config.searchKey,
     screenList: drawer.screenList,
     filtersOn: drawer.filtersOn,
     sets: options.sets,
