@@ -241,8 +241,9 @@ test('an offline start with a stored token shows the kept screens with a lasting
   await page.unroute(offline)
   await notice.getByRole('button', { name: '重试' }).tap()
   await expect(notice).toHaveCount(0)
-  await activeScreen(page).getByRole('button', { name: '重试' }).tap()
+  // The list that could not load loads by itself now, and the add button its user may use is back.
   await expect(activeScreen(page).locator('.table-row').first()).toBeVisible()
+  await expect(activeScreen(page).getByRole('button', { name: '新增' })).toBeVisible()
   // The stored token was kept and still holds on the back-end.
   expect(await page.evaluate(() => localStorage.getItem('App-Token'))).toBe(token)
   const info = await api<{ user: { userName: string } }>(page, 'GET', '/getInfo')

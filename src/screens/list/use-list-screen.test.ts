@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { offline } from '@/core/offline-start'
 import { mount } from '@vue/test-utils'
 import { mountScreen } from '@/core/navigation/testing'
 import { pageStack } from '@/core/navigation'
@@ -310,6 +311,18 @@ describe('the state shown', () => {
     list.mockResolvedValueOnce({ rows: [], total: 0 })
     await screen.reload()
     expect(screen.state).toBe('empty')
+  })
+
+  it('loads again by itself once an offline start is over, when it had failed', async () => {
+    list.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    offline.value = true
+    const { screen } = await open()
+    expect(screen.state).toBe('failed')
+    offline.value = false
+    await nextTick()
+    await settle()
+    expect(screen.state).toBe('rows')
+    expect(list).toHaveBeenCalledTimes(2)
   })
 
   it('asks a failed gate again on retry, and loads once it answers', async () => {

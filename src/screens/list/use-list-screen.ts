@@ -7,12 +7,13 @@
  * (list-selection.ts), deleting (list-deletion.ts) and the drawer (list-drawer.ts); this file
  * joins them to the screen's life and routes.
  */
-import { computed, onBeforeUnmount, reactive } from 'vue'
+import { computed, onBeforeUnmount, reactive, watch } from 'vue'
 import { onShow, pageStack, useKeptState, usePageEntry } from '@/core/navigation'
 import { formatRoute } from '@/core/navigation/route'
 import { tab } from '@/core/services/tab'
 import { modal } from '@/core/services/modal'
 import { checkPermi } from '@/core/services/auth'
+import { offline } from '@/core/offline-start'
 import { myUtils } from '@/core/utils'
 import { useOptionSets, type OptionSources, type RouteQuery, type SetsOf } from '../option-sets'
 import type { DrawerResult, ListAnswer, ListQuery, ScreenItem } from '../types'
@@ -159,6 +160,10 @@ export function useListScreen<
     })
   }
   onBeforeUnmount(drawer.stop)
+  // A list that failed while the app started offline loads by itself once the back-end is back.
+  watch(offline, (now) => {
+    if (!now && paging.state.value === 'failed') void paging.retry()
+  })
 
   /** What the screen loads beside its rows: the option sets, the drawer's filters, the gate. */
   function loadAround(): void {
