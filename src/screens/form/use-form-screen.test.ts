@@ -175,12 +175,12 @@ describe('what the user typed, kept with the stack', () => {
     const entry = createEntry(findPage('/pages/work/user/edit')!, '/pages/work/user/edit?userId=3', { userId: '3' }, {})
     entry.restored = restored
     let screen!: FormScreen<UserForm, Sets>
-    const Harness = defineComponent({
+    const Harness = {
       setup() {
         screen = useFormScreen<UserForm, Sets, Answer>({ blank, rules: {} }, { mode: 'edit', idParam: 'userId', get, save: () => Promise.resolve() })
         return () => h('div')
       },
-    })
+    }
     const wrapper = mount(Harness, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
     raise(entry, 'load')
     raise(entry, 'show')

@@ -411,7 +411,7 @@ describe('the query kept with the stack', () => {
     const entry = createEntry(findPage(route)!, route, {}, {})
     entry.restored = { query: { pageNum: 2, pageSize: 5, userName: 'li' } }
     let screen!: ReturnType<typeof useListScreen<Row, ListQuery & Record<string, unknown>>>
-    const Harness = defineComponent({
+    const Harness = {
       setup() {
         screen = useListScreen<Row, ListQuery & Record<string, unknown>>({
           query: () => ({ pageNum: 1, pageSize: 5 }),
@@ -424,7 +424,7 @@ describe('the query kept with the stack', () => {
         })
         return () => h('div')
       },
-    })
+    }
     const wrapper = mount(Harness, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
     raise(entry, 'load')
     raise(entry, 'show')
