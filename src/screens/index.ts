@@ -5,12 +5,13 @@
  * definition, shown through `FormLayout` with the area's rows. Components are imported from their
  * files (`@/screens/list/ListLayout.vue` …); this module gathers the functions and types.
  */
-export { useListScreen, SCREEN_LIST_DELAY, type ListScreen, type ListScreenConfig, type RemoveConfig, type CleanConfig } from './list/use-list-screen'
+export { useListScreen, SCREEN_LIST_DELAY, type ListScreen, type ListScreenConfig, type ListState, type RemoveConfig, type CleanConfig } from './list/use-list-screen'
 export { buttonLists, type Column, type RowButton, type ButtonKind } from './list/table-buttons'
 export {
   useFormScreen,
   BACK_DELAY,
   type FormScreen,
+  type FormState,
   type FormDefinition,
   type FormScreenConfig,
   type AddScreenConfig,
