@@ -103,9 +103,12 @@ test('with the network cut the login screen opens and says the back-end is unrea
   expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0)
   await page.screenshot({ path: test.info().outputPath('login-offline.png') })
 
+  // The captcha row says its picture could not be fetched, and offers to fetch it again.
+  await expect(login.locator('.captcha-row')).toContainText('加载失败')
+
   await context.setOffline(false)
   // Until the back-end has answered, the screen asks for a captcha; a tap on its picture asks again.
-  await login.getByRole('button', { name: '换一张验证码' }).tap()
+  await login.getByRole('button', { name: '验证码加载失败，点击重试' }).tap()
   await expect(login.getByPlaceholder('请输入验证码')).toHaveCount(0)
   await login.getByPlaceholder('请输入账号').fill(ADMIN.userName)
   await login.getByPlaceholder('请输入密码').fill(ADMIN.password)

@@ -12,7 +12,9 @@ import * as loginScreen from './pages/login/index.vue'
 import { loadGlyphs } from './components/app-icon/glyph-table'
 import { loadTabBar } from './core/shell/tab-bar-code'
 import { HOME_ROUTE, startRoute } from './core/start-route'
-import { NO_ANSWER } from './core/request'
+import { NO_ANSWER, SESSION_EXPIRED } from './core/request'
+import { expireSession } from './core/session-link'
+import { offline, startedOffline } from './core/offline-start'
 import { loadOverlays, toast } from './core/services/modal'
 import { whenIdle } from './core/utils/idle'
 import { loadRouteGuard, mayOpen } from './app/route-guard'
@@ -45,10 +47,22 @@ function startApp(): void {
   followOtherTabs()
 
   // A signed-in start rebuilds the tab's stack, or the typed screen, when the user may still open it.
-  void startRoute(store, toast).then(async (route) => {
-    const resume = route === HOME_ROUTE
+  void startRoute(store).then(async (start) => {
+    const resume = start.route === HOME_ROUTE
+    if (start.offline) {
+      // Once the back-end answers, a token it no longer takes ends the session as a refusal would.
+      startedOffline(() =>
+        store.GetInfo({ silent: true }).catch((reason: unknown) => {
+          if (reason !== SESSION_EXPIRED) throw reason
+          void expireSession()
+        }),
+      )
+      // What the user may open is not known until the back-end answers; the kept stack was theirs.
+      const offlineMayOpen = (route: string) => offline.value || mayOpen(route)
+      return pageStack.start(start.route, { resume, mayOpen: offlineMayOpen, user: pageStack.keptUser() })
+    }
     if (resume) await guardLoaded
-    return pageStack.start(route, { resume, mayOpen })
+    return pageStack.start(start.route, { resume, mayOpen, user: store.name })
   })
 
   // Screens after the first draw icons beyond the first screen's few, may use the late app-wide

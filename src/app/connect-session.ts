@@ -1,6 +1,7 @@
 /**
  * Links the session store to the core at start-up: permission checks read the store's set, and an
- * expired session signs out and starts over on the login screen.
+ * expired session signs out and starts over on the login screen, the screens kept for the user's
+ * return.
  */
 import { linkSession } from '@/core/session-link'
 import { tab } from '@/core/services/tab'
@@ -10,7 +11,7 @@ export function connectSession(): void {
   linkSession({
     permissions: () => useUserStore().permissions,
     async expire() {
-      await useUserStore().LogOut()
+      await useUserStore().LogOut({ expired: true })
       tab.reLaunch('/pages/login')
     },
   })

@@ -8,6 +8,7 @@ import { tab } from '@/core/services/tab'
 import { HOME_ROUTE } from '@/core/start-route'
 import { getToken, TOKEN_KEY } from '@/core/store/token'
 import { useUserStore } from '@/stores/session'
+import { pageStack } from '@/core/navigation/navigator'
 
 export function followOtherTabs(target: Window = window): () => void {
   const onStorage = (event: StorageEvent) => {
@@ -35,7 +36,11 @@ async function follow(token: string): Promise<void> {
     // request. Signing out here would take the shared token from the other tab too.
     return
   }
-  // Another user, or a sign-in while this tab was signed out: start over on their home tab. The
-  // same user signing in again keeps this tab where it is, with the permissions just loaded.
-  if (store.name !== before) tab.reLaunch(HOME_ROUTE)
+  // Another user, or a sign-in while this tab was signed out: start over on their home tab, keeping
+  // nothing of what the one before left. The same user signing in again keeps this tab where it
+  // is, with the permissions just loaded.
+  if (store.name !== before) {
+    pageStack.signedOut(false)
+    tab.reLaunch(HOME_ROUTE)
+  }
 }

@@ -10,22 +10,20 @@ const answering = (outcome: 'ok' | unknown) => ({
 describe('the first screen', () => {
   it('is the login screen without a stored token, and asks nothing', async () => {
     let asked = false
-    const route = await startRoute({ GetInfo: () => ((asked = true), Promise.resolve()) })
-    expect(route).toBe('/pages/login')
+    const start = await startRoute({ GetInfo: () => ((asked = true), Promise.resolve()) })
+    expect(start).toEqual({ route: '/pages/login', offline: false })
     expect(asked).toBe(false)
   })
 
   it.each([
-    ['the token still holds', 'ok', HOME_ROUTE, 'stored-token', []],
-    ['the back-end refuses the token', SESSION_EXPIRED, '/pages/login', '', []],
-    ['the back-end cannot be reached', '后端接口连接异常', '/pages/login', 'stored-token', ['后端接口连接异常']],
-    ['the back-end fails otherwise', '500', '/pages/login', 'stored-token', []],
-  ])('when %s', async (_case, outcome, route, tokenAfter, reported) => {
+    ['the token still holds', 'ok', HOME_ROUTE, false, 'stored-token'],
+    ['the back-end refuses the token', SESSION_EXPIRED, '/pages/login', false, ''],
+    ['the back-end cannot be reached', '后端接口连接异常', HOME_ROUTE, true, 'stored-token'],
+    ['the back-end fails otherwise', '500', '/pages/login', false, 'stored-token'],
+  ])('when %s', async (_case, outcome, route, offline, tokenAfter) => {
     setToken('stored-token')
-    const told: string[] = []
-    expect(await startRoute(answering(outcome), (message) => told.push(message))).toBe(route)
+    expect(await startRoute(answering(outcome))).toEqual({ route, offline })
     expect(getToken()).toBe(tokenAfter)
-    expect(told).toEqual(reported)
   })
 })
 

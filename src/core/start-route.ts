@@ -5,24 +5,26 @@ import { getToken, removeToken } from './store/token'
 
 export const HOME_ROUTE = '/pages/index'
 
+export interface StartRoute {
+  route: string
+  /** A stored token, but no back-end to check it with: the app starts signed in, offline. */
+  offline: boolean
+}
+
 /**
- * The check is silent (a stale token is no news), but a server that cannot be reached is: `report`
- * tells the user why a signed-in start lands on the login screen.
+ * The check is silent (a stale token is no news). Only the back-end's refusal ends the session: a
+ * server that cannot be reached leaves the token, and the app starts signed in on what it kept,
+ * saying it is offline, rather than on a login screen that could not sign anyone in either.
  */
-export async function startRoute(
-  store: { GetInfo(options: { silent?: boolean }): Promise<void> },
-  report: (message: string) => void = () => undefined,
-): Promise<string> {
-  if (!getToken()) return ENTRY_ROUTE
+export async function startRoute(store: { GetInfo(options: { silent?: boolean }): Promise<void> }): Promise<StartRoute> {
+  if (!getToken()) return { route: ENTRY_ROUTE, offline: false }
   try {
     await store.GetInfo({ silent: true })
-    return HOME_ROUTE
+    return { route: HOME_ROUTE, offline: false }
   } catch (reason) {
-    // Only the back-end's refusal ends the session; an unreachable server leaves the token for the
-    // next start.
+    if (reason === NO_ANSWER) return { route: HOME_ROUTE, offline: true }
     if (reason === SESSION_EXPIRED) removeToken()
-    if (reason === NO_ANSWER) report(NO_ANSWER)
-    return ENTRY_ROUTE
+    return { route: ENTRY_ROUTE, offline: false }
   }
 }
 

@@ -6,12 +6,13 @@
  * the sign-in screens, which load first, import their parts from `@/screens/account` instead, so
  * the first screen carries none of this.
  */
-export { useListScreen, SCREEN_LIST_DELAY, type ListScreen, type ListScreenConfig, type RemoveConfig, type CleanConfig } from './list/use-list-screen'
+export { useListScreen, SCREEN_LIST_DELAY, type ListScreen, type ListScreenConfig, type ListState, type RemoveConfig, type CleanConfig } from './list/use-list-screen'
 export { buttonLists, type Column, type RowButton, type ButtonKind } from './list/table-buttons'
 export {
   useFormScreen,
   BACK_DELAY,
   type FormScreen,
+  type FormState,
   type FormDefinition,
   type FormScreenConfig,
   type AddScreenConfig,

@@ -4,6 +4,7 @@ import { getInfo, login, logout, type LoginForm } from '@/api/login'
 import { settings, DEFAULT_PROFILE_PICTURE } from '@/core/settings'
 import { getToken, removeToken, setToken } from '@/core/store/token'
 import { fileAddress } from '@/core/utils/file-address'
+import { pageStack } from '@/core/navigation/navigator'
 
 export interface UserState {
   name: string
@@ -33,9 +34,11 @@ export const useUserStore = defineStore('user', {
     },
     /**
      * Ends the sign-in on the device at once, then tells the back-end without waiting: a back-end
-     * that is slow, gone or no longer accepts the token keeps nobody signed in on the phone.
+     * that is slow, gone or no longer accepts the token keeps nobody signed in on the phone. The
+     * screens' kept state goes too, unless the sign-in expired: then it waits for the same user.
      */
-    async LogOut(): Promise<void> {
+    async LogOut(options: { expired?: boolean } = {}): Promise<void> {
+      pageStack.signedOut(options.expired === true)
       const token = getToken()
       removeToken()
       if (token) void logout(token).catch(() => undefined)

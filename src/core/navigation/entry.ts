@@ -18,6 +18,10 @@ export interface PageEntry {
   /** Whether `show` was raised since the entry last became the top. */
   shown: boolean
   readonly listeners: Record<Lifecycle, Listener[]>
+  /** What the screen keeps of its state when the stack is kept (see `useKeptState`). */
+  keep: (() => unknown) | null
+  /** The state kept for this screen before a reload or a sign-in, until the screen takes it. */
+  restored: unknown
 }
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page entry')
@@ -41,6 +45,8 @@ export function createEntry(
     mounted: false,
     shown: false,
     listeners: { load: [], show: [], ready: [], hide: [], unload: [] },
+    keep: null,
+    restored: undefined,
   }
 }
 

@@ -41,6 +41,20 @@ export function usePageEntry(): PageEntry | null {
   return inject(PAGE_ENTRY, null)
 }
 
+/**
+ * Keeps part of the calling screen's state with the kept stack: `save` is asked each time the stack
+ * is kept and answers plain data. Returns what the screen kept before a reload of the tab (or before
+ * its user signed in again after an expiry), when it is of the screen's shape.
+ */
+export function useKeptState<State>(save: () => State | undefined, isState: (value: unknown) => value is State): State | undefined {
+  const entry = inject(PAGE_ENTRY, null)
+  if (!entry) return undefined
+  const restored = entry.restored
+  entry.restored = undefined
+  entry.keep = save
+  return isState(restored) ? restored : undefined
+}
+
 /** Replace the navigation-bar title of the calling screen. */
 export function useNavigationTitle(): (title: string) => void {
   const entry = inject(PAGE_ENTRY, null)

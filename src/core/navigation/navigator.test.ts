@@ -6,15 +6,18 @@ import { loadTabBar } from '../shell/tab-bar-code'
 import { createNavigator, type PageStack, type ScreenResolver, type StartOptions } from './navigator'
 import { memoryHistory } from './history'
 import { memoryStackMemory } from './kept-stack'
-import { onHide, onLoad, onReady, onShow, onUnload, useNavigationTitle } from './index'
+import { onHide, onLoad, onReady, onShow, onUnload, useKeptState, useNavigationTitle } from './index'
 
 let log: string[] = []
 
-/** A screen that logs its lifecycle and keeps a counter, so kept state is visible. */
+const isCount = (value: unknown): value is { count: number } => typeof (value as { count?: unknown } | null)?.count === 'number'
+
+/** A screen that logs its lifecycle and keeps a counter, so kept state is visible, also with the kept stack. */
 function screen(name: string) {
   return defineComponent({
     setup() {
-      const count = ref(0)
+      const kept = useKeptState((): { count: number } | undefined => (count.value ? { count: count.value } : undefined), isCount)
+      const count = ref<number>(kept?.count ?? 0)
       const setTitle = useNavigationTitle()
       onLoad((query) => {
         log.push(`${name}:load:${JSON.stringify(query)}`)
@@ -546,7 +549,7 @@ describe('a screen whose failed code the browser keeps as failed', () => {
 })
 
 describe('a reload keeps the place', () => {
-  const signedIn = { resume: true }
+  const signedIn = { resume: true, user: 'admin' }
 
   async function openPostEdit() {
     await start('/pages/index', signedIn)
@@ -602,5 +605,71 @@ describe('a reload keeps the place', () => {
     history.back()
     await settle()
     expect(activeRoute(wrapper)).toBe('/pages/work/post/index')
+  })
+})
+
+describe('the screens\' own state', () => {
+  async function countOnPostEdit(wrapper: ReturnType<typeof mount>, taps: number) {
+    for (let i = 0; i < taps; i++) await wrapper.find('.screen-postEdit').trigger('click')
+  }
+
+  async function openPostEdit() {
+    const wrapper = await start('/pages/index', { resume: true, user: 'admin' })
+    await stack.switchTab('/pages/work/index')
+    await stack.navigateTo('/pages/work/post/index')
+    await stack.navigateTo('/pages/work/post/edit?postId=3')
+    await settle()
+    await countOnPostEdit(wrapper, 2)
+    return wrapper
+  }
+
+  it.each([
+    ['the same user', 'admin', 'postEdit 2'],
+    ['another user', 'li', 'postEdit 0'],
+  ])('is kept as the page goes away and given back after a reload to %s only', async (_, user, shown) => {
+    await openPostEdit()
+    window.dispatchEvent(new Event('pagehide'))
+    const wrapper = await start('/pages/index', { resume: true, user, reload: true })
+    expect(routes()).toEqual(['/pages/work/index', '/pages/work/post/index', '/pages/work/post/edit'])
+    expect(wrapper.find('.screen-postEdit').text()).toBe(shown)
+  })
+
+  it('survives a second reload before the screen is touched again', async () => {
+    await openPostEdit()
+    window.dispatchEvent(new Event('pagehide'))
+    await start('/pages/index', { resume: true, user: 'admin', reload: true })
+    window.dispatchEvent(new Event('pagehide'))
+    const wrapper = await start('/pages/index', { resume: true, user: 'admin', reload: true })
+    expect(wrapper.find('.screen-postEdit').text()).toBe('postEdit 2')
+  })
+
+  it('after an expiry brings the same user back to the screens left, with their state, on fresh history entries', async () => {
+    const wrapper = await openPostEdit()
+    stack.signedOut(true)
+    await stack.reLaunch('/pages/login')
+    await settleHistory()
+    expect(routes()).toEqual(['/pages/login'])
+    await stack.signedIn('admin', '/pages/index')
+    await settleHistory()
+    expect(routes()).toEqual(['/pages/work/index', '/pages/work/post/index', '/pages/work/post/edit'])
+    expect(wrapper.find('.screen-postEdit').text()).toBe('postEdit 2')
+    expect(history.entries.slice(0, history.index + 1).map((entry) => entry.mark?.depth)).toEqual([0, 1, 2])
+    history.back()
+    await settle()
+    expect(activeRoute(wrapper)).toBe('/pages/work/post/index')
+  })
+
+  it.each([
+    ['another user signs in after an expiry', true, 'li'],
+    ['the same user signs in after a sign-out', false, 'admin'],
+  ])('starts fresh on the fallback when %s, and forgets what was kept', async (_, expired, user) => {
+    await openPostEdit()
+    stack.signedOut(expired)
+    await stack.reLaunch('/pages/login')
+    await settleHistory()
+    await stack.signedIn(user, '/pages/index')
+    await settleHistory()
+    expect(routes()).toEqual(['/pages/index'])
+    expect(memory.loadScreens()).toEqual({ user, screens: [{ url: '/pages/index' }] })
   })
 })

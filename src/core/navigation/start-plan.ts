@@ -40,6 +40,12 @@ function openable(url: string, mayOpen: (route: string) => boolean): boolean {
   return page !== undefined && page.route !== ENTRY_ROUTE && mayOpen(page.route) && loadsWith(page.route, query)
 }
 
+/** A kept stack that may be rebuilt as it is: a tab at the root, and every screen one the user may open. */
+export function rebuildable(urls: readonly string[], mayOpen: (route: string) => boolean): boolean {
+  const rootIsTab = urls.length > 0 && findPage(parseRoute(urls[0]).route)?.isTabBar === true
+  return rootIsTab && urls.every((url) => openable(url, mayOpen))
+}
+
 /**
  * A reload of this tab (its history entry at depth d names the kept stack's screen at d) rebuilds
  * the kept stack up to that screen; a typed address opens its screen with its natural parents
@@ -48,8 +54,7 @@ function openable(url: string, mayOpen: (route: string) => boolean): boolean {
 export function startPlan({ kept, address, mark, mayOpen }: StartState): StartPlan | null {
   if (kept && mark && mark.depth < kept.length && sameAddress(kept[mark.depth], address)) {
     const urls = kept.slice(0, mark.depth + 1)
-    const rootIsTab = findPage(parseRoute(urls[0]).route)?.isTabBar === true
-    return rootIsTab && urls.every((url) => openable(url, mayOpen)) ? { urls, reuseHistory: true } : null
+    return rebuildable(urls, mayOpen) ? { urls, reuseHistory: true } : null
   }
   if (!address || !openable(address, mayOpen)) return null
   const urls = [...lineage(parseRoute(address).route), address]

@@ -7,6 +7,7 @@ import { settings } from '@/core/settings'
 import { getCodeImg, getInfo, login } from '@/api/login'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
+import { pageStack } from '@/core/navigation'
 import LoginScreen from './index.vue'
 
 vi.mock('@/api/login', () => ({
@@ -23,6 +24,9 @@ vi.mock('@/screens/account/registration', () => ({
     return registration.on
   },
 }))
+
+// Signing in hands over to the page stack, which goes back to the screens left or to home.
+const signedIn = vi.spyOn(pageStack, 'signedIn').mockResolvedValue()
 
 const captcha = (img: string, uuid: string, captchaEnabled?: boolean) => ({ code: 200, img, uuid, captchaEnabled })
 
@@ -109,7 +113,7 @@ describe('the login screen', () => {
     expect(login).toHaveBeenCalledWith({ username: 'admin', password: 'secret', code: '7788', uuid: 'uuid-1' })
     expect(modal.closeLoading).toHaveBeenCalled()
     expect(getInfo).toHaveBeenCalled()
-    expect(tab.reLaunch).toHaveBeenCalledWith('/pages/index')
+    expect(signedIn).toHaveBeenCalledWith('admin', '/pages/index')
   })
 
   it('after a failed sign-in shows a new picture and uuid but keeps the typed code', async () => {
@@ -121,7 +125,7 @@ describe('the login screen', () => {
     expect(getCodeImg).toHaveBeenCalledTimes(2)
     expect(wrapper.get('.captcha-row img').attributes('src')).toBe('data:image/gif;base64,TkVXUElD')
     expect((input(wrapper, '请输入验证码').element as HTMLInputElement).value).toBe('1234')
-    expect(tab.reLaunch).not.toHaveBeenCalled()
+    expect(signedIn).not.toHaveBeenCalled()
     await tapLogin(wrapper)
     expect(login).toHaveBeenLastCalledWith({ username: 'admin', password: 'wrong', code: '1234', uuid: 'uuid-2' })
   })
@@ -131,7 +135,7 @@ describe('the login screen', () => {
     vi.mocked(getInfo).mockRejectedValueOnce('500')
     await fill(wrapper, { username: 'admin', password: 'pw', code: '1' })
     await tapLogin(wrapper)
-    expect(tab.reLaunch).not.toHaveBeenCalled()
+    expect(signedIn).not.toHaveBeenCalled()
     expect(getCodeImg).toHaveBeenCalledTimes(1)
   })
 
@@ -148,7 +152,7 @@ describe('the login screen', () => {
     expect(login).toHaveBeenCalledTimes(1)
     answerInfo({ code: 200, user: { userId: 1, userName: 'admin', nickName: '', avatar: '' }, roles: [], permissions: [] })
     await flushPromises()
-    expect(tab.reLaunch).toHaveBeenCalledWith('/pages/index')
+    expect(signedIn).toHaveBeenCalledWith('admin', '/pages/index')
     expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeDefined()
   })
 
@@ -173,6 +177,17 @@ describe('the login screen', () => {
     expect(wrapper.get('.captcha-row img').attributes('src')).toBe('data:image/gif;base64,QkJC')
   })
 
+  it('says when the picture could not be fetched, and fetches it again on a tap', async () => {
+    vi.mocked(getCodeImg).mockRejectedValueOnce('后端接口连接异常')
+    const wrapper = await open()
+    expect(wrapper.get('.captcha-row__picture').text()).toBe('加载失败点击重试')
+    expect(wrapper.find('.captcha-row img').exists()).toBe(false)
+    await wrapper.get('.captcha-row__picture').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.captcha-row img').attributes('src')).toBe('data:image/gif;base64,R0lGODlhAQ')
+    expect(wrapper.get('.captcha-row__picture').text()).toBe('')
+  })
+
   it.each([
     ['absent', undefined, true],
     ['true', true, true],
@@ -190,7 +205,7 @@ describe('the login screen', () => {
     await tapLogin(wrapper)
     expect(modal.msgError).not.toHaveBeenCalled()
     expect(login).toHaveBeenCalledWith({ username: 'admin', password: 'pw', code: '', uuid: '' })
-    expect(tab.reLaunch).toHaveBeenCalledWith('/pages/index')
+    expect(signedIn).toHaveBeenCalledWith('admin', '/pages/index')
   })
 
   it.each([

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createEntry, PAGE_ENTRY, raise } from '@/core/navigation/entry'
+import { findPage } from '@/core/pages'
 import { modal } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
 import { mountScreen, settle, fakeTimersPerTest } from '@/screens/testing'
-import { useFormScreen, type FormDefinition, type FormScreen, type FormScreenConfig, type LoadAnswer } from './use-form-screen'
+import { BACK_DELAY, useFormScreen, type FormDefinition, type FormScreen, type FormScreenConfig, type LoadAnswer } from './use-form-screen'
 
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
 vi.mock('@/core/services/tab', () => import('@/screens/testing/tab-mock'))
@@ -132,5 +135,74 @@ describe('form screen options', () => {
       { userId: '3' },
     )
     expect(screen.record).toEqual({ userId: 3 })
+  })
+})
+
+describe('a save answering late', () => {
+  it.each([
+    ['before the answer', true],
+    ['within the 500 ms after it', false],
+  ])('says its message but leaves the screens alone when the user left %s', async (_, leaveFirst) => {
+    let answer: () => void = () => undefined
+    const save = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)))
+    const { screen, mounted } = await open({}, { mode: 'edit', idParam: 'userId', get: () => Promise.resolve({ data: { userId: 3 } }), save }, { userId: '3' })
+    const saving = screen.submit(valid)
+    await settle()
+    if (leaveFirst) mounted.hide()
+    answer()
+    await saving
+    if (!leaveFirst) mounted.hide()
+    vi.advanceTimersByTime(1000)
+    expect(modal.msgSuccess).toHaveBeenCalledWith('编辑成功')
+    expect(tab.navigateBack).not.toHaveBeenCalled()
+    expect(screen.saving).toBe(false)
+  })
+
+  it('goes back once it is answered with its screen still in front', async () => {
+    const { screen } = await open({}, { mode: 'add', save: () => Promise.resolve() })
+    await screen.submit(valid)
+    vi.advanceTimersByTime(BACK_DELAY)
+    expect(tab.navigateBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('what the user typed, kept with the stack', () => {
+  async function openKept(restored: unknown, get: () => Promise<Answer>) {
+    const entry = createEntry(findPage('/pages/work/user/edit')!, '/pages/work/user/edit?userId=3', { userId: '3' }, {})
+    entry.restored = restored
+    let screen!: FormScreen<UserForm, Sets>
+    const Harness = {
+      setup() {
+        screen = useFormScreen<UserForm, Sets, Answer>({ blank, rules: {} }, { mode: 'edit', idParam: 'userId', get, save: () => Promise.resolve() })
+        return () => h('div')
+      },
+    }
+    const wrapper = mount(Harness, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    raise(entry, 'load')
+    raise(entry, 'show')
+    await settle()
+    return { screen, entry, wrapper }
+  }
+
+  it('puts the kept input back over the record once it has arrived, and keeps no password', async () => {
+    let arrive: (answer: Answer) => void = () => undefined
+    const { screen, entry, wrapper } = await openKept({ edits: { userName: 'typed' } }, () => new Promise((resolve) => (arrive = resolve)))
+    expect(screen.state).toBe('loading')
+    expect(screen.record.userName).toBeUndefined()
+    arrive({ data: { userId: 3, userName: 'stored', status: '0' } })
+    await settle()
+    expect(screen.record).toEqual({ userId: 3, userName: 'typed', status: '0' })
+    screen.set('status', '1')
+    screen.set('password', 'secret-1', true)
+    expect(entry.keep?.()).toEqual({ edits: { userName: 'typed', status: '1' } })
+    await screen.submit(valid)
+    expect(entry.keep?.()).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('ignores kept state of another shape', async () => {
+    const { screen, wrapper } = await openKept({ edits: 'nonsense' }, () => Promise.resolve({ data: { userId: 3, userName: 'stored' } }))
+    expect(screen.record).toEqual({ userId: 3, userName: 'stored' })
+    wrapper.unmount()
   })
 })

@@ -4,9 +4,15 @@
  * names its differences as options: its success text, staying open after a save, loading without
  * an id, a step after loading, defaults that arrive with an option set, and route fields kept in
  * add mode.
+ *
+ * A form that loads its record says so and takes no input until the record is there; one whose
+ * record failed to load offers to try again instead of an empty form that could be sent. A save's
+ * follow-up goes back only while its screen is still the one in front. What the user typed (never a
+ * password) is kept with the stack, and put back over the record after a reload of the tab or a
+ * sign-in after an expiry.
  */
 import { onBeforeUnmount, reactive, ref, shallowRef, type Ref } from 'vue'
-import { onLoad, onReady } from '@/core/navigation'
+import { onHide, onLoad, onReady, onShow, useKeptState } from '@/core/navigation'
 import { tab } from '@/core/services/tab'
 import { modal } from '@/core/services/modal'
 import { useOptionSets, type OptionSources, type RouteQuery, type SetsOf } from '../option-sets'
@@ -84,13 +90,20 @@ export type FormScreenConfig<Record extends object, Sets extends SetsOf<Sets>, A
   | AddScreenConfig<Record, Sets, Answer>
   | EditScreenConfig<Record, Sets, Answer>
 
+/** A form without a record to load is ready at once; one with a record waits for it. */
+export type FormState = 'loading' | 'failed' | 'ready'
+
 export interface FormScreen<Record extends object = object, Sets = AnySets> {
   readonly mode: 'add' | 'edit'
+  readonly state: FormState
   readonly record: Record
   readonly rules: Rules
   readonly sets: Sets
   readonly saving: boolean
-  set(field: string, value: unknown): void
+  /** The user's input; a `secret` one (a password) is never kept with the stack. */
+  set(field: string, value: unknown, secret?: boolean): void
+  /** Asks for the record again after its load failed. */
+  retry(): void
   reset(): void
   cancel(): void
   /** Sends the record once `validate` succeeds; a failed rule sends nothing. */
@@ -111,9 +124,17 @@ export function useFormScreen<
   const record = ref(definition.blank()) as Ref<Record>
   const rules = shallowRef<Rules>({})
   const saving = ref(false)
+  const state = ref<FormState>('ready')
   const options = useOptionSets<Sets>(definition.options ?? ({} as OptionSources<Sets>))
   let route: RouteQuery = {}
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  // Whether the screen is the one in front: a save answering after the user left only says so.
+  let inFront = true
+  // The user's input since the record was put in the form (or saved), field by field.
+  let edits: globalThis.Record<string, unknown> = {}
+  const kept = useKeptState(() => (Object.keys(edits).length ? { edits } : undefined), isKeptForm)
+  // Input kept before a reload, put back once the record it was typed over is there.
+  let keptEdits = kept?.edits ?? null
 
   function fields(): globalThis.Record<string, unknown> {
     return record.value as globalThis.Record<string, unknown>
@@ -121,6 +142,18 @@ export function useFormScreen<
 
   function set(field: string, value: unknown): void {
     fields()[field] = value
+  }
+
+  function edit(field: string, value: unknown, secret = false): void {
+    set(field, value)
+    if (secret) delete edits[field]
+    else edits = { ...edits, [field]: value }
+  }
+
+  function putBackEdits(): void {
+    if (!keptEdits) return
+    for (const [field, value] of Object.entries(keptEdits)) edit(field, value)
+    keptEdits = null
   }
 
   function applyDefaults(name: keyof Sets & string): void {
@@ -156,29 +189,50 @@ export function useFormScreen<
     putOptions: (name, list) => options.put(name, list),
   }
 
+  /** Edit screens wait for their record; an add screen's requests (option lists) hold nothing up. */
+  function fetchRecord(): void {
+    const loading = loadRecord()
+    if (!loading) return
+    const waits = config.mode === 'edit'
+    if (waits) state.value = 'loading'
+    loading.then(
+      (answer) => {
+        if (config.mode === 'edit' && answer.data) record.value = answer.data
+        state.value = 'ready'
+        config.afterLoad?.(answer, loaded)
+        if (waits) putBackEdits()
+      },
+      () => {
+        if (waits) state.value = 'failed'
+      },
+    )
+  }
+
   onLoad((query) => {
     route = query
     record.value = blank(definition.initial)
     options.load({ route }, applyDefaults)
-    loadRecord()?.then(
-      (answer) => {
-        if (config.mode === 'edit' && answer.data) record.value = answer.data
-        config.afterLoad?.(answer, loaded)
-      },
-      () => undefined,
-    )
+    fetchRecord()
+    if (state.value === 'ready') putBackEdits()
   })
   onReady(() => (rules.value = definition.rules))
+  onShow(() => (inFront = true))
+  onHide(() => (inFront = false))
   onBeforeUnmount(() => clearTimeout(backTimer))
 
   return reactive({
     mode: config.mode,
+    state,
     record,
     rules,
     sets: options.sets,
     saving,
-    set,
+    set: edit,
+    retry() {
+      if (state.value === 'failed') fetchRecord()
+    },
     reset() {
+      edits = {}
       record.value = blank()
       for (const name of Object.keys(options.sets) as (keyof Sets & string)[]) applyDefaults(name)
     },
@@ -186,11 +240,28 @@ export function useFormScreen<
       tab.navigateBack()
     },
     submit(validate: () => Promise<unknown>) {
+      if (state.value !== 'ready') return Promise.resolve()
       return saveValidated(saving, validate, () => config.save(record.value), () => {
         modal.msgSuccess(config.successText ?? SUCCESS[config.mode])
-        if (config.stayOpen) saving.value = false
-        else backTimer = setTimeout(() => tab.navigateBack(), BACK_DELAY)
+        edits = {}
+        if (config.stayOpen || !inFront) saving.value = false
+        else
+          backTimer = setTimeout(() => {
+            if (inFront) tab.navigateBack()
+            else saving.value = false
+          }, BACK_DELAY)
       })
     },
   }) as unknown as FormScreen<Record, Sets>
+}
+
+/** A form's state as kept with the stack. */
+interface KeptForm {
+  edits: Record<string, unknown>
+}
+
+function isKeptForm(value: unknown): value is KeptForm {
+  if (typeof value !== 'object' || value === null) return false
+  const edits = (value as Partial<KeptForm>).edits
+  return typeof edits === 'object' && edits !== null && !Array.isArray(edits)
 }

@@ -86,7 +86,7 @@ describe('card list before and without cards', () => {
   it.each([
     ['answers with cards', (answer: Answer) => answer.resolve({ rows: [{ userId: 3, userName: 'li' }], total: 1 }), null],
     ['answers with none', (answer: Answer) => answer.resolve({ rows: [], total: 0 }), '暂无数据'],
-    ['fails', (answer: Answer) => answer.reject(new Error('后端接口连接异常')), '暂无数据'],
+    ['fails', (answer: Answer) => answer.reject(new Error('后端接口连接异常')), '加载失败重试'],
   ])('shows a loading mark until the first request %s', async (_, settleFirst, after) => {
     useUserStore().permissions = ['*:*:*']
     let answer!: Answer
@@ -96,7 +96,7 @@ describe('card list before and without cards', () => {
     settleFirst(answer)
     await flushPromises()
     expect(screen.wrapper.find('.van-loading').exists()).toBe(false)
-    const state = screen.wrapper.find('.list-cards__state')
+    const state = screen.wrapper.find('.list-cards__state, .load-failed')
     expect(state.exists() ? state.text() : null).toBe(after)
   })
 })

@@ -209,17 +209,26 @@ describe('until the first answer', () => {
 
   afterEach(() => (holdFirst = undefined))
 
-  it.each([
-    ['answers', () => held!.resolve(), { rows: ['岗位1', '岗位2', '岗位3', '岗位4', '岗位5'], page: '1', total: '共 12 条' }],
-    ['fails', () => held!.reject(), { rows: [], page: '1', total: '共 0 条' }],
-  ])('shows the loading mark and no total, until the first request %s', async (_, settleFirst, after) => {
+  it('shows the loading mark and no total, until the first request answers', async () => {
     const screen = await open()
     expect(screen.wrapper.find('.loading').exists()).toBe(true)
     expect(screen.wrapper.find('.list-pager').exists()).toBe(false)
-    settleFirst()
+    held!.resolve()
     await flushPromises()
     expect(screen.wrapper.find('.loading').exists()).toBe(false)
-    expect(shown(screen)).toEqual(after)
+    expect(shown(screen)).toEqual({ rows: ['岗位1', '岗位2', '岗位3', '岗位4', '岗位5'], page: '1', total: '共 12 条' })
+  })
+
+  it('says a failed first load failed, with no table and no total of 0, until "重试" loads it', async () => {
+    const screen = await open()
+    held!.reject()
+    await flushPromises()
+    expect(screen.wrapper.find('.loading').exists()).toBe(false)
+    expect(screen.wrapper.find('.load-failed').text()).toContain('加载失败')
+    expect(screen.wrapper.find('.list-pager').exists()).toBe(false)
+    await tapButton(screen, '重试')
+    expect(screen.wrapper.find('.load-failed').exists()).toBe(false)
+    expect(shown(screen)).toEqual({ rows: ['岗位1', '岗位2', '岗位3', '岗位4', '岗位5'], page: '1', total: '共 12 条' })
   })
 
   it('after a failed first load, "刷新" tries again', async () => {

@@ -12,6 +12,8 @@ export interface RowButton<Row = Record<string, unknown>> {
   label?: string
   /** What a tap does; without one, add opens the add screen under the row, edit its edit screen and delete asks to delete it. */
   action?: (row: Row) => void
+  /** Whether the operation applies to a row; one that does not is not offered on it. All rows by default. */
+  appliesTo?: (row: Row) => boolean
 }
 
 export interface Column extends ColumnDef {

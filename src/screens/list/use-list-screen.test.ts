@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { offline } from '@/core/offline-start'
 import { mount } from '@vue/test-utils'
 import { mountScreen } from '@/core/navigation/testing'
 import { pageStack } from '@/core/navigation'
@@ -293,6 +294,69 @@ describe('loading and request-time selection', () => {
   })
 })
 
+describe('the state shown', () => {
+  it('fails only while no rows are known, keeps rows a failed reload could not replace, and leaves the failed state once a load succeeds', async () => {
+    list.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    const { screen } = await open()
+    expect(screen.state).toBe('failed')
+    list.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    await screen.retry()
+    expect(screen.state).toBe('failed')
+    await screen.retry()
+    expect(screen.state).toBe('rows')
+    list.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    await screen.reload()
+    expect(screen.state).toBe('rows')
+    expect(screen.rows).toHaveLength(3)
+    list.mockResolvedValueOnce({ rows: [], total: 0 })
+    await screen.reload()
+    expect(screen.state).toBe('empty')
+  })
+
+  it('loads again by itself once an offline start is over, when it had failed', async () => {
+    list.mockRejectedValueOnce(new Error('后端接口连接异常'))
+    offline.value = true
+    const { screen } = await open()
+    expect(screen.state).toBe('failed')
+    offline.value = false
+    await nextTick()
+    await settle()
+    expect(screen.state).toBe('rows')
+    expect(list).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks a failed gate again on retry, and loads once it answers', async () => {
+    const gate = vi.fn().mockRejectedValueOnce(new Error('字典类型不存在')).mockResolvedValueOnce({ dictType: 'sys_user_sex' })
+    const { screen } = await open({ gate })
+    await settle()
+    expect(screen.state).toBe('failed')
+    expect(sent).toEqual([])
+    await screen.retry()
+    await settle()
+    expect(gate).toHaveBeenCalledTimes(2)
+    expect(lastSent()).toMatchObject({ dictType: 'sys_user_sex' })
+    expect(screen.state).toBe('rows')
+  })
+
+  it('is removing from the confirmation until the delete answers, and takes no second delete meanwhile', async () => {
+    const { screen } = await open()
+    let answer: () => void = () => undefined
+    remove.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ code: 200 }))))
+    const deleting = screen.deleteRow(cards[0])
+    await settle()
+    expect(screen.removing).toBe(true)
+    await screen.deleteRow(cards[1])
+    expect(remove).toHaveBeenCalledTimes(1)
+    answer()
+    await deleting
+    expect(screen.removing).toBe(false)
+    expect(modal.msgSuccess).toHaveBeenCalledWith('删除成功')
+    remove.mockRejectedValueOnce(new Error('系统接口500异常'))
+    await screen.deleteRow(cards[1])
+    expect(screen.removing).toBe(false)
+  })
+})
+
 describe('the first request', () => {
   afterEach(() => (pageStack.stack.value = []))
 
@@ -337,6 +401,38 @@ describe('the first request', () => {
     expect(sent).toEqual([{ pageNum: 1, pageSize: 5, status: '1' }])
     raise(entry, 'show')
     expect(sent).toHaveLength(2)
+    wrapper.unmount()
+  })
+})
+
+describe('the query kept with the stack', () => {
+  it('starts from the query kept before a reload and keeps the one shown', async () => {
+    const route = '/pages/work/user/index'
+    const entry = createEntry(findPage(route)!, route, {}, {})
+    entry.restored = { query: { pageNum: 2, pageSize: 5, userName: 'li' } }
+    let screen!: ReturnType<typeof useListScreen<Row, ListQuery & Record<string, unknown>>>
+    const Harness = {
+      setup() {
+        screen = useListScreen<Row, ListQuery & Record<string, unknown>>({
+          query: () => ({ pageNum: 1, pageSize: 5 }),
+          list: (query) => {
+            sent.push(JSON.parse(JSON.stringify(query)))
+            return list(query)
+          },
+          idKey: 'userId',
+          searchKey: 'userName',
+        })
+        return () => h('div')
+      },
+    }
+    const wrapper = mount(Harness, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    raise(entry, 'load')
+    raise(entry, 'show')
+    await settle()
+    expect(sent).toEqual([{ pageNum: 2, pageSize: 5, userName: 'li' }])
+    screen.changePage(3)
+    await settle()
+    expect(entry.keep?.()).toEqual({ query: { pageNum: 3, pageSize: 5, userName: 'li' } })
     wrapper.unmount()
   })
 })

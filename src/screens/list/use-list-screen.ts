@@ -3,24 +3,27 @@
  * search, the drawer's result, paging, "刷新", card selection, deleting and the permission gates.
  * A screen hands in its endpoint functions, fields, texts and permission strings. A screen may hold
  * several lists (a picker in a bottom sheet beside its own list), each with its own query, pager
- * and selection.
- *
- * Every request is sent with a candidate query built from the one shown; the candidate becomes the
- * shown query only when its answer arrives, so a failed request leaves query, pager and rows as
- * they were.
+ * and selection. The parts: the query and its requests (list-paging.ts), the selection
+ * (list-selection.ts), deleting (list-deletion.ts) and the drawer (list-drawer.ts); this file
+ * joins them to the screen's life and routes.
  */
-import { computed, onBeforeUnmount, reactive, ref, shallowRef, toRaw } from 'vue'
-import { onShow, pageStack, usePageEntry } from '@/core/navigation'
+import { computed, onBeforeUnmount, reactive, watch } from 'vue'
+import { onShow, pageStack, useKeptState, usePageEntry } from '@/core/navigation'
 import { formatRoute } from '@/core/navigation/route'
 import { tab } from '@/core/services/tab'
-import { modal, showConfirm } from '@/core/services/modal'
+import { modal } from '@/core/services/modal'
 import { checkPermi } from '@/core/services/auth'
+import { offline } from '@/core/offline-start'
 import { myUtils } from '@/core/utils'
 import { useOptionSets, type OptionSources, type RouteQuery, type SetsOf } from '../option-sets'
 import type { DrawerResult, ListAnswer, ListQuery, ScreenItem } from '../types'
+import { copyQuery, createPaging, type ListState } from './list-paging'
+import { createSelection } from './list-selection'
+import { createDeletion, type CleanConfig, type RemoveConfig } from './list-deletion'
+import { createDrawer } from './list-drawer'
 
-/** The drawer offers its filters this long after the screen loads. */
-export const SCREEN_LIST_DELAY = 500
+export { SCREEN_LIST_DELAY } from './list-drawer'
+export type { CleanConfig, ListState, RemoveConfig }
 
 export interface ListScreenConfig<Row extends object, Query extends ListQuery, Sets extends SetsOf<Sets>> {
   /** The query as the screen starts and as "刷新" puts it back; the route's query is at hand. */
@@ -61,36 +64,20 @@ export interface ListScreenConfig<Row extends object, Query extends ListQuery, S
   selectOneMessage?: string
 }
 
-export interface RemoveConfig {
-  call: (ids: string) => Promise<unknown>
-  /** The question's start, the ids following in double quotes, then `ending`; or the whole question, made from the ids. */
-  question: string | ((ids: string) => string)
-  /** "的数据项？" by default. */
-  ending?: string
-  /** "删除成功" by default. */
-  successText?: string
-  /** Where the list goes after a delete: page 1 by default, or the page it was on. */
-  pageAfter?: 'first' | 'same'
-}
-
-export interface CleanConfig {
-  call: () => Promise<unknown>
-  /** Asked before anything is sent. */
-  question: string
-  /** "清空成功" by default. */
-  successText?: string
-}
-
 export interface ListScreen<Row extends object = object, Query extends ListQuery = ListQuery, Sets = Record<string, unknown[]>> {
   readonly queryParams: Query
   readonly rows: Row[]
   readonly total: number
   /** On while the latest list request runs; off once it answers or fails. */
   readonly loading: boolean
-  /** Off until the first request has answered or failed (or the gate failed): the rows are not known yet. */
-  readonly answered: boolean
+  /** What the list can show: nothing known yet, a failed first load, nothing, or rows. */
+  readonly state: ListState
+  /** On while a confirmed delete (or "清空") waits for the back-end. */
+  readonly removing: boolean
   readonly paged: boolean
   readonly idKey: string
+  /** The query field the search bar sets. */
+  readonly searchKey: string
   readonly screenList: ScreenItem[]
   /** How many of the drawer's last choices the list shown still holds: the mark on "筛选". */
   readonly filtersOn: number
@@ -103,6 +90,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   idText(row: Row): string
   readonly can: { add: boolean; edit: boolean; remove: boolean; clean: boolean }
   reload(): Promise<void>
+  /** Loads again as the list stands (after a failed load, or a pull). */
+  retry(): Promise<void>
   search(text: string): void
   clearSearch(): void
   resultConditon(result: DrawerResult): void
@@ -125,57 +114,41 @@ export function useListScreen<
   Query extends ListQuery,
   Sets extends SetsOf<Sets> = Record<string, never>,
 >(config: ListScreenConfig<Row, Query, Sets>): ListScreen<Row, Query, Sets> {
-  const paged = config.treeParentKey === undefined
-  let route: RouteQuery = {}
-  // What the gate answered: part of the query from then on. Until it answers, nothing is sent.
-  let gated: Partial<Query> = {}
-  let gateOpen = config.gate === undefined
-  let everShown = false
-  const queryParams = reactive(config.query(route)) as Query
-  const rows = shallowRef<Row[]>([])
-  const total = ref(0)
-  const loading = ref(false)
-  const answered = ref(false)
-  const selection = ref<string[]>([])
-  const allSelected = ref(false)
+  const paging = createPaging<Row, Query>(config, {
+    requested: () => {
+      if (config.clearSelectionOnRequest) selection.clear()
+    },
+    answered: () => selection.clear(),
+  })
+  const selection = createSelection(paging.rows, idText)
+  const deletion = createDeletion(config.remove, config.clean, {
+    clearSelection: selection.clear,
+    reloadFrom: paging.reloadFrom,
+  })
   const options = useOptionSets<Sets>(config.options ?? ({} as OptionSources<Sets>))
-  // Built once the delay has passed; option sets arriving later rebuild it, so the drawer offers
-  // every option received.
-  const screenListBuilt = ref(false)
-  const screenList = computed(() => (screenListBuilt.value ? (config.screenList?.(options.sets) ?? []) : []))
+  const drawer = createDrawer(() => config.screenList?.(options.sets) ?? [], () => paging.queryParams as Record<string, unknown>)
   const can = computed(() => ({
     add: permitted(config.permissions?.add),
     edit: permitted(config.permissions?.edit),
     remove: permitted(config.permissions?.remove),
     clean: config.clean !== undefined && permitted(config.permissions?.clean),
   }))
-  let buildTimer: ReturnType<typeof setTimeout> | undefined
-  // The drawer's last choices, one per filter that was given a value. "刷新" keeps the drawer's
-  // choices but not the query's, so the mark counts only the choices the shown query still holds.
-  const drawerChoices = shallowRef<Record<string, unknown>>({})
-  const filtersOn = computed(() => {
-    const shown = fields()
-    return Object.entries(drawerChoices.value).filter(([key, value]) => sameValue(shown[key], value)).length
-  })
-  // Answers may overlap; only the latest request's answer is shown, so the rows always match the
-  // query that is displayed.
-  let latestRequest = 0
-  // The query of the latest request still under way: a trigger while it runs builds on it, so a
-  // page change right after a search keeps the search.
-  let pending: Query | null = null
+  let everShown = false
 
   // The route is known as the screen is set up, so everything the load needs is asked for now,
   // while the screen is still being built. A screen set up on top shows as soon as it has mounted:
   // its first list request goes out now, ahead of the option sets (the rows are what the screen
   // waits for), and that first show sends nothing more.
   const entry = usePageEntry()
+  // The query and page shown are kept with the stack, so a reload shows the same page again.
+  const kept = useKeptState<KeptList>(() => ({ query: copyQuery(paging.queryParams) as Record<string, unknown> }), isKeptList)
   let sentForShow = config.loadOnShow !== false && entry !== null && pageStack.top.value === entry
   if (entry) {
-    route = entry.query
-    resetQuery()
+    paging.setRoute(entry.query)
+    if (kept) paging.restoreQuery(kept.query as Query)
     if (sentForShow) {
       everShown = true
-      void reload()
+      void paging.reload()
     }
     loadAround()
   }
@@ -183,47 +156,28 @@ export function useListScreen<
     onShow(() => {
       everShown = true
       if (sentForShow) sentForShow = false
-      else void reload()
+      else void paging.reload()
     })
   }
-  onBeforeUnmount(() => clearTimeout(buildTimer))
+  onBeforeUnmount(drawer.stop)
+  // A list that failed while the app started offline loads by itself once the back-end is back.
+  watch(offline, (now) => {
+    if (!now && paging.state.value === 'failed') void paging.retry()
+  })
 
   /** What the screen loads beside its rows: the option sets, the drawer's filters, the gate. */
   function loadAround(): void {
-    options.load({ route })
-    buildTimer = setTimeout(() => (screenListBuilt.value = true), SCREEN_LIST_DELAY)
-    config.gate?.(route).then(
-      (answer) => {
-        gated = answer
-        Object.assign(queryParams, answer)
-        gateOpen = true
-        if (everShown) void reload()
-      },
-      // Nothing will load: the list shows its empty state instead of waiting for good.
-      () => (answered.value = true),
-    )
+    options.load({ route: paging.route })
+    drawer.startBuilding()
+    if (config.gate) {
+      void paging.openGate().then((open) => {
+        if (open && everShown) void paging.reload()
+      })
+    }
   }
 
   function permitted(permission: string | undefined): boolean {
     return permission === undefined || checkPermi([permission])
-  }
-
-  function fields(): Record<string, unknown> {
-    return queryParams as Record<string, unknown>
-  }
-
-  function resetQuery(): void {
-    commitQuery({ ...config.query(route), ...gated })
-  }
-
-  function commitQuery(next: Query): void {
-    for (const key of Object.keys(queryParams)) delete fields()[key]
-    Object.assign(queryParams, next)
-  }
-
-  /** A copy of the query the next request builds on. */
-  function candidate(): Query {
-    return copyQuery(pending ?? queryParams)
   }
 
   // A row may come without its id (the administrator role's is cleared): it stands as the empty text.
@@ -232,161 +186,64 @@ export function useListScreen<
     return id === undefined || id === null ? '' : String(id)
   }
 
-  function clearSelection(): void {
-    selection.value = []
-    allSelected.value = false
-  }
-
-  function reload(): Promise<void> {
-    return load(candidate())
-  }
-
-  /** Sends the list request with `next`; only its answer makes `next` the query shown. */
-  function load(next: Query): Promise<void> {
-    if (!gateOpen) return Promise.resolve()
-    const ticket = ++latestRequest
-    pending = next
-    if (config.clearSelectionOnRequest) clearSelection()
-    loading.value = true
-    return fetchPage(next, ticket).then(
-      (answer) => {
-        if (ticket !== latestRequest || answer === null) return
-        settle()
-        commitQuery(answer.query)
-        if (paged) {
-          rows.value = answer.rows ?? []
-          total.value = answer.total ?? 0
-        } else {
-          rows.value = myUtils.handleTree(answer.data ?? [], config.idKey, config.treeParentKey) as Row[]
-        }
-        clearSelection()
-      },
-      () => {
-        if (ticket === latestRequest) settle()
-      },
-    )
-  }
-
-  function settle(): void {
-    pending = null
-    loading.value = false
-    answered.value = true
-  }
-
-  /**
-   * The answer for `query`, or for the last page that exists when a filter, a search or a delete
-   * left fewer pages than the one asked for, so rows and total agree. Null once a newer request
-   * has taken over.
-   */
-  function fetchPage(query: Query, ticket: number): Promise<(ListAnswer<Row> & { query: Query }) | null> {
-    return config.list(query).then((answer) => {
-      if (ticket !== latestRequest) return null
-      const page = query.pageNum ?? 1
-      const lastPage = paged ? lastPageOf(answer.total ?? 0, query.pageSize) : page
-      if (page <= lastPage || (answer.rows ?? []).length > 0) return { ...answer, query }
-      const fallback = { ...query, pageNum: lastPage }
-      // An empty result has no other page to fetch: its page 1 is as empty.
-      if ((answer.total ?? 0) === 0) return { ...answer, query: fallback }
-      pending = fallback
-      return fetchPage(fallback, ticket)
-    })
-  }
-
-  function askDelete(ids: string): Promise<void> {
-    const remove = config.remove
-    if (!remove) return Promise.resolve()
-    const question = typeof remove.question === 'function' ? remove.question(ids) : remove.question + '"' + ids + '"' + (remove.ending ?? '的数据项？')
-    return showConfirm(question).then(({ confirm }) => {
-      if (!confirm) return
-      return remove.call(ids).then(
-        () => {
-          modal.msgSuccess(remove.successText ?? '删除成功')
-          clearSelection()
-          const next = candidate()
-          if (paged && remove.pageAfter !== 'same') next.pageNum = 1
-          return load(next)
-        },
-        () => undefined,
-      )
-    })
-  }
-
-  function askClean(): Promise<void> {
-    const clean = config.clean
-    if (!clean) return Promise.resolve()
-    return showConfirm(clean.question).then(({ confirm }) => {
-      if (!confirm) return
-      return clean.call().then(
-        () => {
-          modal.msgSuccess(clean.successText ?? '清空成功')
-          clearSelection()
-          return load(paged ? { ...candidate(), pageNum: 1 } : candidate())
-        },
-        () => undefined,
-      )
-    })
-  }
-
   function navigateEdit(id: string): void {
     if (config.routes?.edit) tab.navigateTo(formatRoute(config.routes.edit, { [config.idKey]: id }))
   }
 
   return reactive({
-    queryParams,
-    rows,
-    total,
-    loading,
-    answered,
-    paged,
+    queryParams: paging.queryParams,
+    rows: paging.rows,
+    total: paging.total,
+    loading: paging.loading,
+    state: paging.state,
+    removing: deletion.removing,
+    paged: paging.paged,
     idKey: config.idKey,
-    screenList,
-    filtersOn,
+    searchKey: config.searchKey,
+    screenList: drawer.screenList,
+    filtersOn: drawer.filtersOn,
     sets: options.sets,
-    selection,
-    allSelected,
+    selection: selection.selection,
+    allSelected: selection.allSelected,
     idText,
     can,
-    reload,
+    reload: paging.reload,
+    retry: paging.retry,
     search(text: string) {
-      void load({ ...candidate(), [config.searchKey]: text })
+      void paging.load({ ...paging.candidate(), [config.searchKey]: text })
     },
     clearSearch() {
-      void load({ ...candidate(), [config.searchKey]: '' })
+      void paging.load({ ...paging.candidate(), [config.searchKey]: '' })
     },
     resultConditon(result: DrawerResult) {
-      const next = candidate()
-      drawerChoices.value = chosenFilters(screenList.value, result)
+      const next = paging.candidate()
+      drawer.remember(result)
       Object.assign(next, copyQuery(result.str_result))
-      if (config.restore) config.restore(next, route)
+      if (config.restore) config.restore(next, paging.route)
       else myUtils.addDateRange(next, result.str_result)
-      void load(next)
+      void paging.load(next)
     },
     changePage(page: number) {
-      void load({ ...candidate(), pageNum: page })
+      void paging.load({ ...paging.candidate(), pageNum: page })
     },
     refresh() {
-      void load({ ...(config.refreshQuery ?? config.query)(route), ...gated })
+      void paging.refresh()
     },
-    select(ticked: string[]) {
-      selection.value = [...ticked]
-    },
-    toggleSelectAll() {
-      selection.value = allSelected.value ? [] : rows.value.map(idText)
-      allSelected.value = !allSelected.value
-    },
-    isTicked(row: Row) {
-      return selection.value.includes(idText(row))
-    },
+    select: selection.select,
+    toggleSelectAll: selection.toggleAll,
+    isTicked: selection.isTicked,
     deleteRow(row: Row) {
-      return askDelete(idText(row))
+      return deletion.askDelete(idText(row))
     },
     deleteSelection() {
-      if (selection.value.length === 0) return Promise.resolve()
-      return askDelete(selection.value.join(','))
+      const ticked = selection.selection.value
+      if (ticked.length === 0) return Promise.resolve()
+      return deletion.askDelete(ticked.join(','))
     },
-    cleanAll: askClean,
+    cleanAll: deletion.askClean,
     editSelection() {
-      if (selection.value.length === 1) navigateEdit(selection.value[0])
+      const ticked = selection.selection.value
+      if (ticked.length === 1) navigateEdit(ticked[0])
       else if (config.selectOneMessage) modal.msgError(config.selectOneMessage)
     },
     openAdd(query: RouteQuery = {}) {
@@ -398,30 +255,13 @@ export function useListScreen<
   }) as ListScreen<Row, Query, Sets>
 }
 
-/** The filters of the drawer given a value, by key (a range's key holds both its ends). */
-function chosenFilters(items: readonly ScreenItem[], result: DrawerResult): Record<string, unknown> {
-  const chosen: Record<string, unknown> = {}
-  for (const { key } of items) {
-    const value = result.str_result[key]
-    if (value !== undefined && value !== null && value !== '') chosen[key] = copyQuery(value)
-  }
-  return chosen
+/** A list's state as kept with the stack. */
+interface KeptList {
+  query: Record<string, unknown>
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  return JSON.stringify(toRaw(a)) === JSON.stringify(b)
-}
-
-function lastPageOf(total: number, pageSize: number | undefined): number {
-  return Math.max(1, Math.ceil(total / (pageSize || 1)))
-}
-
-/** A plain deep copy of query data (texts, numbers, lists, the date range). */
-function copyQuery<T>(value: T): T {
-  const raw = toRaw(value)
-  if (Array.isArray(raw)) return raw.map(copyQuery) as T
-  if (typeof raw !== 'object' || raw === null) return raw
-  const copy: Record<string, unknown> = {}
-  for (const [key, item] of Object.entries(raw)) copy[key] = copyQuery(item)
-  return copy as T
+function isKeptList(value: unknown): value is KeptList {
+  if (typeof value !== 'object' || value === null) return false
+  const query = (value as Partial<KeptList>).query
+  return typeof query === 'object' && query !== null && ['pageNum', 'pageSize'].every((key) => !(key in query) || typeof query[key] === 'number')
 }

@@ -24,7 +24,7 @@ export const DrawerStandIn = {
 /**
  * Each row as `.row` with the texts of its columns but the action column, and one button per
  * operation (`.edit`, `.delete`, `.add`, `.custom`, `.custom2`), handing the row on with its id as
- * text, as the table does; `.loading` while nothing is loaded yet.
+ * text, as the table does, and only those the row `offers`; `.loading` while nothing is loaded yet.
  */
 export const TableStandIn = {
   name: 'NTable',
@@ -39,6 +39,7 @@ export const TableStandIn = {
     iconsButStyle: Array,
     hasPermiArr: Array,
     permitted: Function,
+    offers: Function,
     openIds: Array,
   },
   emits: ['addButton', 'editButton', 'deleteButton', 'customButton', 'customButton2', 'update:openIds'],
@@ -63,7 +64,9 @@ export const TableStandIn = {
         props.tableData === false ? [h('div', { class: 'loading' })] : (props.tableData as Row[]).map((row) =>
           h('div', { class: 'row' }, [
             ...cells(row),
-            ...(props.showButton as string[]).map((kind) => h('button', { class: kind, onClick: () => emit(events[kind], asShown(row)) })),
+            ...(props.showButton as string[])
+              .filter((kind) => (props.offers as ((row: Row, kind: string) => boolean) | undefined)?.(row, kind) ?? true)
+              .map((kind) => h('button', { class: kind, onClick: () => emit(events[kind], asShown(row)) })),
           ]),
         ),
       )

@@ -20,9 +20,21 @@ export function passwordForm(newPassword: () => unknown): FormDefinition<Passwor
   }
 }
 
-/** Only the two passwords travel; the confirmation stays on the device. */
-export function savePassword(form: PasswordForm): Promise<unknown> {
-  return updateUserPwd(form.oldPassword ?? '', form.newPassword ?? '')
+/**
+ * Only the two passwords travel; the confirmation stays on the device. The form stays filled after
+ * a change, so a second "提交" of the same two passwords is a repeat, not a new change: it sends
+ * nothing, since the back-end would take the old password, no longer valid, for a wrong guess and
+ * count it toward the lock-out.
+ */
+export function passwordSaver(): (form: PasswordForm) => Promise<unknown> {
+  let changed: { oldPassword: string; newPassword: string } | null = null
+  return (form) => {
+    const sent = { oldPassword: form.oldPassword ?? '', newPassword: form.newPassword ?? '' }
+    if (changed && changed.oldPassword === sent.oldPassword && changed.newPassword === sent.newPassword) return Promise.resolve()
+    return updateUserPwd(sent.oldPassword, sent.newPassword).then(() => {
+      changed = sent
+    })
+  }
 }
 
 export const passwordFields: FormField<PasswordForm, Record<never, never>>[] = [

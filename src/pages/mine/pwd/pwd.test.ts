@@ -77,4 +77,27 @@ describe('password screen', () => {
     await submit(screen)
     expect(updateUserPwd).toHaveBeenCalledWith('old-pass', 'new-pass-9')
   })
+
+  it('sends a repeat of a change that succeeded no more, but a change of other values again', async () => {
+    const screen = await open()
+    await fill(screen, 'old-pass', 'new-pass-1', 'new-pass-1')
+    await submit(screen)
+    await submit(screen)
+    expect(updateUserPwd).toHaveBeenCalledTimes(1)
+    expect(modal.msgSuccess).toHaveBeenCalledTimes(2)
+    await fill(screen, 'new-pass-1', 'new-pass-2', 'new-pass-2')
+    await submit(screen)
+    expect(updateUserPwd).toHaveBeenCalledTimes(2)
+    expect(updateUserPwd).toHaveBeenLastCalledWith('new-pass-1', 'new-pass-2')
+  })
+
+  it('sends the same values again after a change that failed', async () => {
+    vi.mocked(updateUserPwd).mockRejectedValueOnce(new Error('修改密码失败，旧密码错误'))
+    const screen = await open()
+    await fill(screen, 'old-pass', 'new-pass-1', 'new-pass-1')
+    await submit(screen)
+    await submit(screen)
+    expect(updateUserPwd).toHaveBeenCalledTimes(2)
+    expect(modal.msgSuccess).toHaveBeenCalledTimes(1)
+  })
 })

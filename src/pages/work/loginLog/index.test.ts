@@ -114,7 +114,7 @@ describe('login log', () => {
     expect(showConfirm).not.toHaveBeenCalled()
   })
 
-  it('stops the loading indicator when the list request fails', async () => {
+  it('stops the loading indicator when the list request fails, and says the load failed', async () => {
     let fail: (error: Error) => void = () => undefined
     listAnswer.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
     const screen = await open()
@@ -122,7 +122,8 @@ describe('login log', () => {
     fail(new Error('系统接口500异常'))
     await settle()
     expect(screen.wrapper.find('.select-table__loading').exists()).toBe(false)
-    expect(screen.wrapper.text()).toContain('暂无更多数据')
+    expect(screen.wrapper.text()).toContain('加载失败')
+    expect(screen.wrapper.text()).not.toContain('暂无更多数据')
   })
 
   it('opens the details of a row in order, the status as its label', async () => {

@@ -121,12 +121,35 @@ describe('post edit', () => {
     expect(tab.navigateBack).toHaveBeenCalledTimes(1)
   })
 
-  it('keeps an empty form that the rules block when the record does not arrive', async () => {
-    vi.mocked(getPost).mockRejectedValue(new Error('后端接口连接异常'))
+  it('offers no form to send when the record does not arrive, and loads it on "重试"', async () => {
+    vi.mocked(getPost).mockRejectedValueOnce(new Error('后端接口连接异常'))
     const screen = await mountScreen(PostEdit, { route: '/pages/work/post/edit', query: { postId: '7' } })
+    expect(screen.wrapper.find('.form-layout__buttons').exists()).toBe(false)
+    expect(screen.wrapper.find('[placeholder="请输入岗位名称"]').exists()).toBe(false)
+    expect(screen.wrapper.text()).toContain('加载失败')
+    await button(screen, '重试').trigger('click')
+    await flushPromises()
+    expect(getPost).toHaveBeenCalledTimes(2)
+    expect((screen.wrapper.find('[placeholder="请输入岗位名称"]').element as HTMLInputElement).value).toBe('人力资源')
+    await submit(screen)
+    expect(updatePost).toHaveBeenCalledWith(stored)
+  })
+
+  it('takes no input while the record loads and shows that it is loading', async () => {
+    let arrive: (answer: unknown) => void = () => undefined
+    vi.mocked(getPost).mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)) as never)
+    const screen = await mountScreen(PostEdit, { route: '/pages/work/post/edit', query: { postId: '7' } })
+    const remark = screen.wrapper.find('[placeholder="请输入备注"]')
+    expect(screen.wrapper.find('.form-layout__loading').exists()).toBe(true)
+    expect((remark.element as HTMLTextAreaElement).disabled).toBe(true)
     await submit(screen)
     expect(updatePost).not.toHaveBeenCalled()
-    expect(errors(screen)).toEqual(REQUIRED_MESSAGES)
+    expect(errors(screen)).toEqual([])
+    arrive({ code: 200, data: { ...stored } })
+    await flushPromises()
+    expect(screen.wrapper.find('.form-layout__loading').exists()).toBe(false)
+    expect((remark.element as HTMLTextAreaElement).disabled).toBe(false)
+    expect((remark.element as HTMLTextAreaElement).value).toBe('旧备注')
   })
 
   it('does not go back a second time when the user leaves before the 500 ms are up', async () => {

@@ -84,6 +84,13 @@ describe('role list', () => {
     expect(delRole).toHaveBeenCalledWith('5')
   })
 
+  it('offers no operation on the administrator role, which has no number to name', async () => {
+    const screen = await open()
+    const [admin, auditor] = screen.wrapper.findAll('.row')
+    expect(admin.findAll('button')).toHaveLength(0)
+    expect(auditor.findAll('button').map((found) => found.classes()[0])).toEqual(['edit', 'delete', 'custom', 'custom2'])
+  })
+
   it('hides "新增" without the add permission', async () => {
     grant(['system:role:list'])
     expect(barTexts(await open())).toEqual(['筛选', '刷新'])

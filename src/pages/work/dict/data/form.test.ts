@@ -83,11 +83,15 @@ describe('dictionary data edit', () => {
     expect(modal.msgSuccess).toHaveBeenCalledWith('编辑成功')
   })
 
-  it('blocks "提交" with the required messages when the entry does not arrive', async () => {
+  it('sends nothing and offers "重试" in place of the form when the entry does not arrive', async () => {
     vi.mocked(getData).mockRejectedValue(new Error('字典数据不存在'))
     const screen = await mountScreen(DataEdit, { route: '/pages/work/dict/data/edit', query: { dictCode: '21' } })
-    await submit(screen)
-    expect(errors(screen)).toEqual(REQUIRED)
+    expect(screen.wrapper.find('.form-layout__buttons').exists()).toBe(false)
+    expect(screen.wrapper.text()).toContain('加载失败')
+    await button(screen, '重试').trigger('click')
+    await flushPromises()
+    expect(getData).toHaveBeenCalledTimes(2)
+    expect(screen.wrapper.text()).toContain('加载失败')
     expect(updateData).not.toHaveBeenCalled()
   })
 })

@@ -126,7 +126,8 @@ describe('dictionary data list', () => {
     await settle()
     await screen.show()
     drawerResult(screen, { dictLabel: '', status: '' })
-    screen.wrapper.findComponent(Pagination).vm.$emit('change', 2)
+    // No pager offers a page of a list that could not be loaded.
+    expect(screen.wrapper.findComponent(Pagination).exists()).toBe(false)
     await screen.wrapper.find('.van-search input').setValue('男')
     await screen.wrapper.find('.van-search input').trigger('blur')
     await button(screen, '刷新').trigger('click')
