@@ -5,12 +5,18 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { buildApp } from '../app.ts'
 import { API_PREFIX, loadConfig, type AppConfig } from '../config.ts'
+import { checkEveryAnswer, takeAnswerMismatches } from './answer-check.ts'
 
 export const TEST_ADMIN_PASSWORD = 'test-Admin-pass-1'
 export const TEST_DEMO_PASSWORD = 'test-Demo-pass-1'
+
+// Every answer a test's servers gave is checked against its route's answer schema.
+afterEach(() => {
+  expect(takeAnswerMismatches(), 'answers that do not match their route\'s answer schema').toEqual([])
+})
 
 /**
  * A server on a fresh seeded database: in-memory SQLite, or, when DATABASE_URL is set, a PostgreSQL
@@ -26,6 +32,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise
       DATABASE_URL: process.env.DATABASE_URL,
       ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
       DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+      API_DOCS: 'true',
     }),
     sqlitePath: ':memory:',
     databaseSchema: schema,
@@ -41,7 +48,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise
   }
   let app: FastifyInstance
   try {
-    app = await buildApp(config)
+    app = await buildApp(config, { apiHooks: checkEveryAnswer })
   } catch (error) {
     await cleanUp()
     throw error
