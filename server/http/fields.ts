@@ -143,6 +143,14 @@ export interface Fields<S extends Shape> {
   read(value: unknown): Read<S>
 }
 
+/**
+ * A multipart body of one file in `name`, read by the upload's own streaming; described for the
+ * document only.
+ */
+export function fileUpload(name: string, description: string): TUnsafe<unknown> {
+  return Type.Unsafe<unknown>(Type.Object({ [name]: Type.String({ format: 'binary', description }) }))
+}
+
 /** A request record (body, query or path) described once. */
 export function fields<S extends Shape>(shape: S, description?: string): Fields<S> {
   const properties = Object.fromEntries(

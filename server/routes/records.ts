@@ -215,3 +215,11 @@ export const TreeNode = Type.Cyclic(
   },
   'TreeNode',
 )
+
+/** A menu with the menus below it, as the signed-in user's routes are built from. */
+export const MenuTreeNode = Type.Cyclic(
+  {
+    MenuTreeNode: record({ ...menuColumns, children: Type.Array(Type.Ref('MenuTreeNode'), { description: '下级菜单' }) }),
+  },
+  'MenuTreeNode',
+)
