@@ -64,9 +64,11 @@ function check(req: FastifyRequest, reply: FastifyReply, payload: unknown): Answ
   const text = jsonText(reply, payload)
   if (text === undefined) return null
   const { url, schema } = req.routeOptions
+  // The document's own routes are left out of it, and so have no answer schema to keep.
+  if ((schema as { hide?: boolean } | undefined)?.hide === true) return null
   const route = `${req.method} ${url ?? '(no route)'}`
   const declared = url === undefined ? Envelope : answerSchemaFor(schema?.response as AnswerSchemas | undefined, reply.statusCode)
-  if (!declared) return null
+  if (!declared) return { route, status: reply.statusCode, faults: ['the route declares no schema for this answer'] }
   const faults = answerFaults(declared, JSON.parse(text))
   return faults.length > 0 ? { route, status: reply.statusCode, faults } : null
 }

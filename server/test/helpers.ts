@@ -6,7 +6,7 @@ import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import { buildApp } from '../app.ts'
+import { buildApp, type AppExtensions } from '../app.ts'
 import { API_PREFIX, loadConfig, type AppConfig } from '../config.ts'
 import { checkEveryAnswer, takeAnswerMismatches } from './answer-check.ts'
 
@@ -21,9 +21,10 @@ afterEach(() => {
 /**
  * A server on a fresh seeded database: in-memory SQLite, or, when DATABASE_URL is set, a PostgreSQL
  * schema of its own (dropped on close) so test files running side by side never meet. The captcha is
- * off unless `captchaEnabled` is given; uploads go to a temporary folder removed on close.
+ * off unless `captchaEnabled` is given; uploads go to a temporary folder removed on close. Every
+ * answer is checked against its route's answer schema; `extensions` may add hooks that run before.
  */
-export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise<FastifyInstance> {
+export async function createTestApp(overrides: Partial<AppConfig> = {}, extensions: AppExtensions = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'))
   const schema = process.env.DATABASE_URL ? 'test_' + randomBytes(6).toString('hex') : undefined
   const config: AppConfig = {
@@ -48,7 +49,12 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise
   }
   let app: FastifyInstance
   try {
-    app = await buildApp(config, { apiHooks: checkEveryAnswer })
+    app = await buildApp(config, {
+      apiHooks: (api) => {
+        extensions.apiHooks?.(api)
+        checkEveryAnswer(api)
+      },
+    })
   } catch (error) {
     await cleanUp()
     throw error
