@@ -5,6 +5,7 @@ import { createTestApp } from '../test/helpers.ts'
 
 interface Operation {
   description?: string
+  tags?: string[]
   security?: unknown[]
   responses: Record<string, unknown>
   requestBody?: { content: Record<string, unknown> }
@@ -59,6 +60,13 @@ describe('the API document', () => {
     }
   })
 
+  it('lists each route under its family', () => {
+    expect(document.paths['/api/system/post/{postId}'].get.tags).toEqual(['system/post'])
+    expect(document.paths['/api/system/dict/data/type/{dictType}'].get.tags).toEqual(['system/dict'])
+    expect(document.paths['/api/profile/{folder}/{name}'].get.tags).toEqual(['profile'])
+    expect(document.paths['/api/login'].post.tags).toEqual(['登录与服务状态'])
+  })
+
   it('gives every operation its success answer and the failure envelope', () => {
     for (const [path, methods] of Object.entries(document.paths)) {
       for (const [method, operation] of Object.entries(methods)) {
@@ -89,7 +97,7 @@ describe('the API document', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     const script = await app.inject('/api/docs/static/swagger-initializer.js')
     expect(script.statusCode).toBe(200)
-    expect(script.body).toContain('/api/openapi.json')
+    expect((await app.inject('/api/docs/json')).json()).toEqual(document)
   })
 })
 

@@ -18,6 +18,16 @@ export function accessText(config: FastifyContextConfig | undefined): string {
 }
 
 /**
+ * The group a route is listed under: its family ("system/post", "monitor/operlog"); the routes of
+ * one segment (sign-in, health) form one group.
+ */
+export function familyOf(url: string): string {
+  const [first, second] = url.slice(API_PREFIX.length + 1).split('/')
+  if (second === undefined) return '登录与服务状态'
+  return second.startsWith(':') ? first : `${first}/${second}`
+}
+
+/**
  * Collects every route's schemas into an OpenAPI 3.1 document; it must be registered before the
  * routes, since it sees each as it is added. Each operation's description says who may call it, read
  * from the route's own access declaration, so the document cannot disagree with the auth hook.
@@ -41,7 +51,7 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
       const access = accessText(route.config)
       const description = [access, schema?.description].filter(Boolean).join('。')
       const security = route.config?.public === true ? [] : [{ bearer: [] }]
-      return { schema: { ...schema, description, security }, url }
+      return { schema: { ...schema, description, security, tags: [familyOf(url)] }, url }
     },
   })
 }
@@ -64,6 +74,7 @@ export async function registerDocumentRoutes(api: FastifyInstance): Promise<void
   api.get(DOCUMENT_PATH, { config: { public: true, log: false }, schema: { hide: true } }, () => api.swagger())
   await api.register(swaggerUi, {
     routePrefix: DOCS_PAGE_PATH,
-    uiConfig: { url: API_PREFIX + DOCUMENT_PATH, validatorUrl: null, deepLinking: false },
+    // The page reads the same document from a route of its own (`/api/docs/json`).
+    uiConfig: { deepLinking: false, docExpansion: 'none' },
   })
 }

@@ -1,7 +1,6 @@
 /** Which users hold a role: the lists of holders and non-holders, and granting or taking the role away. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type } from 'typebox'
 import type { Kysely } from 'kysely'
 import type { AuthUser } from '../../auth/types.ts'
 import type { Database } from '../../db/schema.ts'
@@ -9,7 +8,7 @@ import { answers, okAnswers, record, rowsEnvelope } from '../../http/answers.ts'
 import { conflict, ok, okRows } from '../../http/envelope.ts'
 import { field, fields } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
-import { MAX_ID, inputRecord, requireInt } from '../../http/validate.ts'
+import { MAX_ID, inputRecord } from '../../http/validate.ts'
 import { BusinessType } from '../../logs/business-type.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery } from '../list-query.ts'
@@ -24,6 +23,7 @@ import { findVisibleUser, USER_TEXT_INDEX, userPage, type UserQuery } from './us
 const LOG_TITLE = '角色管理'
 const LOG = { title: LOG_TITLE, businessType: BusinessType.GRANT }
 const PERMISSION = 'system:role:authUser'
+const ROLE_ID = field.int('角色ID', { min: 1, max: MAX_ID })
 const HOLDER_FILTERS: ListFilters = {
   contains: { userName: 'u.userName', nickName: 'u.nickName', phonenumber: 'u.phonenumber' },
   textIndex: USER_TEXT_INDEX,
@@ -52,7 +52,7 @@ async function withdraw(app: FastifyInstance, req: FastifyRequest, roleId: numbe
 async function userList(app: FastifyInstance, req: FastifyRequest, holders: boolean) {
   const query = inputRecord(req.query)
   const paging = readPaging(query)
-  const role = await findRole(app.db, requireInt(query, 'roleId', '角色ID', { min: 1, max: MAX_ID }))
+  const role = await findRole(app.db, ROLE_ID.read(query, 'roleId'))
   const conditions = filterConditions(query, HOLDER_FILTERS, app.dialect)
 
   const scope = await resolveDataScope(app.db, req.user)
@@ -73,12 +73,11 @@ async function userList(app: FastifyInstance, req: FastifyRequest, holders: bool
   return okRows(rows, total)
 }
 
-const roleId = field.int('角色ID', { min: 1, max: MAX_ID })
-const ROLE_AND_USERS = fields({ roleId, userIds: field.idText('用户ID') })
-const ROLE_AND_USER = fields({ userId: field.int('用户ID', { min: 1, max: MAX_ID }), roleId }, '收回角色的用户')
+const ROLE_AND_USERS = fields({ roleId: ROLE_ID, userIds: field.idText('用户ID') })
+const ROLE_AND_USER = fields({ userId: field.int('用户ID', { min: 1, max: MAX_ID }), roleId: ROLE_ID }, '收回角色的用户')
 
 const holderList = {
-  querystring: listQuery(HOLDER_FILTERS, { roleId: Type.Integer({ minimum: 1, description: '角色id' }) }),
+  querystring: listQuery(HOLDER_FILTERS, { roleId: ROLE_ID.schema }),
   response: answers(rowsEnvelope(record(listedUserColumns, '用户'))),
 }
 

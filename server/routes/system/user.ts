@@ -11,7 +11,7 @@ import { answers, dataEnvelope, envelopeWith, okAnswers, preEncoded, record, row
 import { badRequest, conflict, ok, okRows } from '../../http/envelope.ts'
 import { field, fields, type Read } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
-import { EMAIL_PATTERN, MAX_ID, PHONE_PATTERN, idList, idParam, inputRecord, optionalInt, PASSWORD_RULES, type Input } from '../../http/validate.ts'
+import { EMAIL_PATTERN, MAX_ID, PHONE_PATTERN, idList, idParam, inputRecord, PASSWORD_RULES, type Input } from '../../http/validate.ts'
 import { BusinessType } from '../../logs/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filePath } from '../business/file-paths.ts'
@@ -72,6 +72,9 @@ const USER_FIELDS = {
 }
 type UserFields = Read<typeof USER_FIELDS>
 const USER_ID = field.int('用户ID', { min: 1, max: MAX_ID })
+/** The user list's department filter: that department and those below it. */
+const DEPT_FILTER = field.optionalInt('部门', { min: 1, max: MAX_ID })
+const USER_LIST_QUERY = listQuery(USER_FILTERS, { deptId: Type.Optional(DEPT_FILTER.schema) })
 const PASSWORD = field.password('用户密码', PASSWORD_RULES)
 const NEW_USER = fields({ ...USER_FIELDS, password: PASSWORD }, '新用户')
 const USER_EDIT = fields({ userId: USER_ID, ...USER_FIELDS }, '用户的新内容；不传角色或岗位时保持不变')
@@ -157,7 +160,7 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 async function userList(app: FastifyInstance, scope: DataScope, query: Input) {
   const paging = readPaging(query)
   const conditions = filterConditions(query, USER_FILTERS, app.dialect)
-  const deptId = optionalInt(query, 'deptId', '部门', { min: 1, max: MAX_ID })
+  const deptId = DEPT_FILTER.read(query, 'deptId')
   const deptIds = deptId === null ? null : await deptSubtreeIds(app.db, deptId)
   const inDepts = (users: UserQuery, indexed: boolean) =>
     deptIds === null ? users : users.where(oneOfIds(app.dialect, 'u.deptId', deptIds, indexed))
@@ -178,8 +181,7 @@ async function userList(app: FastifyInstance, scope: DataScope, query: Input) {
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const userListQuery = listQuery(USER_FILTERS, { deptId: Type.Optional(Type.Integer({ minimum: 1, description: '部门id：该部门及其下级部门的用户' })) })
-  app.get('/system/user/list', { config: { permission: 'system:user:list' }, schema: { querystring: userListQuery, response: answers(preEncoded(rowsEnvelope(UserRow))) } }, async (req, reply) => {
+  app.get('/system/user/list', { config: { permission: 'system:user:list' }, schema: { querystring: USER_LIST_QUERY, response: answers(preEncoded(rowsEnvelope(UserRow))) } }, async (req, reply) => {
     const scope = await signedInScope(app.db, req.user)
     const queryAt = req.url.indexOf('?')
     const answer = await userListAnswer(app.db, req.stamps, scope, queryAt < 0 ? '' : req.url.slice(queryAt + 1), () =>
