@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { answers, Envelope, envelopeWith, record } from '../../http/answers.ts'
+import { answers, envelopeWith, record } from '../../http/answers.ts'
 import { parseRange } from '../../http/byte-range.ts'
 import { notFound, ok } from '../../http/envelope.ts'
 import { fileUpload } from '../../http/fields.ts'
@@ -56,7 +56,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         description: '存储的文件；支持单个字节范围（Range）',
         params: pathParams('folder', 'name'),
-        response: { 200: fileContent('整个文件'), 206: fileContent('所请求的字节范围'), '4xx': Envelope, '5xx': Envelope },
+        response: { ...answers(fileContent('整个文件')), 206: fileContent('所请求的字节范围') },
       },
     },
     async (req, reply) => {
