@@ -1,6 +1,7 @@
 import { Validator } from '@seriousme/openapi-schema-validator'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../config.ts'
 import { createTestApp } from '../test/helpers.ts'
 
 interface Operation {
@@ -102,6 +103,13 @@ describe('the API document', () => {
 })
 
 describe('without API_DOCS', () => {
+  it('is off unless API_DOCS turns it on', () => {
+    expect(loadConfig({}).apiDocs).toBe(false)
+    expect(loadConfig({ API_DOCS: 'true' }).apiDocs).toBe(true)
+    expect(loadConfig({ API_DOCS: '0' }).apiDocs).toBe(false)
+    expect(() => loadConfig({ API_DOCS: 'yes' })).toThrow('API_DOCS must be true or false')
+  })
+
   let app: FastifyInstance
   beforeAll(async () => {
     app = await createTestApp({ apiDocs: false })
