@@ -8,7 +8,7 @@ export const DOCUMENT_PATH = '/openapi.json'
 export const DOCS_PAGE_PATH = '/docs'
 
 /** Who may call a route, in the words of its description in the document. */
-export function accessText(config: FastifyContextConfig | undefined): string {
+function accessText(config: FastifyContextConfig | undefined): string {
   if (config?.public === true) return '公开接口，无需登录'
   if (config?.signedIn === true) return '任何已登录用户均可调用'
   const permission = config?.permission
@@ -21,7 +21,7 @@ export function accessText(config: FastifyContextConfig | undefined): string {
  * The group a route is listed under: its family ("system/post", "monitor/operlog"); the routes of
  * one segment (sign-in, health) form one group.
  */
-export function familyOf(url: string): string {
+function familyOf(url: string): string {
   const [first, second] = url.slice(API_PREFIX.length + 1).split('/')
   if (second === undefined) return '登录与服务状态'
   return second.startsWith(':') ? first : `${first}/${second}`

@@ -61,7 +61,7 @@ export const PostRecord = record(
   '岗位',
 )
 
-export const roleColumns = {
+const roleColumns = {
   roleId: int('角色id'),
   roleName: text('角色名称'),
   roleKey: text('角色权限字符串'),
@@ -73,9 +73,8 @@ export const roleColumns = {
   delFlag: text('删除标志（0存在 2删除）'),
   ...auditRemark,
 }
-export const RoleRecord = record(roleColumns, '角色')
 
-export const menuColumns = {
+const menuColumns = {
   menuId: int('菜单id'),
   menuName: text('菜单名称'),
   parentId: int('父菜单id，0 为根'),
@@ -201,8 +200,8 @@ export const listedUserColumns = {
   deptName,
 }
 
-/** A role as the forms offer it, marked when it is the administrator role. */
-export const OfferedRoleRecord = record({ ...roleColumns, admin: Type.Boolean({ description: '是否为管理员角色' }) }, '角色')
+/** A role, marked when it is the administrator role. */
+export const RoleRecord = record({ ...roleColumns, admin: Type.Boolean({ description: '是否为管理员角色' }) }, '角色')
 
 /** A node of a tree picker (departments, menus); leaves carry no `children`. */
 export const TreeNode = Type.Cyclic(

@@ -23,13 +23,13 @@ function validatorOf(schema: TSchema): Validator {
 type AnswerSchemas = Record<string, TSchema>
 
 /** The schema an answer of `status` must match: its own status, its class ("4xx"), or "default". */
-export function answerSchemaFor(schemas: AnswerSchemas | undefined, status: number): TSchema | undefined {
+function answerSchemaFor(schemas: AnswerSchemas | undefined, status: number): TSchema | undefined {
   if (!schemas) return undefined
   return schemas[String(status)] ?? schemas[`${String(status)[0]}xx`] ?? schemas.default
 }
 
 /** What is wrong with `body` as an answer of this schema, one line per fault; [] when it matches. */
-export function answerFaults(schema: TSchema, body: unknown): string[] {
+function answerFaults(schema: TSchema, body: unknown): string[] {
   const validator = validatorOf(schema)
   if (validator.Check(body)) return []
   return validator.Errors(body).map((error) => `${error.instancePath || '/'} ${error.message}`)

@@ -11,7 +11,7 @@ import { BusinessType } from '../../logs/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery, pathParams } from '../list-query.ts'
-import { OfferedRoleRecord, TreeNode } from '../records.ts'
+import { RoleRecord, TreeNode } from '../records.ts'
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
 import { deptTree, scopedDeptQuery } from './dept-queries.ts'
 import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
@@ -88,7 +88,7 @@ async function assertNameAndKeyFree(
 const roleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(roleUserRoutes)
 
-  app.get('/system/role/list', { config: { permission: 'system:role:list' }, schema: { querystring: listQuery(ROLE_FILTERS), response: answers(rowsEnvelope(OfferedRoleRecord)) } }, async (req) => {
+  app.get('/system/role/list', { config: { permission: 'system:role:list' }, schema: { querystring: listQuery(ROLE_FILTERS), response: answers(rowsEnvelope(RoleRecord)) } }, async (req) => {
     const query = inputRecord(req.query)
     const paging = readPaging(query)
     const conditions = filterConditions(query, ROLE_FILTERS, app.dialect)
@@ -123,7 +123,7 @@ const roleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/system/role/:roleId', { config: { permission: 'system:role:list' }, schema: { params: pathParams('roleId'), response: answers(dataEnvelope(OfferedRoleRecord)) } }, async (req) => {
+  app.get('/system/role/:roleId', { config: { permission: 'system:role:list' }, schema: { params: pathParams('roleId'), response: answers(dataEnvelope(RoleRecord)) } }, async (req) => {
     return okData(roleOut(await findRole(app.db, idParam(req.params.roleId, '角色ID'))))
   })
 

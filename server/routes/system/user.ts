@@ -18,7 +18,7 @@ import { filePath } from '../business/file-paths.ts'
 import { thumbnailsOf } from '../common/thumbnails.ts'
 import { filterConditions, hasIndexedTextFilter, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery, pathParams } from '../list-query.ts'
-import { listedUserColumns, OfferedRoleRecord, PostRecord, TreeNode, UserRecord } from '../records.ts'
+import { listedUserColumns, RoleRecord, PostRecord, TreeNode, UserRecord } from '../records.ts'
 import { resolveDataScope, type DataScope } from './data-scope.ts'
 import { deptSubtreeIds, oneOfIds } from './dept-subtrees.ts'
 import { findVisibleDept } from './dept-queries.ts'
@@ -82,7 +82,7 @@ const PASSWORD_RESET = fields({ userId: USER_ID, password: PASSWORD }, '新密�
 const STATUS_CHANGE = fields({ userId: USER_ID, status: field.code('状态', STATUSES) }, '新状态')
 const ROLE_GRANT = fields({ userId: USER_ID, roleIds: field.unchecked(Type.String({ description: '角色id，多个以“,”分隔；为空时收回全部角色' })) })
 
-const FormChoices = { posts: Type.Array(PostRecord), roles: Type.Array(OfferedRoleRecord) }
+const FormChoices = { posts: Type.Array(PostRecord), roles: Type.Array(RoleRecord) }
 const UserForm = envelopeWith({
   data: UserRecord,
   ...FormChoices,
@@ -91,7 +91,7 @@ const UserForm = envelopeWith({
 })
 const RoleChoices = envelopeWith({
   user: UserRecord,
-  roles: Type.Array(record({ ...OfferedRoleRecord.properties, flag: Type.Boolean({ description: '用户是否持有该角色' }) })),
+  roles: Type.Array(record({ ...RoleRecord.properties, flag: Type.Boolean({ description: '用户是否持有该角色' }) })),
 })
 const UserRow = record({ ...listedUserColumns, headImg: Type.String({ description: '头像缩略图地址；没有头像时为空' }) }, '用户')
 
