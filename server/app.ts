@@ -26,7 +26,7 @@ import { registerOperationLog } from './logs/operation-log.ts'
 import { registerRequestLog } from './logs/request-log.ts'
 import routes from './routes/index.ts'
 
-/** What a caller may add to the API scope before its routes: the tests' check of every answer. */
+/** What a caller may add to the API scope before its routes, such as the tests' check of every answer. */
 export interface AppExtensions {
   apiHooks?: (api: FastifyInstance) => void
 }
