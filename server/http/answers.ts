@@ -21,7 +21,7 @@ const msg = Type.String({ description: '结果说明' })
 const SUCCESS = '成功'
 
 /** `{ code, msg }`: a success that carries nothing else; a failure has the same shape. */
-export const Envelope = record({ code, msg }, SUCCESS)
+const Envelope = record({ code, msg }, SUCCESS)
 
 const Refused = record(
   { code, msg },

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Compile, type Validator } from 'typebox/compile'
-import { Envelope } from '../http/answers.ts'
 
 /**
  * The server tests check every JSON answer against the answer schema its route declares (the one
  * the API document shows), so a field renamed, dropped or added without its schema fails the test
- * that received it. Answers of unknown addresses are checked against the failure envelope.
+ * that received it.
  */
 
 const validators = new WeakMap<object, Validator>()
@@ -66,8 +65,8 @@ function check(req: FastifyRequest, reply: FastifyReply, payload: unknown): Answ
   const { url, schema } = req.routeOptions
   // The document's own routes are left out of it, and so have no answer schema to keep.
   if ((schema as { hide?: boolean } | undefined)?.hide === true) return null
-  const route = `${req.method} ${url ?? '(no route)'}`
-  const declared = url === undefined ? Envelope : answerSchemaFor(schema?.response as AnswerSchemas | undefined, reply.statusCode)
+  const route = `${req.method} ${url}`
+  const declared = answerSchemaFor(schema?.response as AnswerSchemas | undefined, reply.statusCode)
   if (!declared) return { route, status: reply.statusCode, faults: ['the route declares no schema for this answer'] }
   const faults = answerFaults(declared, JSON.parse(text))
   return faults.length > 0 ? { route, status: reply.statusCode, faults } : null
