@@ -23,7 +23,7 @@ process.on('SIGINT', stopAll)
 process.on('SIGTERM', stopAll)
 
 const port = process.env.PORT ?? '8080'
-run('server', ['--import', 'tsx', '--watch', 'server/main.ts'], { PORT: port })
+run('server', ['--import', 'tsx', '--watch', 'server/main.ts'], { PORT: port, API_DOCS: process.env.API_DOCS ?? 'true' })
 run('vite', ['node_modules/vite/bin/vite.js', '--host', process.env.DEV_HOST ?? '127.0.0.1'], {
   DEV_API_TARGET: `http://127.0.0.1:${port}`,
 })

@@ -18,14 +18,21 @@ import { clientFileOptions } from './http/client-files.ts'
 import { registerJsonBodyParser } from './http/body-depth.ts'
 import { clientErrorHandler } from './http/client-errors.ts'
 import { errorHandler } from './http/error-handler.ts'
+import { declareDocsPagePublic, registerApiDocument, registerDocumentRoutes } from './routes/api-docs.ts'
+import { registerSchemaCompilers } from './http/schema-compilers.ts'
 import { Readiness } from './http/readiness.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { registerOperationLog } from './logs/operation-log.ts'
 import { registerRequestLog } from './logs/request-log.ts'
 import routes from './routes/index.ts'
 
+/** What a caller may add to the API scope before its routes, such as the tests' check of every answer. */
+export interface AppExtensions {
+  apiHooks?: (api: FastifyInstance) => void
+}
+
 /** Opens the database, brings its schema up to date, seeds it when empty, and assembles the server. */
-export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+export async function buildApp(config: AppConfig, extensions: AppExtensions = {}): Promise<FastifyInstance> {
   const database = await openDatabase(config)
   let seeded: boolean
   try {
@@ -76,6 +83,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     done(null, payload)
   })
   app.setErrorHandler(errorHandler)
+  registerSchemaCompilers(app)
   registerRequestLog(app)
   // App-wide, so that a deep body sent to an unknown address is refused as cheaply as one sent to a route.
   registerJsonBodyParser(app)
@@ -92,13 +100,17 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const apiRoutes: DeclaredRoute[] = []
   app.decorate('apiRoutes', apiRoutes)
   try {
+    if (config.apiDocs) await registerApiDocument(app)
     await app.register(
       async (api) => {
+        if (config.apiDocs) declareDocsPagePublic(api)
         // Before any route, so that none escapes the check.
         registerRouteAccessCheck(api, apiRoutes)
         registerOperationLog(api)
         registerAuthHook(api)
+        extensions.apiHooks?.(api)
         await api.register(routes)
+        if (config.apiDocs) await registerDocumentRoutes(api)
       },
       { prefix: API_PREFIX },
     )

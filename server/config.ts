@@ -49,6 +49,12 @@ export interface AppConfig {
   stopDrainMs: number
   /** After SIGTERM: how long requests in flight may take to finish before they are cut. */
   stopTimeoutMs: number
+  /**
+   * Serves the API's OpenAPI document at `/api/openapi.json` and a page reading it at `/api/docs`.
+   * Off unless `API_DOCS` is true: the document names every route and permission, which a public
+   * server need not tell anyone.
+   */
+  apiDocs: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -83,6 +89,7 @@ export function loadConfig(env: Env): AppConfig {
     trustProxy: readProxies(env),
     stopDrainMs: readInt(env, 'STOP_DRAIN_MS', 0, 0, 600_000),
     stopTimeoutMs: readInt(env, 'STOP_TIMEOUT_MS', 10_000, 100, 600_000),
+    apiDocs: readBoolean(env, 'API_DOCS') ?? false,
   }
 }
 

@@ -3,6 +3,7 @@ import type { AppConfig } from '../config.ts'
 import type { Dialect } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import type { FileStore } from '../files/store.ts'
+import type { BusinessType } from '../http/business-type.ts'
 
 /** The signed-in user as every protected route sees it (`req.user`). */
 export interface AuthUser {
@@ -28,7 +29,7 @@ export interface DeclaredRoute {
 /** What a route may declare in its `config`. */
 export interface OperationLogConfig {
   title: string
-  businessType: number
+  businessType: BusinessType
 }
 
 declare module 'fastify' {

@@ -5,11 +5,8 @@
  */
 export type ReadinessState = 'starting' | 'ready' | 'stopping'
 
-export interface ReadinessAnswer {
-  ready: boolean
-  /** What keeps it from being ready, in the words the answer's message uses. */
-  reason?: string
-}
+/** Ready, or not with what keeps it from being ready, in the words the answer's message uses. */
+export type ReadinessAnswer = { ready: true } | { ready: false; reason: string }
 
 /** How long the database may take to answer a probe before the server counts as not ready. */
 export const PROBE_TIMEOUT_MS = 2000

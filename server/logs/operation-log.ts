@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { nowText } from '../db/sql.ts'
+import { BusinessType } from '../http/business-type.ts'
 import { readClient } from './client.ts'
 import { maskedJson } from './mask.ts'
 
@@ -41,7 +42,7 @@ async function requestFields(app: FastifyInstance, req: FastifyRequest) {
   const log = config.log || undefined
   return {
     title: log?.title ?? (url ?? path).replace(/^\/api\//, '').split('/').slice(0, 2).join('/'),
-    businessType: log?.businessType ?? 0,
+    businessType: log?.businessType ?? BusinessType.OTHER,
     method: `${req.method} ${url}`,
     requestMethod: req.method,
     operatorType: OPERATOR_PHONE,

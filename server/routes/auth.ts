@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { captchaEnabled, checkCaptcha, createCaptcha } from '../auth/captcha.ts'
 import { bearerToken } from '../auth/hook.ts'
 import { deviceTokenOf, setDeviceCookie, trustDevice } from '../auth/login-devices.ts'
@@ -9,13 +10,51 @@ import { readParameter } from '../db/parameters.ts'
 import { nowText } from '../db/sql.ts'
 import { USER_COLUMNS } from '../db/users.ts'
 import { ApiError, badRequest, conflict, ok } from '../http/envelope.ts'
-import { inputRecord, PASSWORD_RULES, requirePassword, requireText } from '../http/validate.ts'
+import { answers, envelopeWith, okAnswers, record } from '../http/answers.ts'
+import { field, fields } from '../http/fields.ts'
+import { PASSWORD_RULES } from '../http/validate.ts'
+import { BusinessType } from '../http/business-type.ts'
 import { readClient } from '../logs/client.ts'
 import { recordLogin } from '../logs/login-log.ts'
 import { thumbnailsOf } from './common/thumbnails.ts'
 import { assertUnique, type UniqueRule } from './common/unique.ts'
+import { userColumns } from './records.ts'
 
 const MINUTE = 60_000
+
+const captchaAnswer = {
+  code: field.unchecked(Type.String({ description: '验证码的答案（开启验证码时必填）' })),
+  uuid: field.unchecked(Type.String({ description: '验证码标识，取自获取验证码接口' })),
+}
+const SIGN_IN = fields(
+  {
+    username: field.text('用户名', { max: 30 }),
+    password: field.password('密码', { max: 100 }),
+    ...captchaAnswer,
+  },
+  '登录信息',
+)
+const REGISTRATION = fields(
+  {
+    username: field.text('用户名', { min: 2, max: 30, pattern: /^[A-Za-z0-9_.@-]+$/, patternMessage: '用户名只能包含字母、数字和 _ . @ -' }),
+    password: field.password('密码', PASSWORD_RULES),
+    confirmPassword: field.unchecked(Type.String({ description: '再次输入的密码，须与密码相同' }), true),
+    ...captchaAnswer,
+  },
+  '注册信息',
+)
+
+const CaptchaAnswer = envelopeWith({
+  captchaEnabled: Type.Boolean({ description: '是否需要验证码' }),
+  img: Type.Optional(Type.String({ description: '验证码图片（GIF，base64）' })),
+  uuid: Type.Optional(Type.String({ description: '验证码标识，登录时带回' })),
+})
+const SignedInAnswer = envelopeWith({ token: Type.String({ description: '访问令牌，作为 Bearer 令牌携带' }) })
+const UserInfoAnswer = envelopeWith({
+  user: record({ ...userColumns, avatarThumbnail: Type.String({ description: '头像缩略图地址；没有缩略图时为头像本身' }) }, '当前用户'),
+  roles: Type.Array(Type.String(), { description: '角色权限字符串；没有角色时为 ROLE_DEFAULT' }),
+  permissions: Type.Array(Type.String(), { description: '权限标识；管理员为 *:*:*' }),
+})
 
 /** Compared against when the account does not exist, so both cases take as long. */
 let dummyHash: Promise<string> | undefined
@@ -30,20 +69,18 @@ const REGISTRATION_UNIQUE: UniqueRule<'sys_user', 'userName'> = {
   softDeleted: true,
 }
 
-const authRoutes: FastifyPluginAsync = async (app) => {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app
   const captchaLimit = { rateLimit: { max: config.captchaRateLimit, timeWindow: MINUTE } }
   const loginLimit = { rateLimit: { max: config.loginRateLimit, timeWindow: MINUTE } }
 
-  app.get('/captchaImage', { config: { public: true, ...captchaLimit } }, async () => {
+  app.get('/captchaImage', { config: { public: true, ...captchaLimit }, schema: { response: answers(CaptchaAnswer) } }, async () => {
     if (!(await captchaEnabled(db, config))) return ok({ captchaEnabled: false })
     return ok({ captchaEnabled: true, ...(await createCaptcha(db)) })
   })
 
-  app.post('/login', { config: { public: true, log: false, ...loginLimit } }, async (req, reply) => {
-    const body = inputRecord(req.body)
-    const userName = requireText(body, 'username', '用户名', { max: 30 })
-    const password = requirePassword(body, 'password', '密码', { max: 100 })
+  app.post('/login', { config: { public: true, log: false, ...loginLimit }, schema: { body: SIGN_IN.schema, response: answers(SignedInAnswer) } }, async (req, reply) => {
+    const { username: userName, password, ...body } = SIGN_IN.read(req.body)
     const client = readClient(req)
     const refuse = async (error: ApiError) => {
       await recordLogin(db, { userName, client, success: false, msg: error.message })
@@ -81,11 +118,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok({ token })
   })
 
-  app.post('/register', { config: { public: true, log: { title: '用户注册', businessType: 1 }, ...loginLimit } }, async (req) => {
+  app.post('/register', { config: { public: true, log: { title: '用户注册', businessType: BusinessType.INSERT }, ...loginLimit }, schema: { body: REGISTRATION.schema, response: okAnswers } }, async (req) => {
     if ((await readParameter(db, 'sys.account.registerUser')) !== 'true') throw conflict('当前系统没有开启注册功能！')
-    const body = inputRecord(req.body)
-    const userName = requireText(body, 'username', '用户名', { min: 2, max: 30, pattern: /^[A-Za-z0-9_.@-]+$/, patternMessage: '用户名只能包含字母、数字和 _ . @ -' })
-    const password = requirePassword(body, 'password', '密码', PASSWORD_RULES)
+    const { username: userName, password, ...body } = REGISTRATION.read(req.body)
     // Compared as typed, like the password itself.
     if (body.confirmPassword !== password) throw badRequest('两次输入的密码不一致')
     const client = readClient(req)
@@ -113,7 +148,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.get('/getInfo', { config: { signedIn: true } }, async (req) => {
+  app.get('/getInfo', { config: { signedIn: true }, schema: { response: answers(UserInfoAnswer) } }, async (req) => {
     const user = await db.selectFrom('sys_user').select(USER_COLUMNS).where('userId', '=', req.user.userId).executeTakeFirstOrThrow()
     // `avatar` stays the picture itself, which the avatar screen crops from; the header shows this.
     const avatarThumbnail = user.avatar ? (await thumbnailsOf(db, [user.avatar]))(user.avatar) : ''
@@ -122,7 +157,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Public: signing out with an already expired token still succeeds.
-  app.post('/logout', { config: { public: true, log: false } }, async (req) => {
+  app.post('/logout', { config: { public: true, log: false }, schema: { response: okAnswers } }, async (req) => {
     const token = bearerToken(req)
     const session = token ? await useSession(db, token, config.tokenTtlMinutes) : null
     if (session) {

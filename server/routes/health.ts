@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { okAnswers } from '../http/answers.ts'
 import { ok } from '../http/envelope.ts'
 
 /**
@@ -7,15 +8,15 @@ import { ok } from '../http/envelope.ts'
  * the process answers at all, stopping included, so a supervisor does not restart a server that is
  * only finishing its requests. Neither needs a token, and neither is logged as an operation.
  */
-const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/ready', { config: { public: true, log: false } }, async (_req, reply) => {
+const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/ready', { config: { public: true, log: false }, schema: { response: okAnswers } }, async (_req, reply) => {
     reply.header('cache-control', 'no-store')
     const answer = await app.readiness.check()
     if (answer.ready) return ok({ msg: '服务就绪' })
     return reply.code(503).send({ code: 503, msg: answer.reason })
   })
 
-  app.get('/live', { config: { public: true, log: false } }, async (_req, reply) => {
+  app.get('/live', { config: { public: true, log: false }, schema: { response: okAnswers } }, async (_req, reply) => {
     reply.header('cache-control', 'no-store')
     return ok({ msg: app.readiness.state === 'stopping' ? '服务正在停止' : '服务运行中' })
   })

@@ -367,6 +367,14 @@ const PUBLIC_ROUTES = [
   'POST /api/register',
   'POST /api/logout',
   'GET /api/profile/:folder/:name',
+  // The API document and the page reading it, served while API_DOCS is on (as in the tests).
+  'GET /api/openapi.json',
+  'GET /api/docs',
+  'GET /api/docs/json',
+  'GET /api/docs/yaml',
+  'GET /api/docs/static/index.html',
+  'GET /api/docs/static/swagger-initializer.js',
+  'GET /api/docs/static/*',
 ]
 
 /** The routes any signed-in user may call: their own account, and what every screen reads. */

@@ -5,19 +5,26 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { afterAll, beforeAll, expect } from 'vitest'
-import { buildApp } from '../app.ts'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { buildApp, type AppExtensions } from '../app.ts'
 import { API_PREFIX, loadConfig, type AppConfig } from '../config.ts'
+import { checkEveryAnswer, takeAnswerMismatches } from './answer-check.ts'
 
 export const TEST_ADMIN_PASSWORD = 'test-Admin-pass-1'
 export const TEST_DEMO_PASSWORD = 'test-Demo-pass-1'
 
+// Every answer a test's servers gave is checked against its route's answer schema.
+afterEach(() => {
+  expect(takeAnswerMismatches(), 'answers that do not match their route\'s answer schema').toEqual([])
+})
+
 /**
  * A server on a fresh seeded database: in-memory SQLite, or, when DATABASE_URL is set, a PostgreSQL
  * schema of its own (dropped on close) so test files running side by side never meet. The captcha is
- * off unless `captchaEnabled` is given; uploads go to a temporary folder removed on close.
+ * off unless `captchaEnabled` is given; uploads go to a temporary folder removed on close. Every
+ * answer is checked against its route's answer schema; `extensions` may add hooks that run before.
  */
-export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise<FastifyInstance> {
+export async function createTestApp(overrides: Partial<AppConfig> = {}, extensions: AppExtensions = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-test-'))
   const schema = process.env.DATABASE_URL ? 'test_' + randomBytes(6).toString('hex') : undefined
   const config: AppConfig = {
@@ -26,6 +33,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise
       DATABASE_URL: process.env.DATABASE_URL,
       ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
       DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+      API_DOCS: 'true',
     }),
     sqlitePath: ':memory:',
     databaseSchema: schema,
@@ -41,7 +49,12 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise
   }
   let app: FastifyInstance
   try {
-    app = await buildApp(config)
+    app = await buildApp(config, {
+      apiHooks: (api) => {
+        extensions.apiHooks?.(api)
+        checkEveryAnswer(api)
+      },
+    })
   } catch (error) {
     await cleanUp()
     throw error

@@ -1,11 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
+import { Type } from 'typebox'
 import type { Database } from '../../db/schema.ts'
+import { answers, dataEnvelope, okAnswers, record, rowsEnvelope } from '../../http/answers.ts'
 import { badRequest, notFound, ok, okData, okRows } from '../../http/envelope.ts'
+import { field, fields, type Field } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
-import { idList, idParam, inputRecord, MAX_ID, optionalInt, optionalText, type Input } from '../../http/validate.ts'
+import { idList, inputRecord, MAX_ID, type Input } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery } from '../list-query.ts'
+import { recordsItemColumns } from '../records.ts'
 import { registerFormParser } from './form-body.ts'
 import { filePath, fileAddress } from './file-paths.ts'
 import { extensionOf, PICTURE_EXTENSIONS } from '../common/file-types.ts'
@@ -13,7 +19,7 @@ import { thumbnailsOf } from '../common/thumbnails.ts'
 import { assertDescriptionFiles, assertMayUseFile, claimFor, type FileClaim } from './file-ownership.ts'
 import { sanitizeHtml } from './sanitize-html.ts'
 
-const TITLE = '上传演示'
+const LOG_TITLE = '上传演示'
 
 const ITEMS_FILTERS: ListFilters = {
   numbers: { recordsId: 'recordsId', itemsId: 'itemsId' },
@@ -47,6 +53,26 @@ interface FileSlot {
 const PICTURES: FileSlot = { idKey: 'pictureFileId', addressKey: 'pictureFile', label: '图片文件', picturesOnly: true }
 const VIDEOS: FileSlot = { idKey: 'videoFileId', addressKey: 'videoFile', label: '视频文件', picturesOnly: false }
 
+/** Ids of uploaded files joined by ","; and, from the add screen, the one upload's address instead. */
+const fileIds = (slot: FileSlot) => field.optionalText(slot.label, { max: 2000 })
+const fileAddressField = (slot: FileSlot) => field.optionalText(slot.label, { max: 500 })
+
+/** Every field of an item as a client sends it; `readItem` reads them with the files they name. */
+const ITEM_FIELDS = {
+  recordsId: field.optionalInt('访客记录id', { min: 0, max: MAX_ID }),
+  itemsId: field.optionalInt('类目id', { min: 0, max: MAX_ID }),
+  recordsItemsName: field.optionalText('名称', { max: 100 }),
+  itemsDescribe: field.optionalText('描述内容', { max: DESCRIBE_MAX }),
+  remark: field.optionalText('备注', { max: 500 }),
+  pictureFileId: fileIds(PICTURES),
+  pictureFile: fileAddressField(PICTURES),
+  videoFileId: fileIds(VIDEOS),
+  videoFile: fileAddressField(VIDEOS),
+}
+const ITEM_ID = field.id('编号')
+const NEW_ITEM = fields(ITEM_FIELDS, '新上传演示；文件以 id 文本或（没有 id 时）上传地址给出')
+const ITEM_EDIT = fields({ id: ITEM_ID, ...ITEM_FIELDS }, '上传演示的新内容')
+
 interface SlotFile {
   id: number
   url: string
@@ -66,7 +92,7 @@ function checkKind(slot: FileSlot, file: SlotFile): void {
  */
 async function readFileGroup(db: Kysely<Database>, body: Input, slot: FileSlot, claim: FileClaim): Promise<FileGroup> {
   const { label } = slot
-  const idText = optionalText(body, slot.idKey, label, { max: 2000 })
+  const idText = ITEM_FIELDS[slot.idKey].read(body, slot.idKey)
   const columns = ['id', 'url', 'name', 'contentType', 'userId'] as const
   if (idText !== '') {
     const ids = idList(idText, label)
@@ -79,7 +105,7 @@ async function readFileGroup(db: Kysely<Database>, body: Input, slot: FileSlot, 
     for (const file of chosen) checkKind(slot, file)
     return { fileId: ids.join(','), url: chosen.map((file) => filePath(file.url)).join(',') }
   }
-  const address = optionalText(body, slot.addressKey, label, { max: 500 })
+  const address = ITEM_FIELDS[slot.addressKey].read(body, slot.addressKey)
   if (address === '') return { fileId: '', url: '' }
   const file = await db.selectFrom('sys_file').select(columns).where('url', '=', fileAddress(address)).executeTakeFirst()
   if (!file) throw badRequest(`${label}不存在`)
@@ -91,14 +117,14 @@ async function readFileGroup(db: Kysely<Database>, body: Input, slot: FileSlot, 
 async function readItem(db: Kysely<Database>, body: Input, claim: FileClaim) {
   const pictures = await readFileGroup(db, body, PICTURES, claim)
   const videos = await readFileGroup(db, body, VIDEOS, claim)
-  const itemsDescribe = sanitizeHtml(optionalText(body, 'itemsDescribe', '描述内容', { max: DESCRIBE_MAX }))
+  const itemsDescribe = sanitizeHtml(ITEM_FIELDS.itemsDescribe.read(body, 'itemsDescribe'))
   await assertDescriptionFiles(db, claim, itemsDescribe)
   return {
-    recordsId: optionalInt(body, 'recordsId', '访客记录id', { min: 0, max: MAX_ID }),
-    itemsId: optionalInt(body, 'itemsId', '类目id', { min: 0, max: MAX_ID }),
-    recordsItemsName: optionalText(body, 'recordsItemsName', '名称', { max: 100 }),
+    recordsId: ITEM_FIELDS.recordsId.read(body, 'recordsId'),
+    itemsId: ITEM_FIELDS.itemsId.read(body, 'itemsId'),
+    recordsItemsName: ITEM_FIELDS.recordsItemsName.read(body, 'recordsItemsName'),
     itemsDescribe,
-    remark: optionalText(body, 'remark', '备注', { max: 500 }),
+    remark: ITEM_FIELDS.remark.read(body, 'remark'),
     pictureFileId: pictures.fileId,
     pictureUrl: pictures.url,
     videoFileId: videos.fileId,
@@ -117,16 +143,27 @@ export function headImg(pictureUrl: string): string {
 }
 
 /** `ids` as the remove form sends it: one entry per id, or a single entry. */
-function repeatedIds(value: unknown): number[] {
-  const entries = Array.isArray(value) ? value : [value]
-  if (entries.some((entry) => typeof entry !== 'string')) throw badRequest('编号不能为空')
-  return idList(entries.join(','), '编号')
+const repeatedIds: Field<number[]> = {
+  schema: Type.Array(Type.String({ pattern: '^\\d+$' }), { description: '编号，每个 id 一项' }),
+  required: true,
+  read(body, key) {
+    const value = body[key]
+    const entries = Array.isArray(value) ? value : [value]
+    if (entries.some((entry) => typeof entry !== 'string')) throw badRequest('编号不能为空')
+    return idList(entries.join(','), '编号')
+  },
 }
+const FORM = ['application/x-www-form-urlencoded']
+const JOINED_IDS = fields({ ids: field.idText('编号') })
+const REPEATED_IDS = fields({ ids: repeatedIds })
 
-const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
+const headImgColumn = { headImg: Type.String({ description: '第一张图片的地址（列表中为其缩略图）；没有图片时为空' }) }
+const ItemRecord = record({ ...recordsItemColumns, ...headImgColumn }, '上传演示')
+
+const recordsItemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   registerFormParser(app)
 
-  app.get('/business/recordsItems/list', { config: { permission: 'business:recordsItems:list' } }, async (req) => {
+  app.get('/business/recordsItems/list', { config: { permission: 'business:recordsItems:list' }, schema: { querystring: listQuery(ITEMS_FILTERS), response: answers(rowsEnvelope(ItemRecord)) } }, async (req) => {
     const query = inputRecord(req.query)
     const conditions = filterConditions(query, ITEMS_FILTERS, app.dialect)
     const { rows, total } = await pageOf(
@@ -145,8 +182,9 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
     return okRows(rows.map((row) => ({ ...row, headImg: thumbnailPath(headImg(row.pictureUrl)) })), total)
   })
 
-  app.get('/business/recordsItems/getInfo', { config: { permission: 'business:recordsItems:list' } }, async (req) => {
-    const id = idParam(inputRecord(req.query).id, '编号')
+  const getInfo = { querystring: fields({ id: ITEM_ID }).schema, response: answers(dataEnvelope(ItemRecord)) }
+  app.get('/business/recordsItems/getInfo', { config: { permission: 'business:recordsItems:list' }, schema: getInfo }, async (req) => {
+    const id = ITEM_ID.read(inputRecord(req.query), 'id')
     const item = await app.db.selectFrom('biz_records_items').selectAll().where('id', '=', id).executeTakeFirst()
     if (!item) throw notFound('上传演示不存在')
     return okData({ ...item, headImg: headImg(item.pictureUrl) })
@@ -154,7 +192,10 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/business/recordsItems/add',
-    { config: { permission: 'business:recordsItems:add', log: { title: TITLE, businessType: 1 } } },
+    {
+      config: { permission: 'business:recordsItems:add', log: { title: LOG_TITLE, businessType: BusinessType.INSERT } },
+      schema: { body: NEW_ITEM.schema, response: answers(dataEnvelope(record({ id: Type.Integer({ description: '新记录的编号' }) }))) },
+    },
     async (req) => {
       const item = await readItem(app.db, inputRecord(req.body), claimFor(req.user.userId))
       const row = await app.db
@@ -168,10 +209,10 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/business/recordsItems/edit',
-    { config: { permission: 'business:recordsItems:edit', log: { title: TITLE, businessType: 2 } } },
+    { config: { permission: 'business:recordsItems:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: ITEM_EDIT.schema, response: okAnswers } },
     async (req) => {
       const body = inputRecord(req.body)
-      const id = idParam(body.id, '编号')
+      const id = ITEM_ID.read(body, 'id')
       const before = await app.db.selectFrom('biz_records_items').selectAll().where('id', '=', id).executeTakeFirst()
       if (!before) throw notFound('上传演示不存在')
       const item = await readItem(app.db, body, claimFor(req.user.userId, before))
@@ -187,9 +228,9 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/business/recordsItems/delete',
-    { config: { permission: 'business:recordsItems:remove', log: { title: TITLE, businessType: 3 } } },
+    { config: { permission: 'business:recordsItems:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { consumes: FORM, body: JOINED_IDS.schema, response: okAnswers } },
     async (req) => {
-      const ids = idList(inputRecord(req.body).ids, '编号')
+      const { ids } = JOINED_IDS.read(req.body)
       await app.db.deleteFrom('biz_records_items').where('id', 'in', ids).execute()
       return ok()
     },
@@ -197,9 +238,9 @@ const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/business/recordsItems/remove',
-    { config: { permission: 'business:recordsItems:remove', log: { title: TITLE, businessType: 3 } } },
+    { config: { permission: 'business:recordsItems:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { consumes: FORM, body: REPEATED_IDS.schema, response: okAnswers } },
     async (req) => {
-      const ids = repeatedIds(inputRecord(req.body).ids)
+      const { ids } = REPEATED_IDS.read(req.body)
       await app.db.deleteFrom('biz_records_items').where('id', 'in', ids).execute()
       return ok()
     },

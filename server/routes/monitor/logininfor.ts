@@ -1,12 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { clearFailures, lockedNames } from '../../auth/lockout.ts'
+import { answers, okAnswers, record, rowsEnvelope } from '../../http/answers.ts'
 import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord, requireText } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { filterConditions, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery, pathParams } from '../list-query.ts'
+import { logininforColumns } from '../records.ts'
 import { cleanLog } from './clean-log.ts'
 
-const TITLE = '登录日志'
+const LOG_TITLE = '登录日志'
 
 const LOGININFOR_FILTERS: ListFilters = {
   // The search bar sends `logininforName`; it searches the account name the user sees.
@@ -24,8 +29,10 @@ const LOGININFOR_FILTERS: ListFilters = {
   textIndex: { table: 'sys_logininfor', key: 'infoId' },
 }
 
-const logininforRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/monitor/logininfor/list', { config: { permission: 'monitor:logininfor:list' } }, async (req) => {
+const LoginRow = record({ ...logininforColumns, locked: Type.Boolean({ description: '该账号此刻是否因登录失败被锁定' }) }, '登录日志')
+
+const logininforRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/monitor/logininfor/list', { config: { permission: 'monitor:logininfor:list' }, schema: { querystring: listQuery(LOGININFOR_FILTERS), response: answers(rowsEnvelope(LoginRow)) } }, async (req) => {
     const query = inputRecord(req.query)
     const conditions = filterConditions(query, LOGININFOR_FILTERS, app.dialect)
     const scanned = scanConditions(query, LOGININFOR_FILTERS, app.dialect)
@@ -56,16 +63,16 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete(
     '/monitor/logininfor/clean',
-    { config: { permission: 'monitor:logininfor:remove', log: { title: TITLE, businessType: 9 } } },
+    { config: { permission: 'monitor:logininfor:remove', log: { title: LOG_TITLE, businessType: BusinessType.CLEAN } }, schema: { response: okAnswers } },
     async () => {
       await cleanLog(app.db, app.dialect, { table: 'sys_logininfor', key: 'infoId' })
       return ok()
     },
   )
 
-  app.delete<{ Params: { infoIds: string } }>(
+  app.delete(
     '/monitor/logininfor/:infoIds',
-    { config: { permission: 'monitor:logininfor:remove', log: { title: TITLE, businessType: 3 } } },
+    { config: { permission: 'monitor:logininfor:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { params: pathParams('infoIds'), response: okAnswers } },
     async (req) => {
       const infoIds = idList(req.params.infoIds, '访问编号')
       await app.db.deleteFrom('sys_logininfor').where('infoId', 'in', infoIds).execute()
@@ -73,9 +80,9 @@ const logininforRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { userName: string } }>(
+  app.get(
     '/monitor/logininfor/unlock/:userName',
-    { config: { permission: 'monitor:logininfor:unlock', log: { title: TITLE, businessType: 0 } } },
+    { config: { permission: 'monitor:logininfor:unlock', log: { title: LOG_TITLE, businessType: BusinessType.OTHER } }, schema: { params: pathParams('userName'), response: okAnswers } },
     async (req) => {
       const userName = requireText(req.params, 'userName', '用户账号', { max: 30 })
       await clearFailures(app.db, userName)

@@ -1,11 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { answers, okAnswers, rowsEnvelope } from '../../http/answers.ts'
 import { ok, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { filterConditions, pageOf, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery, pathParams } from '../list-query.ts'
+import { OperLogRecord } from '../records.ts'
 import { cleanLog } from './clean-log.ts'
 
-const TITLE = '操作日志'
+const LOG_TITLE = '操作日志'
 
 const OPERLOG_FILTERS: ListFilters = {
   // The search bar sends `logName`; it searches the module title the user sees.
@@ -26,8 +30,8 @@ const OPERLOG_FILTERS: ListFilters = {
   textIndex: { table: 'sys_oper_log', key: 'operId' },
 }
 
-const operlogRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/monitor/operlog/list', { config: { permission: 'monitor:operlog:list' } }, async (req) => {
+const operlogRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/monitor/operlog/list', { config: { permission: 'monitor:operlog:list' }, schema: { querystring: listQuery(OPERLOG_FILTERS), response: answers(rowsEnvelope(OperLogRecord)) } }, async (req) => {
     const query = inputRecord(req.query)
     const conditions = filterConditions(query, OPERLOG_FILTERS, app.dialect)
     const scanned = scanConditions(query, OPERLOG_FILTERS, app.dialect)
@@ -53,16 +57,16 @@ const operlogRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete(
     '/monitor/operlog/clean',
-    { config: { permission: 'monitor:operlog:remove', log: { title: TITLE, businessType: 9 } } },
+    { config: { permission: 'monitor:operlog:remove', log: { title: LOG_TITLE, businessType: BusinessType.CLEAN } }, schema: { response: okAnswers } },
     async () => {
       await cleanLog(app.db, app.dialect, { table: 'sys_oper_log', key: 'operId' })
       return ok()
     },
   )
 
-  app.delete<{ Params: { operIds: string } }>(
+  app.delete(
     '/monitor/operlog/:operIds',
-    { config: { permission: 'monitor:operlog:remove', log: { title: TITLE, businessType: 3 } } },
+    { config: { permission: 'monitor:operlog:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { params: pathParams('operIds'), response: okAnswers } },
     async (req) => {
       const operIds = idList(req.params.operIds, '日志编号')
       await app.db.deleteFrom('sys_oper_log').where('operId', 'in', operIds).execute()

@@ -1,13 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { hasPermission } from '../../auth/auth-user.ts'
+import { answers, dataEnvelope, okAnswers, rowsEnvelope } from '../../http/answers.ts'
 import { conflict, forbidden, notFound, ok, okData, okRows } from '../../http/envelope.ts'
+import { field, fields } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
-import { idList, idParam, inputRecord, oneOf, optionalText, requireText, type Input } from '../../http/validate.ts'
+import { idList, idParam, inputRecord, requireText } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery, pathParams } from '../list-query.ts'
+import { ConfigRecord } from '../records.ts'
 
-const TITLE = '参数管理'
+const LOG_TITLE = '参数管理'
 
 /**
  * Parameters that are secrets, with the permissions of those who need them: the initial password of
@@ -23,15 +28,15 @@ const CONFIG_FILTERS: ListFilters = {
   range: 'createTime',
 }
 
-function readConfig(body: Input) {
-  return {
-    configName: requireText(body, 'configName', '参数名称', { max: 100 }),
-    configKey: requireText(body, 'configKey', '参数键名', { max: 100 }),
-    configValue: requireText(body, 'configValue', '参数键值', { max: 500 }),
-    configType: oneOf(body, 'configType', '系统内置', ['Y', 'N'] as const, 'N'),
-    remark: optionalText(body, 'remark', '备注', { max: 500 }),
-  }
+const CONFIG_FIELDS = {
+  configName: field.text('参数名称', { max: 100 }),
+  configKey: field.text('参数键名', { max: 100 }),
+  configValue: field.text('参数键值', { max: 500 }),
+  configType: field.code('系统内置', ['Y', 'N'] as const, 'N'),
+  remark: field.optionalText('备注', { max: 500 }),
 }
+const NEW_CONFIG = fields(CONFIG_FIELDS, '新参数')
+const CONFIG_EDIT = fields({ configId: field.id('参数编号'), ...CONFIG_FIELDS }, '参数的新内容；内置参数的键名与类型不可改')
 
 const CONFIG_UNIQUE: UniqueRule<'sys_config', 'configName' | 'configKey'> = {
   table: 'sys_config',
@@ -52,8 +57,8 @@ function assertBuiltInKept(stored: { configKey: string; configType: string }, ne
   if (next.configKey !== stored.configKey) throw conflict(`内置参数'${stored.configKey}'不能修改参数键名`)
 }
 
-const configRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/config/list', { config: { permission: 'system:config:list' } }, async (req) => {
+const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/system/config/list', { config: { permission: 'system:config:list' }, schema: { querystring: listQuery(CONFIG_FILTERS), response: answers(rowsEnvelope(ConfigRecord)) } }, async (req) => {
     const query = inputRecord(req.query)
     const conditions = filterConditions(query, CONFIG_FILTERS, app.dialect)
     const { rows, total } = await pageOf(
@@ -71,7 +76,7 @@ const configRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Screens read single settings (the initial password of new users) this way; the value goes in `msg`.
-  app.get<{ Params: { configKey: string } }>('/system/config/configKey/:configKey', { config: { signedIn: true } }, async (req) => {
+  app.get('/system/config/configKey/:configKey', { config: { signedIn: true }, schema: { description: '参数值在 msg 中', params: pathParams('configKey'), response: okAnswers } }, async (req) => {
     const configKey = requireText(req.params, 'configKey', '参数键名', { max: 100 })
     const needed = Object.hasOwn(GUARDED_KEYS, configKey) ? GUARDED_KEYS[configKey] : null
     if (needed && !needed.some((permission) => hasPermission(req.user, permission))) throw forbidden()
@@ -86,13 +91,13 @@ const configRoutes: FastifyPluginAsync = async (app) => {
   // Parameters are read from the database on every request, so there is nothing to refresh.
   app.delete(
     '/system/config/refreshCache',
-    { config: { permission: 'system:config:remove', log: { title: TITLE, businessType: 9 } } },
+    { config: { permission: 'system:config:remove', log: { title: LOG_TITLE, businessType: BusinessType.CLEAN } }, schema: { response: okAnswers } },
     async () => ok(),
   )
 
-  app.get<{ Params: { configId: string } }>(
+  app.get(
     '/system/config/:configId',
-    { config: { permission: 'system:config:list' } },
+    { config: { permission: 'system:config:list' }, schema: { params: pathParams('configId'), response: answers(dataEnvelope(ConfigRecord)) } },
     async (req) => {
       const configId = idParam(req.params.configId, '参数编号')
       const config = await app.db.selectFrom('sys_config').selectAll().where('configId', '=', configId).executeTakeFirst()
@@ -101,8 +106,8 @@ const configRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/system/config', { config: { permission: 'system:config:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
-    const config = readConfig(inputRecord(req.body))
+  app.post('/system/config', { config: { permission: 'system:config:add', log: { title: LOG_TITLE, businessType: BusinessType.INSERT } }, schema: { body: NEW_CONFIG.schema, response: okAnswers } }, async (req) => {
+    const config = NEW_CONFIG.read(req.body)
     await assertUnique(app.db, CONFIG_UNIQUE, config, '新增')
     await app.db
       .insertInto('sys_config')
@@ -111,10 +116,8 @@ const configRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.put('/system/config', { config: { permission: 'system:config:edit', log: { title: TITLE, businessType: 2 } } }, async (req) => {
-    const body = inputRecord(req.body)
-    const configId = idParam(body.configId, '参数编号')
-    const config = readConfig(body)
+  app.put('/system/config', { config: { permission: 'system:config:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: CONFIG_EDIT.schema, response: okAnswers } }, async (req) => {
+    const { configId, ...config } = CONFIG_EDIT.read(req.body)
     const stored = await app.db.selectFrom('sys_config').select(['configKey', 'configType']).where('configId', '=', configId).executeTakeFirst()
     if (!stored) throw notFound('参数不存在')
     assertBuiltInKept(stored, config)
@@ -127,9 +130,9 @@ const configRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.delete<{ Params: { configIds: string } }>(
+  app.delete(
     '/system/config/:configIds',
-    { config: { permission: 'system:config:remove', log: { title: TITLE, businessType: 3 } } },
+    { config: { permission: 'system:config:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { params: pathParams('configIds'), response: okAnswers } },
     async (req) => {
       const configIds = idList(req.params.configIds, '参数编号')
       await app.db.transaction().execute(async (trx) => {

@@ -1,20 +1,17 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import type { Kysely } from 'kysely'
 import type { Database, Dept } from '../../db/schema.ts'
+import { answers, dataEnvelope, okAnswers } from '../../http/answers.ts'
 import { conflict, forbidden, ok, okData } from '../../http/envelope.ts'
-import {
-  EMAIL_PATTERN,
-  MAX_ID,
-  idParam,
-  inputRecord,
-  oneOf,
-  optionalText,
-  requireInt,
-  requireText,
-  type Input,
-} from '../../http/validate.ts'
+import { field, fields } from '../../http/fields.ts'
+import { EMAIL_PATTERN, MAX_ID, idParam, inputRecord } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery, pathParams } from '../list-query.ts'
+import { DeptRecord } from '../records.ts'
 import { deptAndBelow, resolveDataScope, type DataScope } from './data-scope.ts'
 import { findVisibleDept, scopedDeptQuery } from './dept-queries.ts'
 import { whileGranting } from './granting.ts'
@@ -26,17 +23,18 @@ const STATUSES = ['0', '1'] as const
 
 const DEPT_FILTERS: ListFilters = { contains: { deptName: 'deptName' }, codes: { status: 'status' } }
 
-function readDeptFields(body: Input) {
-  return {
-    parentId: requireInt(body, 'parentId', '上级部门', { min: 0, max: MAX_ID }),
-    deptName: requireText(body, 'deptName', '部门名称', { max: 30 }),
-    orderNum: requireInt(body, 'orderNum', '显示顺序', { min: 0, max: 999999 }),
-    leader: optionalText(body, 'leader', '负责人', { max: 20 }),
-    phone: optionalText(body, 'phone', '联系电话', { max: 11 }),
-    email: optionalText(body, 'email', '邮箱', { max: 50, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱地址' }),
-    status: oneOf(body, 'status', '部门状态', STATUSES, '0'),
-  }
+const DEPT_FIELDS = {
+  parentId: field.int('上级部门', { min: 0, max: MAX_ID }),
+  deptName: field.text('部门名称', { max: 30 }),
+  orderNum: field.int('显示顺序', { min: 0, max: 999999 }),
+  leader: field.optionalText('负责人', { max: 20 }),
+  phone: field.optionalText('联系电话', { max: 11 }),
+  email: field.optionalText('邮箱', { max: 50, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱地址' }),
+  status: field.code('部门状态', STATUSES, '0'),
 }
+const NEW_DEPT = fields(DEPT_FIELDS, '新部门')
+const DEPT_EDIT = fields({ deptId: field.int('部门ID', { min: 1, max: MAX_ID }), ...DEPT_FIELDS }, '部门的新内容')
+const deptList = answers(dataEnvelope(Type.Array(DeptRecord)))
 
 /** The `ancestors` a department gets under `parentId`; only a caller who sees everything may add a top department. */
 async function ancestorsUnder(db: Kysely<Database>, scope: DataScope, parentId: number): Promise<string> {
@@ -73,17 +71,17 @@ async function moveDescendants(run: Kysely<Database>, dept: Dept, newAncestors: 
   }
 }
 
-const deptRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/dept/list', { config: { permission: 'system:dept:list' } }, async (req) => {
+const deptRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/system/dept/list', { config: { permission: 'system:dept:list' }, schema: { querystring: listQuery(DEPT_FILTERS, {}, false), response: deptList } }, async (req) => {
     const query = inputRecord(req.query)
     const select = whereAll(scopedDeptQuery(app.db, await scopeOf(app, req)), filterConditions(query, DEPT_FILTERS, app.dialect))
     return okData(await select.execute())
   })
 
   // The departments a department may move under: all but itself and those below it.
-  app.get<{ Params: { deptId: string } }>(
+  app.get(
     '/system/dept/list/exclude/:deptId',
-    { config: { permission: 'system:dept:list' } },
+    { config: { permission: 'system:dept:list' }, schema: { params: pathParams('deptId'), response: deptList } },
     async (req) => {
       const deptId = idParam(req.params.deptId, '部门ID')
       const depts = await scopedDeptQuery(app.db, await scopeOf(app, req)).execute()
@@ -91,15 +89,15 @@ const deptRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { deptId: string } }>('/system/dept/:deptId', { config: { permission: 'system:dept:list' } }, async (req) => {
+  app.get('/system/dept/:deptId', { config: { permission: 'system:dept:list' }, schema: { params: pathParams('deptId'), response: answers(dataEnvelope(DeptRecord)) } }, async (req) => {
     return okData(await findVisibleDept(app.db, await scopeOf(app, req), idParam(req.params.deptId, '部门ID')))
   })
 
   app.post(
     '/system/dept',
-    { config: { permission: 'system:dept:add', log: { title: LOG_TITLE, businessType: 1 } } },
+    { config: { permission: 'system:dept:add', log: { title: LOG_TITLE, businessType: BusinessType.INSERT } }, schema: { body: NEW_DEPT.schema, response: okAnswers } },
     async (req) => {
-      const fields = readDeptFields(inputRecord(req.body))
+      const fields = NEW_DEPT.read(req.body)
       const ancestors = await ancestorsUnder(app.db, await scopeOf(app, req), fields.parentId)
       await app.db
         .insertInto('sys_dept')
@@ -111,11 +109,9 @@ const deptRoutes: FastifyPluginAsync = async (app) => {
 
   app.put(
     '/system/dept',
-    { config: { permission: 'system:dept:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    { config: { permission: 'system:dept:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: DEPT_EDIT.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const deptId = requireInt(body, 'deptId', '部门ID', { min: 1, max: MAX_ID })
-      const fields = readDeptFields(body)
+      const { deptId, ...fields } = DEPT_EDIT.read(req.body)
       if (fields.parentId === deptId) throw conflict(`修改部门'${fields.deptName}'失败，上级部门不能是自己`)
       // A move changes whom the department scopes above it show, so it goes in turn with grants.
       await whileGranting(app, req, async (trx, caller) => {
@@ -137,9 +133,9 @@ const deptRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.delete<{ Params: { deptId: string } }>(
+  app.delete(
     '/system/dept/:deptId',
-    { config: { permission: 'system:dept:remove', log: { title: LOG_TITLE, businessType: 3 } } },
+    { config: { permission: 'system:dept:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { params: pathParams('deptId'), response: okAnswers } },
     async (req) => {
       const dept = await findVisibleDept(app.db, await scopeOf(app, req), idParam(req.params.deptId, '部门ID'))
       const child = await app.db

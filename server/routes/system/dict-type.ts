@@ -1,12 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { answers, dataEnvelope, okAnswers, rowsEnvelope } from '../../http/answers.ts'
 import { notFound, ok, okData, okRows } from '../../http/envelope.ts'
+import { field, fields } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
-import { idList, idParam, inputRecord, oneOf, optionalText, requireText, type Input } from '../../http/validate.ts'
+import { idList, idParam, inputRecord } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery, pathParams } from '../list-query.ts'
+import { DictTypeRecord } from '../records.ts'
 
-const TITLE = '字典类型'
+const LOG_TITLE = '字典类型'
 
 const TYPE_FILTERS: ListFilters = {
   // The search bar sends `typeName`; it searches the name the user sees, like `dictName`.
@@ -19,18 +25,18 @@ const TYPE_FILTERS: ListFilters = {
 /** Type names appear in addresses (`/system/dict/data/type/{dictType}`), so they stay plain. */
 export const DICT_TYPE_PATTERN = /^[a-z][a-z0-9_]*$/
 
-function readType(body: Input) {
-  return {
-    dictName: requireText(body, 'dictName', '字典名称', { max: 100 }),
-    dictType: requireText(body, 'dictType', '字典类型', {
-      max: 100,
-      pattern: DICT_TYPE_PATTERN,
-      patternMessage: '字典类型必须以小写字母开头，且只能为小写字母、数字或下划线',
-    }),
-    status: oneOf(body, 'status', '状态', ['0', '1'] as const, '0'),
-    remark: optionalText(body, 'remark', '备注', { max: 500 }),
-  }
+const TYPE_FIELDS = {
+  dictName: field.text('字典名称', { max: 100 }),
+  dictType: field.text('字典类型', {
+    max: 100,
+    pattern: DICT_TYPE_PATTERN,
+    patternMessage: '字典类型必须以小写字母开头，且只能为小写字母、数字或下划线',
+  }),
+  status: field.code('状态', ['0', '1'] as const, '0'),
+  remark: field.optionalText('备注', { max: 500 }),
 }
+const NEW_TYPE = fields(TYPE_FIELDS, '新字典类型')
+const TYPE_EDIT = fields({ dictId: field.id('字典编号'), ...TYPE_FIELDS }, '字典类型的新内容；改名时其数据随之改名')
 
 const TYPE_UNIQUE: UniqueRule<'sys_dict_type', 'dictName' | 'dictType'> = {
   table: 'sys_dict_type',
@@ -40,8 +46,8 @@ const TYPE_UNIQUE: UniqueRule<'sys_dict_type', 'dictName' | 'dictType'> = {
   columns: [{ column: 'dictType', label: '字典类型' }],
 }
 
-const dictTypeRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/dict/type/list', { config: { permission: 'system:dict:list' } }, async (req) => {
+const dictTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/system/dict/type/list', { config: { permission: 'system:dict:list' }, schema: { querystring: listQuery(TYPE_FILTERS), response: answers(rowsEnvelope(DictTypeRecord)) } }, async (req) => {
     const query = inputRecord(req.query)
     const conditions = filterConditions(query, TYPE_FILTERS, app.dialect)
     const { rows, total } = await pageOf(
@@ -58,7 +64,7 @@ const dictTypeRoutes: FastifyPluginAsync = async (app) => {
     return okRows(rows, total)
   })
 
-  app.get('/system/dict/type/optionselect', { config: { permission: 'system:dict:type:optionselect' } }, async () => {
+  app.get('/system/dict/type/optionselect', { config: { permission: 'system:dict:type:optionselect' }, schema: { response: answers(dataEnvelope(Type.Array(DictTypeRecord))) } }, async () => {
     const types = await app.db.selectFrom('sys_dict_type').selectAll().orderBy('dictId').execute()
     return okData(types)
   })
@@ -66,13 +72,13 @@ const dictTypeRoutes: FastifyPluginAsync = async (app) => {
   // Dictionaries are read from the database on every request, so there is nothing to refresh.
   app.delete(
     '/system/dict/type/refreshCache',
-    { config: { permission: 'system:type:remove', log: { title: TITLE, businessType: 9 } } },
+    { config: { permission: 'system:type:remove', log: { title: LOG_TITLE, businessType: BusinessType.CLEAN } }, schema: { response: okAnswers } },
     async () => ok(),
   )
 
-  app.get<{ Params: { dictId: string } }>(
+  app.get(
     '/system/dict/type/:dictId',
-    { config: { permission: 'system:dict:list' } },
+    { config: { permission: 'system:dict:list' }, schema: { params: pathParams('dictId'), response: answers(dataEnvelope(DictTypeRecord)) } },
     async (req) => {
       const dictId = idParam(req.params.dictId, '字典编号')
       const type = await app.db.selectFrom('sys_dict_type').selectAll().where('dictId', '=', dictId).executeTakeFirst()
@@ -81,8 +87,8 @@ const dictTypeRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/system/dict/type', { config: { permission: 'system:type:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
-    const type = readType(inputRecord(req.body))
+  app.post('/system/dict/type', { config: { permission: 'system:type:add', log: { title: LOG_TITLE, businessType: BusinessType.INSERT } }, schema: { body: NEW_TYPE.schema, response: okAnswers } }, async (req) => {
+    const type = NEW_TYPE.read(req.body)
     await assertUnique(app.db, TYPE_UNIQUE, type, '新增')
     await app.db
       .insertInto('sys_dict_type')
@@ -91,10 +97,8 @@ const dictTypeRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.put('/system/dict/type', { config: { permission: 'system:type:edit', log: { title: TITLE, businessType: 2 } } }, async (req) => {
-    const body = inputRecord(req.body)
-    const dictId = idParam(body.dictId, '字典编号')
-    const type = readType(body)
+  app.put('/system/dict/type', { config: { permission: 'system:type:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: TYPE_EDIT.schema, response: okAnswers } }, async (req) => {
+    const { dictId, ...type } = TYPE_EDIT.read(req.body)
     await assertUnique(app.db, TYPE_UNIQUE, type, '修改', dictId)
     await app.db.transaction().execute(async (trx) => {
       const before = await trx.selectFrom('sys_dict_type').select('dictType').where('dictId', '=', dictId).executeTakeFirst()
@@ -112,9 +116,9 @@ const dictTypeRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.delete<{ Params: { dictIds: string } }>(
+  app.delete(
     '/system/dict/type/:dictIds',
-    { config: { permission: 'system:type:remove', log: { title: TITLE, businessType: 3 } } },
+    { config: { permission: 'system:type:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { params: pathParams('dictIds'), response: okAnswers } },
     async (req) => {
       const dictIds = idList(req.params.dictIds, '字典编号')
       await app.db.transaction().execute(async (trx) => {

@@ -1,20 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { Kysely } from 'kysely'
 import type { Database, Menu } from '../../db/schema.ts'
+import { answers, dataEnvelope, envelopeWith, okAnswers } from '../../http/answers.ts'
 import { badRequest, conflict, notFound, ok, okData } from '../../http/envelope.ts'
-import {
-  MAX_ID,
-  idParam,
-  inputRecord,
-  oneOf,
-  optionalInt,
-  optionalText,
-  requireInt,
-  requireText,
-  type Input,
-} from '../../http/validate.ts'
+import { field, fields } from '../../http/fields.ts'
+import { MAX_ID, idParam, inputRecord } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery, pathParams } from '../list-query.ts'
+import { MenuRecord, TreeNode } from '../records.ts'
 import { whileGranting } from './granting.ts'
 import { assertMayGivePerms, assertMayPlaceMenu, assertMayRewritePerms, assertMaySwitchMenu } from './privileges.ts'
 import { findRole } from './role-queries.ts'
@@ -57,24 +53,28 @@ async function findMenu(db: Kysely<Database>, menuId: number): Promise<Menu> {
   return menu
 }
 
-function readMenuFields(body: Input) {
-  return {
-    parentId: optionalInt(body, 'parentId', '父菜单', { min: 0, max: MAX_ID }) ?? 0,
-    menuName: requireText(body, 'menuName', '菜单名称', { max: 50 }),
-    menuType: oneOf(body, 'menuType', '菜单类型', MENU_TYPES),
-    orderNum: requireInt(body, 'orderNum', '显示顺序', { min: 0, max: 999999 }),
-    path: optionalText(body, 'path', '访问地址', { max: 200 }),
-    component: optionalText(body, 'component', '组件路径', { max: 255 }),
-    query: optionalText(body, 'query', '路由参数', { max: 255 }),
-    perms: optionalText(body, 'perms', '权限标识', { max: 100 }),
-    icon: optionalText(body, 'icon', '菜单图标', { max: 100 }),
-    isFrame: oneOf(body, 'isFrame', '是否为外链', YES_NO, '1'),
-    isCache: oneOf(body, 'isCache', '是否缓存', YES_NO, '0'),
-    visible: oneOf(body, 'visible', '显示状态', YES_NO, '0'),
-    status: oneOf(body, 'status', '菜单状态', YES_NO, '0'),
-    remark: optionalText(body, 'remark', '备注', { max: 500 }),
-  }
+const MENU_FIELDS = {
+  parentId: field.optionalInt('父菜单', { min: 0, max: MAX_ID }, 0),
+  menuName: field.text('菜单名称', { max: 50 }),
+  menuType: field.code('菜单类型', MENU_TYPES),
+  orderNum: field.int('显示顺序', { min: 0, max: 999999 }),
+  path: field.optionalText('访问地址', { max: 200 }),
+  component: field.optionalText('组件路径', { max: 255 }),
+  query: field.optionalText('路由参数', { max: 255 }),
+  perms: field.optionalText('权限标识', { max: 100 }),
+  icon: field.optionalText('菜单图标', { max: 100 }),
+  isFrame: field.code('是否为外链', YES_NO, '1'),
+  isCache: field.code('是否缓存', YES_NO, '0'),
+  visible: field.code('显示状态', YES_NO, '0'),
+  status: field.code('菜单状态', YES_NO, '0'),
+  remark: field.optionalText('备注', { max: 500 }),
 }
+const NEW_MENU = fields(MENU_FIELDS, '新菜单')
+const MENU_EDIT = fields({ menuId: field.int('菜单ID', { min: 1, max: MAX_ID }), ...MENU_FIELDS }, '菜单的新内容')
+const RoleMenuTree = envelopeWith({
+  menus: Type.Array(TreeNode, { description: '菜单树' }),
+  checkedKeys: Type.Array(Type.Integer(), { description: '应勾选的菜单id' }),
+})
 
 /** The parent must exist; on an update it may be neither the menu itself nor one of its descendants. */
 async function checkParent(db: Kysely<Database>, menuName: string, parentId: number, menuId: number | null) {
@@ -90,21 +90,21 @@ async function checkParent(db: Kysely<Database>, menuName: string, parentId: num
   }
 }
 
-const menuRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/menu/list', { config: { permission: 'system:menu:list' } }, async (req) => {
+const menuRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/system/menu/list', { config: { permission: 'system:menu:list' }, schema: { querystring: listQuery(MENU_FILTERS, {}, false), response: answers(dataEnvelope(Type.Array(MenuRecord))) } }, async (req) => {
     const query = inputRecord(req.query)
     const select = whereAll(app.db.selectFrom('sys_menu').selectAll(), filterConditions(query, MENU_FILTERS, app.dialect))
     return okData(await select.orderBy('parentId').orderBy('orderNum').orderBy('menuId').execute())
   })
 
   // The role add and edit screens grant menus from these trees.
-  app.get('/system/menu/treeselect', { config: { permission: ['system:menu:list', 'system:role:add', 'system:role:edit'] } }, async () => {
+  app.get('/system/menu/treeselect', { config: { permission: ['system:menu:list', 'system:role:add', 'system:role:edit'] }, schema: { response: answers(dataEnvelope(Type.Array(TreeNode))) } }, async () => {
     return okData(menuTree(await allMenus(app.db)))
   })
 
-  app.get<{ Params: { roleId: string } }>(
+  app.get(
     '/system/menu/roleMenuTreeselect/:roleId',
-    { config: { permission: ['system:menu:list', 'system:role:edit'] } },
+    { config: { permission: ['system:menu:list', 'system:role:edit'] }, schema: { params: pathParams('roleId'), response: answers(RoleMenuTree) } },
     async (req) => {
       const role = await findRole(app.db, idParam(req.params.roleId, '角色ID'))
       const menus = await allMenus(app.db)
@@ -119,15 +119,15 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { menuId: string } }>('/system/menu/:menuId', { config: { permission: 'system:menu:list' } }, async (req) => {
+  app.get('/system/menu/:menuId', { config: { permission: 'system:menu:list' }, schema: { params: pathParams('menuId'), response: answers(dataEnvelope(MenuRecord)) } }, async (req) => {
     return okData(await findMenu(app.db, idParam(req.params.menuId, '菜单ID')))
   })
 
   app.post(
     '/system/menu',
-    { config: { permission: 'system:menu:add', log: { title: LOG_TITLE, businessType: 1 } } },
+    { config: { permission: 'system:menu:add', log: { title: LOG_TITLE, businessType: BusinessType.INSERT } }, schema: { body: NEW_MENU.schema, response: okAnswers } },
     async (req) => {
-      const fields = readMenuFields(inputRecord(req.body))
+      const fields = NEW_MENU.read(req.body)
       await whileGranting(app, req, async (trx, caller) => {
         await checkParent(trx, fields.menuName, fields.parentId, null)
         await assertMayPlaceMenu(trx, caller, fields.parentId)
@@ -143,11 +143,9 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
 
   app.put(
     '/system/menu',
-    { config: { permission: 'system:menu:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    { config: { permission: 'system:menu:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: MENU_EDIT.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const menuId = requireInt(body, 'menuId', '菜单ID', { min: 1, max: MAX_ID })
-      const fields = readMenuFields(body)
+      const { menuId, ...fields } = MENU_EDIT.read(req.body)
       await whileGranting(app, req, async (trx, caller) => {
         const before = await findMenu(trx, menuId)
         assertMayRewritePerms(caller, before.perms, fields.perms)
@@ -164,9 +162,9 @@ const menuRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.delete<{ Params: { menuId: string } }>(
+  app.delete(
     '/system/menu/:menuId',
-    { config: { permission: 'system:menu:remove', log: { title: LOG_TITLE, businessType: 3 } } },
+    { config: { permission: 'system:menu:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { params: pathParams('menuId'), response: okAnswers } },
     async (req) => {
       const menuId = idParam(req.params.menuId, '菜单ID')
       // In turn with grants, so a role is not saved with a menu while it is being deleted.

@@ -1,27 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { answers, dataEnvelope, okAnswers, rowsEnvelope } from '../../http/answers.ts'
 import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
+import { field, fields } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
-import { idList, idParam, inputRecord, oneOf, optionalText, requireInt, requireText, type Input } from '../../http/validate.ts'
+import { idList, idParam, inputRecord } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery, pathParams } from '../list-query.ts'
+import { PostRecord } from '../records.ts'
 
-const TITLE = '岗位管理'
+const LOG_TITLE = '岗位管理'
 
 const POST_FILTERS: ListFilters = {
   contains: { postCode: 'postCode', postName: 'postName' },
   codes: { status: 'status' },
 }
 
-function readPost(body: Input) {
-  return {
-    postCode: requireText(body, 'postCode', '岗位编码', { max: 64 }),
-    postName: requireText(body, 'postName', '岗位名称', { max: 50 }),
-    postSort: requireInt(body, 'postSort', '显示顺序', { min: 0, max: 999999 }),
-    status: oneOf(body, 'status', '状态', ['0', '1'] as const),
-    remark: optionalText(body, 'remark', '备注', { max: 500 }),
-  }
+const POST_FIELDS = {
+  postCode: field.text('岗位编码', { max: 64 }),
+  postName: field.text('岗位名称', { max: 50 }),
+  postSort: field.int('显示顺序', { min: 0, max: 999999 }),
+  status: field.code('状态', ['0', '1'] as const),
+  remark: field.optionalText('备注', { max: 500 }),
 }
+const NEW_POST = fields(POST_FIELDS, '新岗位')
+const POST_EDIT = fields({ postId: field.id('岗位编号'), ...POST_FIELDS }, '岗位的新内容')
 
 /** Post names and codes are unique. */
 const POST_UNIQUE: UniqueRule<'sys_post', 'postName' | 'postCode'> = {
@@ -35,8 +40,8 @@ const POST_UNIQUE: UniqueRule<'sys_post', 'postName' | 'postCode'> = {
   ],
 }
 
-const postRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/post/list', { config: { permission: 'system:post:list' } }, async (req) => {
+const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/system/post/list', { config: { permission: 'system:post:list' }, schema: { querystring: listQuery(POST_FILTERS), response: answers(rowsEnvelope(PostRecord)) } }, async (req) => {
     const query = inputRecord(req.query)
     const conditions = filterConditions(query, POST_FILTERS, app.dialect)
     const { rows, total } = await pageOf(
@@ -53,9 +58,9 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     return okRows(rows, total)
   })
 
-  app.get<{ Params: { postId: string } }>(
+  app.get(
     '/system/post/:postId',
-    { config: { permission: 'system:post:list' } },
+    { config: { permission: 'system:post:list' }, schema: { params: pathParams('postId'), response: answers(dataEnvelope(PostRecord)) } },
     async (req) => {
       const postId = idParam(req.params.postId, '岗位编号')
       const post = await app.db.selectFrom('sys_post').selectAll().where('postId', '=', postId).executeTakeFirst()
@@ -64,8 +69,8 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/system/post', { config: { permission: 'system:post:add', log: { title: TITLE, businessType: 1 } } }, async (req) => {
-    const post = readPost(inputRecord(req.body))
+  app.post('/system/post', { config: { permission: 'system:post:add', log: { title: LOG_TITLE, businessType: BusinessType.INSERT } }, schema: { body: NEW_POST.schema, response: okAnswers } }, async (req) => {
+    const post = NEW_POST.read(req.body)
     await assertUnique(app.db, POST_UNIQUE, post, '新增')
     await app.db
       .insertInto('sys_post')
@@ -74,10 +79,8 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.put('/system/post', { config: { permission: 'system:post:edit', log: { title: TITLE, businessType: 2 } } }, async (req) => {
-    const body = inputRecord(req.body)
-    const postId = idParam(body.postId, '岗位编号')
-    const post = readPost(body)
+  app.put('/system/post', { config: { permission: 'system:post:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: POST_EDIT.schema, response: okAnswers } }, async (req) => {
+    const { postId, ...post } = POST_EDIT.read(req.body)
     await assertUnique(app.db, POST_UNIQUE, post, '修改', postId)
     const result = await app.db
       .updateTable('sys_post')
@@ -88,9 +91,9 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.delete<{ Params: { postIds: string } }>(
+  app.delete(
     '/system/post/:postIds',
-    { config: { permission: 'system:post:remove', log: { title: TITLE, businessType: 3 } } },
+    { config: { permission: 'system:post:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { params: pathParams('postIds'), response: okAnswers } },
     async (req) => {
       const postIds = idList(req.params.postIds, '岗位编号')
       await app.db.transaction().execute(async (trx) => {

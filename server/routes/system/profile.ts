@@ -1,21 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { checkPasswordGuarded } from '../../auth/password-guard.ts'
 import { hashPassword } from '../../auth/passwords.ts'
 import { nowText } from '../../db/sql.ts'
 import { USER_COLUMNS } from '../../db/users.ts'
 import type { Menu } from '../../db/schema.ts'
+import { answers, dataEnvelope, envelopeWith, okAnswers, record } from '../../http/answers.ts'
 import { badRequest, ok, okData } from '../../http/envelope.ts'
-import {
-  EMAIL_PATTERN,
-  inputRecord,
-  oneOf,
-  optionalText,
-  PASSWORD_RULES,
-  PHONE_PATTERN,
-  requirePassword,
-  requireText,
-} from '../../http/validate.ts'
+import { field, fields, fileUpload } from '../../http/fields.ts'
+import { EMAIL_PATTERN, PASSWORD_RULES, PHONE_PATTERN } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { readClient } from '../../logs/client.ts'
+import { deptColumns, MenuTreeNode, userColumns } from '../records.ts'
 import { PICTURE_EXTENSIONS } from '../common/file-types.ts'
 import { receiveUpload } from '../common/storage.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
@@ -47,10 +43,39 @@ function menuTree(menus: Menu[]): MenuNode[] {
   return roots
 }
 
-const profileRoutes: FastifyPluginAsync = async (app) => {
+const LOG_TITLE = '个人信息'
+
+const PROFILE = fields(
+  {
+    nickName: field.text('用户昵称', { max: 30 }),
+    phonenumber: field.optionalText('手机号码', { max: 11, pattern: PHONE_PATTERN, patternMessage: '请输入正确的手机号码' }),
+    email: field.optionalText('邮箱', { max: 50, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱地址' }),
+    sex: field.code('性别', ['0', '1', '2'], '2'),
+  },
+  '本人的新资料',
+)
+const PASSWORD_CHANGE = fields({
+  oldPassword: field.password('旧密码', { max: 100 }),
+  newPassword: field.password('新密码', PASSWORD_RULES),
+})
+
+const ProfileAnswer = envelopeWith({
+  data: record({
+    ...userColumns,
+    dept: Type.Union([record({ deptId: deptColumns.deptId, deptName: deptColumns.deptName, leader: deptColumns.leader }), Type.Null()], { description: '所在部门' }),
+  }),
+  roleGroup: Type.String({ description: '角色名称，以“,”分隔' }),
+  postGroup: Type.String({ description: '岗位名称，以“,”分隔' }),
+})
+const AvatarAnswer = envelopeWith({
+  imgUrl: Type.String({ description: '头像地址' }),
+  thumbnailUrl: Type.String({ description: '头像缩略图地址；没有缩略图时为空' }),
+})
+
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.get('/system/user/profile', { config: { signedIn: true } }, async (req) => {
+  app.get('/system/user/profile', { config: { signedIn: true }, schema: { response: answers(ProfileAnswer) } }, async (req) => {
     const user = await db.selectFrom('sys_user').select(USER_COLUMNS).where('userId', '=', req.user.userId).executeTakeFirstOrThrow()
     const dept = user.deptId
       ? await db.selectFrom('sys_dept').select(['deptId', 'deptName', 'leader']).where('deptId', '=', user.deptId).executeTakeFirst()
@@ -80,12 +105,8 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Only these four fields of the caller's own record change, whatever else the body carries.
-  app.put('/system/user/profile', { config: { signedIn: true, log: { title: '个人信息', businessType: 2 } } }, async (req) => {
-    const body = inputRecord(req.body)
-    const nickName = requireText(body, 'nickName', '用户昵称', { max: 30 })
-    const phonenumber = optionalText(body, 'phonenumber', '手机号码', { max: 11, pattern: PHONE_PATTERN, patternMessage: '请输入正确的手机号码' })
-    const email = optionalText(body, 'email', '邮箱', { max: 50, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱地址' })
-    const sex = oneOf(body, 'sex', '性别', ['0', '1', '2'], '2')
+  app.put('/system/user/profile', { config: { signedIn: true, log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: PROFILE.schema, response: okAnswers } }, async (req) => {
+    const { nickName, phonenumber, email, sex } = PROFILE.read(req.body)
     const { userId, userName } = req.user
     await assertUnique(db, CONTACT_UNIQUE, { userName, phonenumber, email }, '修改', userId)
     await db
@@ -96,10 +117,8 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.put('/system/user/profile/updatePwd', { config: { signedIn: true, log: { title: '个人信息', businessType: 2 } } }, async (req) => {
-    const query = inputRecord(req.query)
-    const oldPassword = requirePassword(query, 'oldPassword', '旧密码', { max: 100 })
-    const newPassword = requirePassword(query, 'newPassword', '新密码', PASSWORD_RULES)
+  app.put('/system/user/profile/updatePwd', { config: { signedIn: true, log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { querystring: PASSWORD_CHANGE.schema, response: okAnswers } }, async (req) => {
+    const { oldPassword, newPassword } = PASSWORD_CHANGE.read(req.query)
     const { userId, userName } = req.user
     const user = await db.selectFrom('sys_user').select('password').where('userId', '=', userId).executeTakeFirstOrThrow()
     // A stolen session must not become a way to guess the password: the same limits as sign-in.
@@ -118,7 +137,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.post('/system/user/profile/avatar', { config: { signedIn: true, log: { title: '用户头像', businessType: 2 } } }, async (req) => {
+  app.post('/system/user/profile/avatar', { config: { signedIn: true, log: { title: '用户头像', businessType: BusinessType.UPDATE } }, schema: { consumes: ['multipart/form-data'], body: fileUpload('avatarfile', '头像图片'), response: answers(AvatarAnswer) } }, async (req) => {
     const stored = await receiveUpload(app, req, {
       field: 'avatarfile',
       folder: 'avatar',
@@ -135,7 +154,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     return ok({ imgUrl: stored.path, thumbnailUrl: stored.thumbnailPath ?? '' })
   })
 
-  app.get('/system/user/getRouters', { config: { signedIn: true } }, async (req) => {
+  app.get('/system/user/getRouters', { config: { signedIn: true }, schema: { response: answers(dataEnvelope(Type.Array(MenuTreeNode))) } }, async (req) => {
     let query = db
       .selectFrom('sys_menu as m')
       .selectAll('m')

@@ -1,12 +1,18 @@
 /** Which users hold a role: the lists of holders and non-holders, and granting or taking the role away. */
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AuthUser } from '../../auth/types.ts'
 import type { Database } from '../../db/schema.ts'
+import { answers, okAnswers, record, rowsEnvelope } from '../../http/answers.ts'
 import { conflict, ok, okRows } from '../../http/envelope.ts'
+import { field, fields } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
-import { MAX_ID, idList, inputRecord, requireInt, type Input } from '../../http/validate.ts'
+import { MAX_ID, inputRecord } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { filterConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery } from '../list-query.ts'
+import { listedUserColumns } from '../records.ts'
 import { resolveDataScope } from './data-scope.ts'
 import { ADMINISTRATOR_USER_ID, assertMayAssignRole, isAdminRoleKey } from './guards.ts'
 import { whileGranting } from './granting.ts'
@@ -14,8 +20,10 @@ import { assertMayGrantRoles } from './privileges.ts'
 import { findRole } from './role-queries.ts'
 import { findVisibleUser, USER_TEXT_INDEX, userPage, type UserQuery } from './user-queries.ts'
 
-const LOG = { title: '角色管理', businessType: 4 }
+const LOG_TITLE = '角色管理'
+const LOG = { title: LOG_TITLE, businessType: BusinessType.GRANT }
 const PERMISSION = 'system:role:authUser'
+const ROLE_ID = field.int('角色ID', { min: 1, max: MAX_ID })
 const HOLDER_FILTERS: ListFilters = {
   contains: { userName: 'u.userName', nickName: 'u.nickName', phonenumber: 'u.phonenumber' },
   textIndex: USER_TEXT_INDEX,
@@ -44,7 +52,7 @@ async function withdraw(app: FastifyInstance, req: FastifyRequest, roleId: numbe
 async function userList(app: FastifyInstance, req: FastifyRequest, holders: boolean) {
   const query = inputRecord(req.query)
   const paging = readPaging(query)
-  const role = await findRole(app.db, requireInt(query, 'roleId', '角色ID', { min: 1, max: MAX_ID }))
+  const role = await findRole(app.db, ROLE_ID.read(query, 'roleId'))
   const conditions = filterConditions(query, HOLDER_FILTERS, app.dialect)
 
   const scope = await resolveDataScope(app.db, req.user)
@@ -65,33 +73,33 @@ async function userList(app: FastifyInstance, req: FastifyRequest, holders: bool
   return okRows(rows, total)
 }
 
-function readRoleAndUsers(input: Input) {
-  return {
-    roleId: requireInt(input, 'roleId', '角色ID', { min: 1, max: MAX_ID }),
-    userIds: idList(input.userIds, '用户ID'),
-  }
+const ROLE_AND_USERS = fields({ roleId: ROLE_ID, userIds: field.idText('用户ID') })
+const ROLE_AND_USER = fields({ userId: field.int('用户ID', { min: 1, max: MAX_ID }), roleId: ROLE_ID }, '收回角色的用户')
+
+const holderList = {
+  querystring: listQuery(HOLDER_FILTERS, { roleId: ROLE_ID.schema }),
+  response: answers(rowsEnvelope(record(listedUserColumns, '用户'))),
 }
 
-const roleUserRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/role/authUser/allocatedList', { config: { permission: PERMISSION } }, (req) => userList(app, req, true))
+const roleUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/system/role/authUser/allocatedList', { config: { permission: PERMISSION }, schema: holderList }, (req) => userList(app, req, true))
 
-  app.get('/system/role/authUser/unallocatedList', { config: { permission: PERMISSION } }, (req) => userList(app, req, false))
+  app.get('/system/role/authUser/unallocatedList', { config: { permission: PERMISSION }, schema: holderList }, (req) => userList(app, req, false))
 
-  app.put('/system/role/authUser/cancel', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
-    const body = inputRecord(req.body)
-    const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
-    await withdraw(app, req, requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID }), [userId])
+  app.put('/system/role/authUser/cancel', { config: { permission: PERMISSION, log: LOG }, schema: { body: ROLE_AND_USER.schema, response: okAnswers } }, async (req) => {
+    const { userId, roleId } = ROLE_AND_USER.read(req.body)
+    await withdraw(app, req, roleId, [userId])
     return ok()
   })
 
-  app.put('/system/role/authUser/cancelAll', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
-    const { roleId, userIds } = readRoleAndUsers(inputRecord(req.query))
+  app.put('/system/role/authUser/cancelAll', { config: { permission: PERMISSION, log: LOG }, schema: { querystring: ROLE_AND_USERS.schema, response: okAnswers } }, async (req) => {
+    const { roleId, userIds } = ROLE_AND_USERS.read(req.query)
     await withdraw(app, req, roleId, userIds)
     return ok()
   })
 
-  app.put('/system/role/authUser/selectAll', { config: { permission: PERMISSION, log: LOG } }, async (req) => {
-    const { roleId, userIds } = readRoleAndUsers(inputRecord(req.query))
+  app.put('/system/role/authUser/selectAll', { config: { permission: PERMISSION, log: LOG }, schema: { querystring: ROLE_AND_USERS.schema, response: okAnswers } }, async (req) => {
+    const { roleId, userIds } = ROLE_AND_USERS.read(req.query)
     await whileGranting(app, req, async (trx, caller) => {
       const role = await findRole(trx, roleId)
       assertMayAssignRole(caller, role.roleKey)

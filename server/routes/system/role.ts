@@ -1,21 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { answers, dataEnvelope, envelopeWith, okAnswers, rowsEnvelope } from '../../http/answers.ts'
 import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
+import { field, fields, type Field } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
-import {
-  MAX_ID,
-  idList,
-  idParam,
-  inputRecord,
-  intArray,
-  oneOf,
-  optionalText,
-  requireInt,
-  requireText,
-  type Input,
-} from '../../http/validate.ts'
+import { MAX_ID, idList, idParam, inputRecord } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery, pathParams } from '../list-query.ts'
+import { RoleRecord, TreeNode } from '../records.ts'
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
 import { deptTree, scopedDeptQuery } from './dept-queries.ts'
 import { assertNotAdminRole, isAdminRoleKey } from './guards.ts'
@@ -35,26 +30,44 @@ const ROLE_FILTERS: ListFilters = {
   range: 'createTime',
 }
 
-/** 1 or 0 from a boolean or number flag; `fallback` when absent. */
-function flag(body: Input, key: string, label: string, fallback: number): number {
-  const value = body[key]
-  if (value === undefined || value === null || value === '') return fallback
-  if (value === true || value === 1 || value === '1') return 1
-  if (value === false || value === 0 || value === '0') return 0
-  throw badRequest(`${label}的值不正确`)
-}
-
-function readRoleFields(body: Input) {
+/** 1 or 0 from a boolean or number flag; 1 when absent. */
+function flag(label: string): Field<number> {
   return {
-    roleName: requireText(body, 'roleName', '角色名称', { max: 30 }),
-    roleKey: requireText(body, 'roleKey', '角色权限字符串', { max: 100 }),
-    roleSort: requireInt(body, 'roleSort', '显示顺序', { min: 0, max: 999999 }),
-    status: oneOf(body, 'status', '角色状态', STATUSES),
-    remark: optionalText(body, 'remark', '备注', { max: 500 }),
-    menuCheckStrictly: flag(body, 'menuCheckStrictly', '菜单树选择项是否关联显示', 1),
-    deptCheckStrictly: flag(body, 'deptCheckStrictly', '部门树选择项是否关联显示', 1),
+    schema: Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })], { description: label, default: 1 }),
+    required: false,
+    read(body, key) {
+      const value = body[key]
+      if (value === undefined || value === null || value === '') return 1
+      if (value === true || value === 1 || value === '1') return 1
+      if (value === false || value === 0 || value === '0') return 0
+      throw badRequest(`${label}的值不正确`)
+    },
   }
 }
+
+const ROLE_ID = field.int('角色ID', { min: 1, max: MAX_ID })
+const deptCheckStrictly = flag('部门树选择项是否关联显示')
+const ROLE_FIELDS = {
+  roleName: field.text('角色名称', { max: 30 }),
+  roleKey: field.text('角色权限字符串', { max: 100 }),
+  roleSort: field.int('显示顺序', { min: 0, max: 999999 }),
+  status: field.code('角色状态', STATUSES),
+  remark: field.optionalText('备注', { max: 500 }),
+  menuCheckStrictly: flag('菜单树选择项是否关联显示'),
+  deptCheckStrictly,
+}
+const NEW_ROLE = fields({ ...ROLE_FIELDS, menuIds: field.idArray('菜单') }, '新角色')
+const ROLE_EDIT = fields({ roleId: ROLE_ID, ...ROLE_FIELDS, menuIds: field.keptIdArray('菜单') }, '角色的新内容；数据范围另有接口')
+const DATA_SCOPE_CHANGE = fields(
+  // Without departments (a sheet saved before its tree arrived) the role keeps the ones it has.
+  { roleId: ROLE_ID, dataScope: field.code('权限范围', DATA_SCOPES), deptIds: field.keptIdArray('部门'), deptCheckStrictly },
+  '角色的数据范围',
+)
+const STATUS_CHANGE = fields({ roleId: ROLE_ID, status: field.code('角色状态', STATUSES) }, '角色的新状态')
+const RoleDeptTree = envelopeWith({
+  depts: Type.Array(TreeNode, { description: '调用者数据范围内的部门树' }),
+  checkedKeys: Type.Array(Type.Integer(), { description: '应勾选的部门id' }),
+})
 
 /** Role names and keys are unique among present roles. */
 const ROLE_UNIQUE: UniqueRule<'sys_role', 'roleName' | 'roleKey'> = {
@@ -69,10 +82,10 @@ const ROLE_UNIQUE: UniqueRule<'sys_role', 'roleName' | 'roleKey'> = {
   softDeleted: true,
 }
 
-const roleRoutes: FastifyPluginAsync = async (app) => {
+const roleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(roleUserRoutes)
 
-  app.get('/system/role/list', { config: { permission: 'system:role:list' } }, async (req) => {
+  app.get('/system/role/list', { config: { permission: 'system:role:list' }, schema: { querystring: listQuery(ROLE_FILTERS), response: answers(rowsEnvelope(RoleRecord)) } }, async (req) => {
     const query = inputRecord(req.query)
     const paging = readPaging(query)
     const conditions = filterConditions(query, ROLE_FILTERS, app.dialect)
@@ -90,9 +103,9 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
     return okRows(rows.map(roleOut), total)
   })
 
-  app.get<{ Params: { roleId: string } }>(
+  app.get(
     '/system/role/deptTree/:roleId',
-    { config: { permission: 'system:role:list' } },
+    { config: { permission: 'system:role:list' }, schema: { params: pathParams('roleId'), response: answers(RoleDeptTree) } },
     async (req) => {
       const role = await findRole(app.db, idParam(req.params.roleId, '角色ID'))
       const depts = await scopedDeptQuery(app.db, await resolveDataScope(app.db, req.user)).execute()
@@ -107,17 +120,15 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { roleId: string } }>('/system/role/:roleId', { config: { permission: 'system:role:list' } }, async (req) => {
+  app.get('/system/role/:roleId', { config: { permission: 'system:role:list' }, schema: { params: pathParams('roleId'), response: answers(dataEnvelope(RoleRecord)) } }, async (req) => {
     return okData(roleOut(await findRole(app.db, idParam(req.params.roleId, '角色ID'))))
   })
 
   app.post(
     '/system/role',
-    { config: { permission: 'system:role:add', log: { title: LOG_TITLE, businessType: 1 } } },
+    { config: { permission: 'system:role:add', log: { title: LOG_TITLE, businessType: BusinessType.INSERT } }, schema: { body: NEW_ROLE.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const fields = readRoleFields(body)
-      const menuIds = intArray(body, 'menuIds', '菜单')
+      const { menuIds, ...fields } = NEW_ROLE.read(req.body)
       await whileGranting(app, req, async (trx, caller) => {
         await assertUnique(trx, ROLE_UNIQUE, fields, '新增')
         await assertExisting(trx, 'menu', menuIds)
@@ -137,12 +148,9 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
   // The data scope has its own route and permission, so an edit leaves it as it is.
   app.put(
     '/system/role',
-    { config: { permission: 'system:role:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    { config: { permission: 'system:role:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: ROLE_EDIT.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
-      const fields = readRoleFields(body)
-      const menuIds = body.menuIds === undefined || body.menuIds === null ? null : intArray(body, 'menuIds', '菜单')
+      const { roleId, menuIds, ...fields } = ROLE_EDIT.read(req.body)
       await whileGranting(app, req, async (trx, caller) => {
         const role = await findRole(trx, roleId)
         assertNotAdminRole(role.roleKey)
@@ -165,14 +173,9 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
 
   app.put(
     '/system/role/dataScope',
-    { config: { permission: 'system:role:dataScope', log: { title: LOG_TITLE, businessType: 2 } } },
+    { config: { permission: 'system:role:dataScope', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: DATA_SCOPE_CHANGE.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
-      const dataScope = oneOf(body, 'dataScope', '权限范围', DATA_SCOPES)
-      // Without departments (a sheet saved before its tree arrived) the role keeps the ones it has.
-      const sentDeptIds = body.deptIds === undefined || body.deptIds === null ? null : intArray(body, 'deptIds', '部门')
-      const deptCheckStrictly = flag(body, 'deptCheckStrictly', '部门树选择项是否关联显示', 1)
+      const { roleId, dataScope, deptIds: sentDeptIds, deptCheckStrictly } = DATA_SCOPE_CHANGE.read(req.body)
       await whileGranting(app, req, async (trx, caller) => {
         assertNotAdminRole((await findRole(trx, roleId)).roleKey)
         const deptIds = sentDeptIds ?? (await roleDeptIds(trx, roleId))
@@ -191,11 +194,9 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
 
   app.put(
     '/system/role/changeStatus',
-    { config: { permission: 'system:role:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    { config: { permission: 'system:role:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: STATUS_CHANGE.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const roleId = requireInt(body, 'roleId', '角色ID', { min: 1, max: MAX_ID })
-      const status = oneOf(body, 'status', '角色状态', STATUSES)
+      const { roleId, status } = STATUS_CHANGE.read(req.body)
       await whileGranting(app, req, async (trx, caller) => {
         const role = await findRole(trx, roleId)
         assertNotAdminRole(role.roleKey)
@@ -210,9 +211,9 @@ const roleRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.delete<{ Params: { roleIds: string } }>(
+  app.delete(
     '/system/role/:roleIds',
-    { config: { permission: 'system:role:remove', log: { title: LOG_TITLE, businessType: 3 } } },
+    { config: { permission: 'system:role:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { params: pathParams('roleIds'), response: okAnswers } },
     async (req) => {
       const roleIds = idList(req.params.roleIds, '角色ID')
       // In turn with grants, so a role is not given to someone while it is being deleted.

@@ -1,33 +1,24 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { AuthUser } from '../../auth/types.ts'
 import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../../auth/passwords.ts'
 import type { Database } from '../../db/schema.ts'
 import { acceptsEncoding } from '../../http/accept-encoding.ts'
+import { answers, dataEnvelope, envelopeWith, okAnswers, preEncoded, record, rowsEnvelope } from '../../http/answers.ts'
 import { badRequest, conflict, ok, okRows } from '../../http/envelope.ts'
+import { field, fields, type Read } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
-import {
-  EMAIL_PATTERN,
-  MAX_ID,
-  PHONE_PATTERN,
-  idList,
-  idParam,
-  inputRecord,
-  intArray,
-  oneOf,
-  optionalInt,
-  optionalText,
-  PASSWORD_RULES,
-  requireInt,
-  requirePassword,
-  requireText,
-  type Input,
-} from '../../http/validate.ts'
+import { EMAIL_PATTERN, MAX_ID, PHONE_PATTERN, idList, idParam, inputRecord, PASSWORD_RULES, type Input } from '../../http/validate.ts'
+import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { filePath } from '../business/file-paths.ts'
 import { thumbnailsOf } from '../common/thumbnails.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { filterConditions, hasIndexedTextFilter, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { listQuery, pathParams } from '../list-query.ts'
+import { listedUserColumns, RoleRecord, PostRecord, TreeNode, UserRecord } from '../records.ts'
 import { resolveDataScope, type DataScope } from './data-scope.ts'
 import { deptSubtreeIds, oneOfIds } from './dept-subtrees.ts'
 import { findVisibleDept } from './dept-queries.ts'
@@ -67,42 +58,42 @@ const USER_FILTERS: ListFilters = {
   textIndex: USER_TEXT_INDEX,
 }
 
-interface UserFields {
-  nickName: string
-  userName: string
-  deptId: number | null
-  phonenumber: string
-  email: string
-  sex: string
-  status: string
-  remark: string
-  /** Null when the body does not carry the list, which then stays as it is. */
-  roleIds: number[] | null
-  postIds: number[] | null
+const USER_FIELDS = {
+  nickName: field.text('用户姓名', { max: 30 }),
+  userName: field.text('用户名', { min: 2, max: 30 }),
+  deptId: field.optionalInt('归属部门', { min: 1, max: MAX_ID }),
+  phonenumber: field.optionalText('手机号码', { max: 11, pattern: PHONE_PATTERN, patternMessage: '请输入正确的手机号码' }),
+  email: field.optionalText('邮箱', { max: 50, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱地址' }),
+  sex: field.code('性别', SEXES, '2'),
+  status: field.code('状态', STATUSES, '0'),
+  remark: field.optionalText('备注', { max: 500 }),
+  roleIds: field.keptIdArray('角色'),
+  postIds: field.keptIdArray('岗位'),
 }
+type UserFields = Read<typeof USER_FIELDS>
+const USER_ID = field.int('用户ID', { min: 1, max: MAX_ID })
+/** The user list's department filter: that department and those below it. */
+const DEPT_FILTER = field.optionalInt('部门', { min: 1, max: MAX_ID })
+const USER_LIST_QUERY = listQuery(USER_FILTERS, { deptId: Type.Optional(DEPT_FILTER.schema) })
+const PASSWORD = field.password('用户密码', PASSWORD_RULES)
+const NEW_USER = fields({ ...USER_FIELDS, password: PASSWORD }, '新用户')
+const USER_EDIT = fields({ userId: USER_ID, ...USER_FIELDS }, '用户的新内容；不传角色或岗位时保持不变')
+const PASSWORD_RESET = fields({ userId: USER_ID, password: PASSWORD }, '新密码')
+const STATUS_CHANGE = fields({ userId: USER_ID, status: field.code('状态', STATUSES) }, '新状态')
+const ROLE_GRANT = fields({ userId: USER_ID, roleIds: field.unchecked(Type.String({ description: '角色id，多个以“,”分隔；为空时收回全部角色' })) })
 
-function readPassword(body: Input): string {
-  return requirePassword(body, 'password', '用户密码', PASSWORD_RULES)
-}
-
-function readUserFields(body: Input): UserFields {
-  return {
-    nickName: requireText(body, 'nickName', '用户姓名', { max: 30 }),
-    userName: requireText(body, 'userName', '用户名', { min: 2, max: 30 }),
-    deptId: optionalInt(body, 'deptId', '归属部门', { min: 1, max: MAX_ID }),
-    phonenumber: optionalText(body, 'phonenumber', '手机号码', {
-      max: 11,
-      pattern: PHONE_PATTERN,
-      patternMessage: '请输入正确的手机号码',
-    }),
-    email: optionalText(body, 'email', '邮箱', { max: 50, pattern: EMAIL_PATTERN, patternMessage: '请输入正确的邮箱地址' }),
-    sex: oneOf(body, 'sex', '性别', SEXES, '2'),
-    status: oneOf(body, 'status', '状态', STATUSES, '0'),
-    remark: optionalText(body, 'remark', '备注', { max: 500 }),
-    roleIds: body.roleIds === undefined || body.roleIds === null ? null : intArray(body, 'roleIds', '角色'),
-    postIds: body.postIds === undefined || body.postIds === null ? null : intArray(body, 'postIds', '岗位'),
-  }
-}
+const FormChoices = { posts: Type.Array(PostRecord), roles: Type.Array(RoleRecord) }
+const UserForm = envelopeWith({
+  data: UserRecord,
+  ...FormChoices,
+  postIds: Type.Array(Type.Integer(), { description: '用户的岗位id' }),
+  roleIds: Type.Array(Type.Integer(), { description: '用户的角色id' }),
+})
+const RoleChoices = envelopeWith({
+  user: UserRecord,
+  roles: Type.Array(record({ ...RoleRecord.properties, flag: Type.Boolean({ description: '用户是否持有该角色' }) })),
+})
+const UserRow = record({ ...listedUserColumns, headImg: Type.String({ description: '头像缩略图地址；没有头像时为空' }) }, '用户')
 
 /** Checks what the fields point at: an existing department within the caller's scope, roles, posts. */
 async function checkReferences(db: Kysely<Database>, scope: DataScope, fields: UserFields): Promise<void> {
@@ -175,7 +166,7 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 async function userList(app: FastifyInstance, scope: DataScope, query: Input) {
   const paging = readPaging(query)
   const conditions = filterConditions(query, USER_FILTERS, app.dialect)
-  const deptId = optionalInt(query, 'deptId', '部门', { min: 1, max: MAX_ID })
+  const deptId = DEPT_FILTER.read(query, 'deptId')
   const deptIds = deptId === null ? null : await deptSubtreeIds(app.db, deptId)
   const inDepts = (users: UserQuery, indexed: boolean) =>
     deptIds === null ? users : users.where(oneOfIds(app.dialect, 'u.deptId', deptIds, indexed))
@@ -195,8 +186,8 @@ async function userList(app: FastifyInstance, scope: DataScope, query: Input) {
   )
 }
 
-const userRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/user/list', { config: { permission: 'system:user:list' } }, async (req, reply) => {
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/system/user/list', { config: { permission: 'system:user:list' }, schema: { querystring: USER_LIST_QUERY, response: answers(preEncoded(rowsEnvelope(UserRow))) } }, async (req, reply) => {
     const scope = await signedInScope(app.db, req.user)
     const queryAt = req.url.indexOf('?')
     const answer = await userListAnswer(app.db, req.stamps, scope, queryAt < 0 ? '' : req.url.slice(queryAt + 1), () =>
@@ -206,7 +197,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The department add and edit screens pick the parent from this tree too.
-  app.get('/system/user/deptTree', { config: { permission: ['system:user:list', 'system:dept:add', 'system:dept:edit'] } }, async (req, reply) => {
+  app.get('/system/user/deptTree', { config: { permission: ['system:user:list', 'system:dept:add', 'system:dept:edit'] }, schema: { response: answers(preEncoded(dataEnvelope(Type.Array(TreeNode)))) } }, async (req, reply) => {
     const answer = await deptTreeAnswer(app.db, await signedInScope(app.db, req.user))
     reply.type(JSON_TYPE).header('vary', 'accept-encoding')
     // Phones take it compressed: a tenth of the bytes to send and to read.
@@ -215,12 +206,12 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Without an id: the choice lists of the add form.
-  app.get('/system/user/', { config: { permission: 'system:user:list' } }, async (req) => {
+  app.get('/system/user/', { config: { permission: 'system:user:list' }, schema: { response: answers(envelopeWith(FormChoices)) } }, async (req) => {
     const [posts, roles] = await Promise.all([allPosts(app), selectableRoles(app, req.user)])
     return ok({ posts, roles })
   })
 
-  app.get<{ Params: { userId: string } }>('/system/user/:userId', { config: { permission: 'system:user:list' } }, async (req) => {
+  app.get('/system/user/:userId', { config: { permission: 'system:user:list' }, schema: { params: pathParams('userId'), response: answers(UserForm) } }, async (req) => {
     const userId = idParam(req.params.userId, '用户ID')
     const data = await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
     const [posts, postIds, roleIds] = await Promise.all([allPosts(app), postIdsOf(app.db, userId), roleIdsOf(app.db, userId)])
@@ -230,11 +221,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/system/user',
-    { config: { permission: 'system:user:add', log: { title: LOG_TITLE, businessType: 1 } } },
+    { config: { permission: 'system:user:add', log: { title: LOG_TITLE, businessType: BusinessType.INSERT } }, schema: { body: NEW_USER.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const fields = readUserFields(body)
-      const password = readPassword(body)
+      const { password, ...fields } = NEW_USER.read(req.body)
       const hash = await hashPassword(password)
       const { roleIds: _roles, postIds, ...columns } = fields
       await whileGranting(app, req, async (trx, caller) => {
@@ -258,11 +247,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.put(
     '/system/user',
-    { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: USER_EDIT.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
-      const fields = readUserFields(body)
+      const { userId, ...fields } = USER_EDIT.read(req.body)
       assertNotDisablingAdministrator(userId, fields.status)
       const { roleIds: _roles, postIds, ...columns } = fields
       await whileGranting(app, req, async (trx, caller) => {
@@ -291,9 +278,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.delete<{ Params: { userIds: string } }>(
+  app.delete(
     '/system/user/:userIds',
-    { config: { permission: 'system:user:remove', log: { title: LOG_TITLE, businessType: 3 } } },
+    { config: { permission: 'system:user:remove', log: { title: LOG_TITLE, businessType: BusinessType.DELETE } }, schema: { params: pathParams('userIds'), response: okAnswers } },
     async (req) => {
       const userIds = idList(req.params.userIds, '用户ID')
       if (userIds.includes(req.user.userId)) throw conflict('当前用户不能删除')
@@ -318,11 +305,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.put(
     '/system/user/resetPwd',
-    { config: { permission: 'system:user:resetPwd', log: { title: LOG_TITLE, businessType: 2 } } },
+    { config: { permission: 'system:user:resetPwd', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: PASSWORD_RESET.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
-      const password = readPassword(body)
+      const { userId, password } = PASSWORD_RESET.read(req.body)
       await assertMayManageUsers(app.db, req.user, [userId])
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
       const hash = await hashPassword(password)
@@ -342,11 +327,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.put(
     '/system/user/changeStatus',
-    { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: 2 } } },
+    { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: BusinessType.UPDATE } }, schema: { body: STATUS_CHANGE.schema, response: okAnswers } },
     async (req) => {
-      const body = inputRecord(req.body)
-      const userId = requireInt(body, 'userId', '用户ID', { min: 1, max: MAX_ID })
-      const status = oneOf(body, 'status', '状态', STATUSES)
+      const { userId, status } = STATUS_CHANGE.read(req.body)
       await assertMayManageUsers(app.db, req.user, [userId])
       assertNotDisablingAdministrator(userId, status)
       await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
@@ -362,9 +345,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { userId: string } }>(
+  app.get(
     '/system/user/authRole/:userId',
-    { config: { permission: 'system:user:edit' } },
+    { config: { permission: 'system:user:edit' }, schema: { params: pathParams('userId'), response: answers(RoleChoices) } },
     async (req) => {
       const userId = idParam(req.params.userId, '用户ID')
       const user = await findVisibleUser(app.db, await resolveDataScope(app.db, req.user), userId)
@@ -376,11 +359,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.put(
     '/system/user/authRole',
-    { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: 4 } } },
+    { config: { permission: 'system:user:edit', log: { title: LOG_TITLE, businessType: BusinessType.GRANT } }, schema: { querystring: ROLE_GRANT.schema, response: okAnswers } },
     async (req) => {
-      const query = inputRecord(req.query)
-      const userId = requireInt(query, 'userId', '用户ID', { min: 1, max: MAX_ID })
-      const requested = query.roleIds === undefined || query.roleIds === '' ? [] : idList(query.roleIds, '角色')
+      const { userId, roleIds } = ROLE_GRANT.read(req.query)
+      const requested = roleIds === undefined || roleIds === '' ? [] : idList(roleIds, '角色')
       await whileGranting(app, req, async (trx, caller) => {
         await assertMayManageUsers(trx, caller, [userId])
         const user = await findVisibleUser(trx, await resolveDataScope(trx, caller), userId)
