@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely'
 import { API_PREFIX } from '../config.ts'
 import type { Database } from '../db/schema.ts'
+import { BusinessType } from '../http/business-type.ts'
 import { nowText } from '../db/sql.ts'
 
 const CLIENTS: [browser: string, os: string][] = [
@@ -30,17 +31,17 @@ const LOGIN_OUTCOMES: [status: string, msg: string][] = [
 ]
 
 // Addresses below the API prefix.
-const OPERATIONS: [title: string, businessType: number, method: string, path: string][] = [
-  ['用户管理', 1, 'POST', '/system/user'],
-  ['用户管理', 2, 'PUT', '/system/user'],
-  ['角色管理', 4, 'PUT', '/system/role/authUser/selectAll'],
-  ['岗位管理', 3, 'DELETE', '/system/post/9'],
-  ['字典类型', 1, 'POST', '/system/dict/type'],
-  ['参数管理', 2, 'PUT', '/system/config'],
-  ['部门管理', 2, 'PUT', '/system/dept'],
-  ['菜单管理', 1, 'POST', '/system/menu'],
-  ['登录日志', 9, 'DELETE', '/monitor/logininfor/clean'],
-  ['个人信息', 2, 'PUT', '/system/user/profile'],
+const OPERATIONS: [title: string, businessType: BusinessType, method: string, path: string][] = [
+  ['用户管理', BusinessType.INSERT, 'POST', '/system/user'],
+  ['用户管理', BusinessType.UPDATE, 'PUT', '/system/user'],
+  ['角色管理', BusinessType.GRANT, 'PUT', '/system/role/authUser/selectAll'],
+  ['岗位管理', BusinessType.DELETE, 'DELETE', '/system/post/9'],
+  ['字典类型', BusinessType.INSERT, 'POST', '/system/dict/type'],
+  ['参数管理', BusinessType.UPDATE, 'PUT', '/system/config'],
+  ['部门管理', BusinessType.UPDATE, 'PUT', '/system/dept'],
+  ['菜单管理', BusinessType.INSERT, 'POST', '/system/menu'],
+  ['登录日志', BusinessType.CLEAN, 'DELETE', '/monitor/logininfor/clean'],
+  ['个人信息', BusinessType.UPDATE, 'PUT', '/system/user/profile'],
 ]
 
 export async function seedLogs(trx: Transaction<Database>): Promise<void> {
