@@ -13,6 +13,8 @@ export interface FormField<Record extends object = globalThis.Record<string, unk
   label: string
   kind: FieldKind
   placeholder?: string
+  /** What a browser may fill a text row with (a name, a number, a new password), as `autocomplete` names it. */
+  autocomplete?: string
   /** Shows the required mark; only the rule table decides what is checked. */
   required?: boolean
   /** For kinds that pick from options: the option set that feeds the row. */
