@@ -62,4 +62,12 @@ describe('mendVantMarkup', () => {
     expect(bare.hasAttribute('aria-labelledby')).toBe(false)
     expect(document.getElementById(bare.getAttribute('aria-describedby')!)?.textContent).toBe('只有正文')
   })
+
+  it('takes a toast out of the tab order and out of what a reader browses: the live regions say its text', async () => {
+    stop = mendVantMarkup()
+    add('<div class="van-popup van-toast" role="dialog" tabindex="0"><div class="van-toast__text">新增成功</div></div>')
+    await settled()
+    const toast = document.querySelector('.van-toast')!
+    expect([toast.getAttribute('tabindex'), toast.getAttribute('aria-hidden')]).toEqual(['-1', 'true'])
+  })
 })

@@ -2,7 +2,9 @@
  * Mends spots of Vant's markup as they are drawn, where a screen reader would be misled: the
  * dimmed ground behind a panel is a button that closes it but has no name; a picker column is a
  * list whose items are buttons, which is no list any more; and a dialog points `aria-labelledby` at
- * its title's text instead of at the title, so it is named and described by ids given here.
+ * its title's text instead of at the title, so it is named and described by ids given here. A toast
+ * is a dialog that Tab stops at; its text is read out through the live regions (live-region.ts), so
+ * the toast itself is left out of the tab order and of what a reader browses.
  */
 export const OVERLAY_NAME = '关闭'
 
@@ -33,6 +35,10 @@ function mend(node: Node): void {
     column.setAttribute('role', 'none')
   }
   for (const dialog of node.matches('.van-dialog') ? [node] : node.querySelectorAll('.van-dialog')) nameDialog(dialog)
+  for (const toast of node.matches('.van-toast') ? [node] : node.querySelectorAll('.van-toast')) {
+    toast.setAttribute('tabindex', '-1')
+    toast.setAttribute('aria-hidden', 'true')
+  }
 }
 
 export function mendVantMarkup(root: HTMLElement = document.body): () => void {
