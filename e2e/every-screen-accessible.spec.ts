@@ -8,6 +8,7 @@ import { axeViolations, describeViolations } from './axe.ts'
 import { ADMIN } from './credentials.ts'
 import { api } from './management.ts'
 import { pages } from '../src/core/pages.ts'
+import { encodePng } from '../server/db/seed/png.ts'
 
 /** Opens a screen the way a typed address does. */
 async function typeRoute(page: Page, url: string): Promise<void> {
@@ -165,6 +166,16 @@ const panels: { name: string; route: string; open: (page: Page) => Promise<void>
     open: async (page) => {
       await activeScreen(page).getByRole('button', { name: '详情' }).first().tap()
       await expect(page.locator('.details-panel')).toBeVisible()
+    },
+  },
+  {
+    name: "the file picker's picture preview",
+    route: '/pages/work/uploadDemo/add',
+    open: async (page) => {
+      const picture = { name: 'look.png', mimeType: 'image/png', buffer: encodePng(48, 48, (x) => [x * 5, 120, 200]) }
+      await activeScreen(page).locator('.file-picker').first().locator('input[type="file"]').setInputFiles(picture)
+      await activeScreen(page).getByRole('button', { name: 'look.png', exact: true }).tap()
+      await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible()
     },
   },
   {
