@@ -81,6 +81,11 @@ test('sign in, filter the users, add one with a department, two roles and a post
   const year = new Date().getFullYear()
   await tabTo(page, String(year - 1))
   await page.keyboard.press('Enter')
+  // The arrows walk a column too: up a year, and down again.
+  await page.keyboard.press('ArrowUp')
+  await expect(dates.getByRole('button', { name: String(year - 2), exact: true }).first()).toBeFocused()
+  await page.keyboard.press('ArrowDown')
+  await expect(dates.getByRole('button', { name: String(year - 1), exact: true }).first()).toBeFocused()
   // The picker's "确认" heads it, above the long columns of days.
   await tabTo(page, '确认', { back: true })
   await page.keyboard.press('Enter')
@@ -206,9 +211,9 @@ test("a toast's text reaches a live region: a refusal the assertive one, a plain
   await screen.getByPlaceholder('请输入账号').fill(ADMIN.userName)
   await screen.getByPlaceholder('请输入密码').fill(ADMIN.password + 'x')
   await screen.getByPlaceholder('请输入密码').press('Enter')
-  await expect(heard(page, 'assertive')).not.toHaveText('请输入您的账号')
+  // The region stands empty for a frame before it takes the new text.
+  await expect(heard(page, 'assertive')).toHaveText(/^(?!请输入您的账号$).+/)
   const refusal = (await heard(page, 'assertive').textContent())!.trim()
-  expect(refusal).not.toBe('')
   await expect(shown).toHaveText(refusal)
 
   // The loading message of a sign-in is said politely.
