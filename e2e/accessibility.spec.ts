@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { activeScreen, openFresh, signIn } from './app.ts'
+import { activeScreen, openFresh, signIn, submitSignIn } from './app.ts'
 import { expectAccessible } from './axe.ts'
 import { ADMIN } from './credentials.ts'
 import { openWorkEntry } from './management.ts'
@@ -233,3 +233,72 @@ test('a table row button by keyboard: named, reached with Tab, and Enter asks th
   await expect(dialog).toBeHidden()
   await expect(remove).toBeFocused()
 })
+
+/**
+ * Every tab stop of a screen, in order, with the ring drawn around it: its outline, and the
+ * contrast of the outline with the first ground beneath the control that is not see-through.
+ */
+async function ringsByTab(page: Page, stops: number): Promise<{ name: string; ring: string; contrast: number }[]> {
+  const rings = []
+  for (let press = 0; press < stops; press++) {
+    await page.keyboard.press('Tab')
+    rings.push(
+      await page.evaluate(() => {
+        const at = document.activeElement as HTMLElement
+        const style = getComputedStyle(at)
+        const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
+        const luminance = ([r, g, b]: number[]) => {
+          const linear = [r, g, b].map((value) => {
+            const c = value / 255
+            return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+          })
+          return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2]
+        }
+        let ground: HTMLElement | null = at.parentElement
+        let background = [255, 255, 255]
+        while (ground) {
+          const [r, g, b, alpha = 1] = channels(getComputedStyle(ground).backgroundColor)
+          if (alpha === 1 && r !== undefined) {
+            background = [r, g, b]
+            break
+          }
+          ground = ground.parentElement
+        }
+        const [lighter, darker] = [luminance(channels(style.outlineColor)), luminance(background)].sort((a, b) => b - a)
+        return {
+          name: at.getAttribute('aria-label') || (at as HTMLInputElement).placeholder || at.textContent?.trim().slice(0, 12) || at.tagName,
+          ring: `${style.outlineStyle} ${style.outlineWidth}`,
+          contrast: Math.round(((lighter + 0.05) / (darker + 0.05)) * 100) / 100,
+        }
+      }),
+    )
+  }
+  return rings
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`the focus ring in the ${scheme} theme`, () => {
+    test.use({ colorScheme: scheme })
+
+    test('every tab stop of the login screen, the mine tab and the user list shows a ring of 3:1 or more', async ({ page }) => {
+      await openFresh(page)
+      const screens: [where: string, stops: number][] = [['/pages/login', 5]]
+      const rings: Record<string, { name: string; ring: string; contrast: number }[]> = {}
+      rings['/pages/login'] = await ringsByTab(page, screens[0][1])
+      await submitSignIn(page, ADMIN)
+      for (const [route, stops] of [
+        ['/pages/mine/index', 14],
+        ['/pages/work/user/index', 21],
+      ] as const) {
+        await typeRoute(page, route)
+        await expect(activeScreen(page).locator('a, button, [tabindex="0"]').first()).toBeVisible()
+        await page.waitForTimeout(500)
+        rings[route] = await ringsByTab(page, stops)
+      }
+      for (const [route, found] of Object.entries(rings)) {
+        const missing = found.filter((stop) => !/^solid [2-9]/.test(stop.ring) || stop.contrast < 3)
+        expect(missing, `${route}: ${JSON.stringify(found)}`).toEqual([])
+      }
+    })
+  })
+}

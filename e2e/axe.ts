@@ -44,7 +44,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     .filter((violation) => violation.nodes.length > 0)
 }
 
-function describe(violations: AxeViolation[]): string {
+export function describeViolations(violations: AxeViolation[]): string {
   return violations
     .map((violation) => `${violation.id}: ${violation.help}\n` + violation.nodes.map((node) => `  ${node.target.join(' ')}: ${node.failureSummary ?? ''}`).join('\n'))
     .join('\n')
@@ -52,7 +52,7 @@ function describe(violations: AxeViolation[]): string {
 
 export async function expectAccessible(page: Page): Promise<void> {
   const violations = await axeViolations(page)
-  expect(violations, describe(violations)).toEqual([])
+  expect(violations, describeViolations(violations)).toEqual([])
 }
 
 /** The contrast of a text with the first ground beneath it that is not see-through. */

@@ -63,7 +63,7 @@ describe('profile endpoints', () => {
     answer = { status: 200, body: { code: 500, msg: '文件格式不正确' } }
     const picture = new File(['x'], 'me.txt', { type: 'text/plain' })
     await expect(uploadAvatar({ name: 'avatarfile', filePath: localPathOf(picture) })).rejects.toBe('500')
-    expect(toast).toHaveBeenCalledWith('文件格式不正确')
+    expect(toast).toHaveBeenCalledWith('文件格式不正确', 'assertive')
   })
 })
 

@@ -1,9 +1,11 @@
 /**
  * Aids the screens after the first need and the first does not: Enter and Space on controls drawn
- * from plain elements (the first screen has only native ones), and the mending of Vant's panel and
- * picker markup (the first screen shows neither; its toasts carry nothing to mend). Started once.
+ * from plain elements (the first screen has only native ones), the arrows in picker columns, and the
+ * mending of Vant's panel, picker and toast markup (the first screen shows no panel, and the aids
+ * start while the app is idle after it, before a toast could stand there long). Started once.
  */
 import { activateRolesByKeyboard } from './keyboard-activation'
+import { pickWithArrows } from './picker-keys'
 import { mendVantMarkup } from './vant-markup'
 
 let started = false
@@ -12,5 +14,6 @@ export function startScreenAids(): void {
   if (started) return
   started = true
   activateRolesByKeyboard()
+  pickWithArrows()
   mendVantMarkup()
 }

@@ -50,4 +50,24 @@ describe('mendVantMarkup', () => {
     expect(document.querySelector('.van-picker-column__wrapper')!.getAttribute('role')).toBe('none')
     expect(document.querySelector('.steps')!.hasAttribute('role')).toBe(false)
   })
+
+  it('names a dialog by its title and describes it by its message, through ids that exist', async () => {
+    stop = mendVantMarkup()
+    add('<div class="van-dialog" role="dialog" aria-labelledby="系统提示"><div class="van-dialog__header">系统提示</div><div class="van-dialog__message">是否确认删除？</div></div>')
+    add('<div class="van-dialog" role="dialog" aria-labelledby="只有正文"><div class="van-dialog__message">只有正文</div></div>')
+    await settled()
+    const [titled, bare] = document.querySelectorAll('.van-dialog')
+    expect(document.getElementById(titled.getAttribute('aria-labelledby')!)?.textContent).toBe('系统提示')
+    expect(document.getElementById(titled.getAttribute('aria-describedby')!)?.textContent).toBe('是否确认删除？')
+    expect(bare.hasAttribute('aria-labelledby')).toBe(false)
+    expect(document.getElementById(bare.getAttribute('aria-describedby')!)?.textContent).toBe('只有正文')
+  })
+
+  it('takes a toast out of the tab order and out of what a reader browses: the live regions say its text', async () => {
+    stop = mendVantMarkup()
+    add('<div class="van-popup van-toast" role="dialog" tabindex="0"><div class="van-toast__text">新增成功</div></div>')
+    await settled()
+    const toast = document.querySelector('.van-toast')!
+    expect([toast.getAttribute('tabindex'), toast.getAttribute('aria-hidden')]).toEqual(['-1', 'true'])
+  })
 })

@@ -59,8 +59,13 @@ export const errorCode: Record<string, string> = {
   default: '系统未知错误，请反馈给管理员',
 }
 
+/** A failure is told in a toast, and to a screen reader at once. */
+export function reportFailure(text: string): void {
+  toast(text, 'assertive')
+}
+
 export function request<T extends object = object>(options: RequestOptions): Promise<Envelope & T> {
-  const report = options.silent ? () => undefined : toast
+  const report = options.silent ? () => undefined : reportFailure
   return send(options, report).catch((failure: unknown) => {
     if (isJudged(failure)) throw failure.reason
     report(rewriteFailure(failure))
@@ -143,7 +148,7 @@ export function formEncode(record: Record<string, unknown>): string {
 export function judge(
   status: number,
   body: unknown,
-  report: (text: string) => void = toast,
+  report: (text: string) => void = reportFailure,
   silent = false,
 ): Envelope {
   const envelope: Envelope | undefined = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope) : undefined

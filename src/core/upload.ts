@@ -5,8 +5,7 @@
 import { settings, UPLOAD_TIMEOUT } from './settings'
 import { getToken } from './store/token'
 import { getTransport } from './transport'
-import { judge, isJudgedFailure, rewriteFailure, NO_ANSWER, type Envelope } from './request'
-import { toast } from './services/modal'
+import { judge, isJudgedFailure, reportFailure, rewriteFailure, NO_ANSWER, type Envelope } from './request'
 import { readLocalFile } from './local-files'
 
 export interface UploadOptions {
@@ -38,14 +37,14 @@ export async function upload<T extends object = object>(options: UploadOptions):
       timeout: options.timeout ?? UPLOAD_TIMEOUT,
     })
     if (answer === null) {
-      toast(NO_ANSWER)
+      reportFailure(NO_ANSWER)
       throw NO_ANSWER
     }
     return judge(answer.status, answer.body) as Envelope & T
   } catch (failure) {
     if (isJudgedFailure(failure)) throw failure.reason
     if (failure === NO_ANSWER) throw failure
-    toast(rewriteFailure(failure))
+    reportFailure(rewriteFailure(failure))
     throw failure
   }
 }

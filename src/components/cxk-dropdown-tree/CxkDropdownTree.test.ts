@@ -61,6 +61,15 @@ afterEach(() => {
 })
 
 describe('CxkDropdownTree', () => {
+  it('is named by its field, box and panel, and says its panel is a dialog', async () => {
+    const wrapper = await mountSelector({ label: '归属部门' })
+    expect(input(wrapper).getAttribute('aria-label')).toBe('归属部门')
+    expect(input(wrapper).getAttribute('aria-haspopup')).toBe('dialog')
+    await openPanel(wrapper)
+    const panel = document.querySelector('.cxk-dropdown-tree__popover')!
+    expect([panel.getAttribute('role'), panel.getAttribute('aria-label')]).toEqual(['dialog', '归属部门'])
+  })
+
   it('starts closed with an empty box asking for a choice', async () => {
     const wrapper = await mountSelector()
     expect(input(wrapper).value).toBe('')

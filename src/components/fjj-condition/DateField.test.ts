@@ -47,8 +47,24 @@ describe('DateField', () => {
     const wrapper = mount(DateField, {
       props: { values: ['2026-01-01 00:00:00', '2026-01-02 00:00:00'], range: true, withTime: true, separator: '至' },
     })
-    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('2026-01-01 00:00:00 至 2026-01-02 00:00:00')
-    await wrapper.find('.date-field__clear').trigger('click')
+    expect(wrapper.get('.picker-row__value').text()).toBe('2026-01-01 00:00:00 至 2026-01-02 00:00:00')
+    await wrapper.get('button[aria-label="清除"]').trigger('click')
     expect(wrapper.emitted('change')).toEqual([[[]]])
+  })
+
+  it('is a button named by its label and what it shows, which opens a picker named by the label', async () => {
+    const wrapper = mount(DateField, { props: { label: '创建时间', values: ['2026-02-03'] }, attachTo: document.body })
+    const value = wrapper.get('button.picker-row__value')
+    const name = value
+      .attributes('aria-labelledby')!
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent?.trim())
+    expect(name).toEqual(['创建时间', '2026-02-03'])
+    expect(wrapper.get('.picker-row__clear').attributes('aria-label')).toBe('清除创建时间')
+    await value.trigger('click')
+    const popup = wrapper.get('.date-field__popup')
+    expect(popup.attributes('aria-label')).toBe('创建时间')
+    expect((popup.element as HTMLElement).style.display).not.toBe('none')
+    wrapper.unmount()
   })
 })

@@ -74,7 +74,7 @@ export function pushBackHandler(close: () => void): () => void {
 /**
  * Ties a panel's open state to the back gesture: `opened()` when it opens, `closed()` when it
  * closes by any other means; leaving the component also gives the history entry back. The focus
- * moves into the panel and back to its opener (panel-focus.ts).
+ * moves into the panel, stays there, and goes back to its opener (panel-focus.ts).
  */
 export function useBackClose(close: () => void): { opened: () => void; closed: () => void } {
   let release: (() => void) | null = null
@@ -92,7 +92,11 @@ export function useBackClose(close: () => void): { opened: () => void; closed: (
   return {
     opened() {
       if (!release) {
-        giveFocusBack = holdFocusForPanel()
+        // Escape closes the panel as back does, giving its history entry back.
+        giveFocusBack = holdFocusForPanel(() => {
+          close()
+          closed()
+        })
         release = pushBackHandler(() => {
           release = null
           close()

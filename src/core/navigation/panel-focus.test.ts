@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { holdFocusForPanel } from './panel-focus'
 
 async function frames(count: number): Promise<void> {
@@ -30,7 +30,7 @@ function openPanel(layer: number, shown = true): HTMLElement {
 
 describe('holdFocusForPanel', () => {
   it('moves the focus into the panel on top, and back to its opener when it closes', async () => {
-    const giveBack = holdFocusForPanel()
+    const giveBack = holdFocusForPanel(() => undefined)
     openPanel(1999, false)
     const panel = openPanel(2005)
     await frames(2)
@@ -42,7 +42,7 @@ describe('holdFocusForPanel', () => {
   })
 
   it('leaves the focus inside a panel that took it itself', async () => {
-    const giveBack = holdFocusForPanel()
+    const giveBack = holdFocusForPanel(() => undefined)
     const panel = openPanel(2005)
     const inside = panel.querySelector('button')!
     inside.focus()
@@ -52,7 +52,7 @@ describe('holdFocusForPanel', () => {
   })
 
   it('leaves the focus where the user moved it outside the panel, and minds an opener that is gone', async () => {
-    const giveBack = holdFocusForPanel()
+    const giveBack = holdFocusForPanel(() => undefined)
     openPanel(2005)
     await frames(2)
     const elsewhere = document.createElement('input')
@@ -62,7 +62,7 @@ describe('holdFocusForPanel', () => {
     expect(document.activeElement).toBe(elsewhere)
 
     opener.focus()
-    const again = holdFocusForPanel()
+    const again = holdFocusForPanel(() => undefined)
     const panel = openPanel(2010)
     await frames(2)
     opener.remove()
@@ -71,10 +71,27 @@ describe('holdFocusForPanel', () => {
   })
 
   it('does not reach into a panel closed before it was drawn', async () => {
-    const giveBack = holdFocusForPanel()
+    const giveBack = holdFocusForPanel(() => undefined)
     giveBack()
     openPanel(2005)
     await frames(2)
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('makes the panel it finds modal, Escape running the close it was given, and skips a toast drawn above', async () => {
+    let giveBack: () => void = () => undefined
+    const escape = vi.fn(() => giveBack())
+    giveBack = holdFocusForPanel(escape)
+    const panel = openPanel(2005)
+    const toast = openPanel(3000)
+    toast.classList.add('van-toast')
+    await frames(2)
+    expect(document.activeElement).toBe(panel)
+    expect(panel.getAttribute('aria-modal')).toBe('true')
+    expect(toast.hasAttribute('aria-modal')).toBe(false)
+    panel.querySelector('button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(escape).toHaveBeenCalledTimes(1)
+    expect(panel.hasAttribute('aria-modal')).toBe(false)
     expect(document.activeElement).toBe(opener)
   })
 })

@@ -98,6 +98,24 @@ describe('messages and dialogs', () => {
     expect(visible.map((t) => t.textContent?.trim())).toEqual(['保存失败'])
   })
 
+  it('every message reaches a live region, errors the assertive one, as the toast shows it', async () => {
+    const said = () => [...document.querySelectorAll('.live-region')].map((region) => `${region.getAttribute('aria-live')}: ${region.textContent}`)
+    const cases: [show: () => void, heard: string][] = [
+      [() => modal.msg('请输入您的账号'), 'polite: 请输入您的账号'],
+      [() => modal.msgSuccess('新增成功'), 'polite: 新增成功'],
+      [() => modal.showToast('模块建设中~'), 'polite: 模块建设中~'],
+      [() => toast('保存成功'), 'polite: 保存成功'],
+      [() => modal.loading('登录中，请耐心等待...'), 'polite: 登录中，请耐心等待...'],
+      [() => modal.msgError('上传失败'), 'assertive: 上传失败'],
+      [() => toast('请求超时', 'assertive'), 'assertive: 请求超时'],
+    ]
+    for (const [show, heard] of cases) {
+      show()
+      await frames()
+      expect(said()).toContain(heard)
+    }
+  })
+
   it('messages made while the code is still loading show in the order made', async () => {
     vi.resetModules()
     const fresh = await import('./modal')

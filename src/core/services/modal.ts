@@ -4,6 +4,8 @@
  * comes on first need (see `overlays.ts`); every call waits for the same load, so they take effect
  * in the order made.
  */
+import { announce, type Urgency } from './live-region'
+
 type Overlays = typeof import('./overlays')
 let overlays: Promise<Overlays> | undefined
 
@@ -33,16 +35,19 @@ function ask(message: string): Promise<boolean> {
 
 export const modal = {
   msg(text: string): void {
+    announce(text)
     withOverlays((vant) => vant.showToast({ message: text }))
   },
   msgSuccess(text: string): void {
+    announce(text)
     withOverlays((vant) => vant.showSuccessToast({ message: text }))
   },
   msgError(text: string): void {
+    announce(text, 'assertive')
     withOverlays((vant) => vant.showFailToast({ message: text }))
   },
   showToast(text: string): void {
-    withOverlays((vant) => vant.showToast({ message: text }))
+    toast(text)
   },
   /** Succeeds only when the user confirms; a cancel leaves the promise pending, so nothing runs. */
   confirm(text: string): Promise<void> {
@@ -53,6 +58,7 @@ export const modal = {
     })
   },
   loading(text: string): void {
+    announce(text)
     withOverlays((vant) => vant.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
   },
   closeLoading(): void {
@@ -60,9 +66,10 @@ export const modal = {
   },
 }
 
-/** Short plain message, no icon. */
-export function toast(text: string): void {
-  modal.showToast(text)
+/** Short plain message, no icon; a failure is said to a screen reader at once. */
+export function toast(text: string, urgency: Urgency = 'polite'): void {
+  announce(text, urgency)
+  withOverlays((vant) => vant.showToast({ message: text }))
 }
 
 /** Always succeeds, telling whether the user confirmed. */

@@ -25,7 +25,10 @@ let settleAsked: ((confirmed: boolean) => void) | null = null
 export function ask(message: string): Promise<boolean> {
   settleAsked?.(false)
   return new Promise((resolve) => {
-    const giveFocusBack = holdFocusForPanel()
+    const giveFocusBack = holdFocusForPanel(() => {
+      closeDialog()
+      settle(false)
+    })
     const settle = (confirmed: boolean): void => {
       if (settleAsked !== settle) return
       settleAsked = null

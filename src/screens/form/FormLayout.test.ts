@@ -49,6 +49,39 @@ const UserAdd = defineComponent({
 afterEach(() => vi.clearAllMocks())
 
 describe('form layout', () => {
+  it('ties each message to its field, marks required fields, and takes a refused save to the first error', async () => {
+    // In the document, where a field can take the focus.
+    const screen = await mountScreen(UserAdd, { mounting: { attachTo: document.body } })
+    const input = (placeholder: string) => screen.wrapper.find(`[placeholder="${placeholder}"]`).element as HTMLInputElement
+    const description = (control: HTMLElement) =>
+      (control.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent)
+    await flushPromises()
+    // The rule table requires the name although the row shows no mark.
+    expect(input('请输入用户名称').getAttribute('aria-required')).toBe('true')
+    expect(input('请输入手机号码').hasAttribute('aria-required')).toBe(false)
+    expect(screen.wrapper.find('[role="radiogroup"]').attributes('aria-label')).toBe('用户性别')
+
+    await screen.wrapper.find('[placeholder="请输入用户名称"]').setValue('li')
+    await screen.wrapper.find('[placeholder="请输入手机号码"]').setValue('123')
+    await screen.wrapper.find('[placeholder="请输入邮箱"]').setValue('li@')
+    await screen.wrapper.find('.form-layout__buttons button:last-child').trigger('click')
+    await flushPromises()
+    const phone = input('请输入手机号码')
+    expect(document.activeElement).toBe(phone)
+    expect(phone.getAttribute('aria-invalid')).toBe('true')
+    expect(description(phone)).toEqual(['请输入正确的手机号码'])
+    expect(description(input('请输入邮箱'))).toEqual(['请输入正确的邮箱地址'])
+    expect(input('请输入用户名称').hasAttribute('aria-invalid')).toBe(false)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(document.querySelector('.live-region[aria-live="assertive"]')?.textContent).toBe('请输入正确的手机号码')
+
+    // A corrected field says so at once.
+    await screen.wrapper.find('[placeholder="请输入手机号码"]').setValue('13800000000')
+    await flushPromises()
+    expect(phone.hasAttribute('aria-invalid')).toBe(false)
+    expect(phone.hasAttribute('aria-describedby')).toBe(false)
+  })
+
   it('checks patterns and e-mail formats when filled, and takes radio and custom rows into the record', async () => {
     const screen = await mountScreen(UserAdd)
     const submit = () => screen.wrapper.find('.form-layout__buttons button:last-child').trigger('click').then(flushPromises)
@@ -147,7 +180,7 @@ describe('form layout rows', () => {
     const { Screen, menuSave } = menuScreen({ menuType: 'F', postIds: [2] })
     const screen = await mountScreen(Screen)
     const row = screen.wrapper.findAll('.van-field').find((field) => field.text().includes('岗位'))!
-    expect((row.find('input').element as HTMLInputElement).value).toBe('项目经理')
+    expect(row.find('.form-multi-select__text').text()).toBe('项目经理')
     await row.trigger('click')
     const sheet = document.body.querySelector('.form-multi-select')!
     const search = sheet.querySelector('.van-search input') as HTMLInputElement
@@ -158,7 +191,7 @@ describe('form layout rows', () => {
     expect(shown).toEqual(['普通员工'])
     ;(sheet.querySelector('.form-multi-select__list .van-cell') as HTMLElement).click()
     await flushPromises()
-    expect((row.find('input').element as HTMLInputElement).value).toBe('项目经理、普通员工')
+    expect(row.find('.form-multi-select__text').text()).toBe('项目经理、普通员工')
     await screen.wrapper.find('.own-save').trigger('click')
     await flushPromises()
     expect(menuSave).toHaveBeenCalledWith(expect.objectContaining({ postIds: [2, 3] }))

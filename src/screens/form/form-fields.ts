@@ -32,6 +32,8 @@ interface FieldBase<Record extends object, SetName extends string> {
   field: string
   label: string
   placeholder?: string
+  /** What a browser may fill a text row with (a name, a number, a new password), as `autocomplete` names it. */
+  autocomplete?: string
   /** Shows the required mark; only the rule table decides what is checked. */
   required?: boolean
   /** For kinds that pick from options: the option set of the form definition that feeds the row. */

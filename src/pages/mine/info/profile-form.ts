@@ -21,9 +21,9 @@ export const profileForm: FormDefinition<ProfileUser, ProfileSets> = {
 }
 
 export const profileFields: FormField<ProfileUser, ProfileSets>[] = [
-  { field: 'nickName', label: '用户昵称', kind: 'input', placeholder: '请输入昵称' },
-  { field: 'phonenumber', label: '手机号码', kind: 'input', placeholder: '请输入手机号码' },
-  { field: 'email', label: '邮箱', kind: 'input', placeholder: '请输入邮箱' },
+  { field: 'nickName', label: '用户昵称', kind: 'input', placeholder: '请输入昵称', autocomplete: 'nickname' },
+  { field: 'phonenumber', label: '手机号码', kind: 'input', placeholder: '请输入手机号码', autocomplete: 'tel' },
+  { field: 'email', label: '邮箱', kind: 'input', placeholder: '请输入邮箱', autocomplete: 'email' },
   // Marked, but no rule checks it: a profile without a sex may be saved.
   { field: 'sex', label: '性别', kind: 'radio', options: 'sexes', required: true },
 ]

@@ -38,7 +38,7 @@ export function passwordSaver(): (form: PasswordForm) => Promise<unknown> {
 }
 
 export const passwordFields: FormField<PasswordForm, Record<never, never>>[] = [
-  { field: 'oldPassword', label: '旧密码', kind: 'password', placeholder: '请输入旧密码' },
-  { field: 'newPassword', label: '新密码', kind: 'password', placeholder: '请输入新密码' },
-  { field: 'confirmPassword', label: '确认密码', kind: 'password', placeholder: '请确认新密码' },
+  { field: 'oldPassword', label: '旧密码', kind: 'password', placeholder: '请输入旧密码', autocomplete: 'current-password' },
+  { field: 'newPassword', label: '新密码', kind: 'password', placeholder: '请输入新密码', autocomplete: 'new-password' },
+  { field: 'confirmPassword', label: '确认密码', kind: 'password', placeholder: '请确认新密码', autocomplete: 'new-password' },
 ]

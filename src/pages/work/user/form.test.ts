@@ -87,7 +87,7 @@ function labels(screen: MountedScreen): string[] {
 /** The text a multi-select row shows: the names of the picked records. */
 function multiText(screen: MountedScreen, label: string): string {
   const row = screen.wrapper.findAll('.van-field').find((found) => found.find('.van-field__label').text() === label)
-  return (row!.find('input').element as HTMLInputElement).value
+  return row!.findAll('.form-multi-select__text').map((text) => text.text()).join('')
 }
 
 /** Opens the multi-select row and ticks the records named, in its sheet, then closes it. */
