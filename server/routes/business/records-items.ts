@@ -5,6 +5,7 @@ import { badRequest, notFound, ok, okData, okRows } from '../../http/envelope.ts
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, MAX_ID, optionalInt, optionalText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { registerFormParser } from './form-body.ts'
 import { filePath, fileAddress } from './file-paths.ts'
@@ -126,24 +127,26 @@ function repeatedIds(value: unknown): number[] {
 const recordsItemsRoutes: FastifyPluginAsync = async (app) => {
   registerFormParser(app)
 
-  app.get('/business/recordsItems/list', { config: { permission: 'business:recordsItems:list' } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, ITEMS_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('biz_records_items'),
-        where: (q) => whereAll(q, conditions),
-        key: 'id',
-        order: [['createTime', 'desc'], ['id', 'desc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    // Cards show the first picture's thumbnail, or the picture itself when it has none.
-    const thumbnailPath = await thumbnailsOf(app.db, rows.map((row) => headImg(row.pictureUrl)))
-    return okRows(rows.map((row) => ({ ...row, headImg: thumbnailPath(headImg(row.pictureUrl)) })), total)
-  })
+  app.get('/business/recordsItems/list', { config: { permission: 'business:recordsItems:list' } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, ITEMS_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('biz_records_items'),
+          where: (q) => whereAll(q, conditions),
+          key: 'id',
+          order: [['createTime', 'desc'], ['id', 'desc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      // Cards show the first picture's thumbnail, or the picture itself when it has none.
+      const thumbnailPath = await thumbnailsOf(db, rows.map((row) => headImg(row.pictureUrl)))
+      return okRows(rows.map((row) => ({ ...row, headImg: thumbnailPath(headImg(row.pictureUrl)) })), total)
+    }),
+  )
 
   app.get('/business/recordsItems/getInfo', { config: { permission: 'business:recordsItems:list' } }, async (req) => {
     const id = idParam(inputRecord(req.query).id, '编号')

@@ -6,6 +6,7 @@ import { conflict, forbidden, notFound, ok, okData, okRows } from '../../http/en
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '参数管理'
@@ -57,22 +58,24 @@ function assertBuiltInKept(stored: { configKey: string; configType: string }, ne
 }
 
 const configRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/config/list', { config: { permission: 'system:config:list' } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, CONFIG_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_config'),
-        where: (q) => whereAll(q, conditions),
-        key: 'configId',
-        order: [['configId', 'asc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    return okRows(rows, total)
-  })
+  app.get('/system/config/list', { config: { permission: 'system:config:list' } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, CONFIG_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_config'),
+          where: (q) => whereAll(q, conditions),
+          key: 'configId',
+          order: [['configId', 'asc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      return okRows(rows, total)
+    }),
+  )
 
   // Screens read single settings (the initial password of new users) this way; the value goes in `msg`.
   app.get<{ Params: { configKey: string } }>('/system/config/configKey/:configKey', { config: { signedIn: true } }, async (req) => {

@@ -5,6 +5,7 @@ import { badRequest, conflict, notFound, ok, okData, okRows } from '../../http/e
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireInt, requireText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '字典数据'
@@ -76,22 +77,24 @@ const dictDataRoutes: FastifyPluginAsync = async (app) => {
     return okData(entries)
   })
 
-  app.get('/system/dict/data/list', { config: { permission: 'system:dict:list' } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, DATA_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_dict_data'),
-        where: (q) => whereAll(q, conditions),
-        key: 'dictCode',
-        order: [['dictType', 'asc'], ['dictSort', 'asc'], ['dictCode', 'asc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    return okRows(rows, total)
-  })
+  app.get('/system/dict/data/list', { config: { permission: 'system:dict:list' } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, DATA_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_dict_data'),
+          where: (q) => whereAll(q, conditions),
+          key: 'dictCode',
+          order: [['dictType', 'asc'], ['dictSort', 'asc'], ['dictCode', 'asc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      return okRows(rows, total)
+    }),
+  )
 
   app.get<{ Params: { dictCode: string } }>(
     '/system/dict/data/:dictCode',

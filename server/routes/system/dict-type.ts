@@ -5,6 +5,7 @@ import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '字典类型'
@@ -45,22 +46,24 @@ async function assertUniqueType(
 }
 
 const dictTypeRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/dict/type/list', { config: { permission: 'system:dict:list' } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, TYPE_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_dict_type'),
-        where: (q) => whereAll(q, conditions),
-        key: 'dictId',
-        order: [['dictId', 'asc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    return okRows(rows, total)
-  })
+  app.get('/system/dict/type/list', { config: { permission: 'system:dict:list' } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, TYPE_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_dict_type'),
+          where: (q) => whereAll(q, conditions),
+          key: 'dictId',
+          order: [['dictId', 'asc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      return okRows(rows, total)
+    }),
+  )
 
   app.get('/system/dict/type/optionselect', { config: { permission: 'system:dict:type:optionselect' } }, async () => {
     const types = await app.db.selectFrom('sys_dict_type').selectAll().orderBy('dictId').execute()

@@ -5,6 +5,7 @@ import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, oneOf, optionalText, requireInt, requireText, type Input } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 
 const TITLE = '岗位管理'
@@ -41,22 +42,24 @@ async function assertUnique(
 }
 
 const postRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/system/post/list', { config: { permission: 'system:post:list' } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, POST_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_post'),
-        where: (q) => whereAll(q, conditions),
-        key: 'postId',
-        order: [['postSort', 'asc'], ['postId', 'asc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    return okRows(rows, total)
-  })
+  app.get('/system/post/list', { config: { permission: 'system:post:list' } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, POST_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_post'),
+          where: (q) => whereAll(q, conditions),
+          key: 'postId',
+          order: [['postSort', 'asc'], ['postId', 'asc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      return okRows(rows, total)
+    }),
+  )
 
   app.get<{ Params: { postId: string } }>(
     '/system/post/:postId',

@@ -16,6 +16,7 @@ import {
   type Input,
 } from '../../http/validate.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { DATA_SCOPES, resolveDataScope } from './data-scope.ts'
 import { deptTree, scopedDeptQuery } from './dept-queries.ts'
@@ -75,23 +76,25 @@ async function assertNameAndKeyFree(
 const roleRoutes: FastifyPluginAsync = async (app) => {
   await app.register(roleUserRoutes)
 
-  app.get('/system/role/list', { config: { permission: 'system:role:list' } }, async (req) => {
-    const query = inputRecord(req.query)
-    const paging = readPaging(query)
-    const conditions = filterConditions(query, ROLE_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_role'),
-        where: (roles) => whereAll(roles.where('delFlag', '=', '0'), conditions),
-        key: 'roleId',
-        order: [['roleSort', 'asc'], ['roleId', 'asc']],
-        columns: (roles) => roles.selectAll(),
-      },
-      paging,
-    )
-    return okRows(rows.map(roleOut), total)
-  })
+  app.get('/system/role/list', { config: { permission: 'system:role:list' } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const paging = readPaging(query)
+      const conditions = filterConditions(query, ROLE_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_role'),
+          where: (roles) => whereAll(roles.where('delFlag', '=', '0'), conditions),
+          key: 'roleId',
+          order: [['roleSort', 'asc'], ['roleId', 'asc']],
+          columns: (roles) => roles.selectAll(),
+        },
+        paging,
+      )
+      return okRows(rows.map(roleOut), total)
+    }),
+  )
 
   app.get<{ Params: { roleId: string } }>(
     '/system/role/deptTree/:roleId',
