@@ -6,7 +6,8 @@
  *
  * With BENCH_BASE naming another checkout of this project (an earlier commit, with node_modules),
  * its server runs beside this one's and every case loads both, in turns within one run, so that
- * before and after meet the same machine state.
+ * before and after meet the same machine state. BENCH_CASES="role,fresh" runs the cases whose name
+ * holds one of those words.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -23,7 +24,7 @@ interface Case {
   fresh?: string
 }
 
-const CASES: Case[] = [
+const ALL_CASES: Case[] = [
   { name: 'role list, same query', path: '/api/system/role/list?pageNum=1&pageSize=10' },
   { name: 'role list, fresh filter', path: '/api/system/role/list?pageNum=1&pageSize=10', fresh: 'roleName' },
   { name: 'user list, same query', path: '/api/system/user/list?pageNum=1&pageSize=5' },
@@ -32,6 +33,10 @@ const CASES: Case[] = [
   { name: 'config list, same query', path: '/api/system/config/list?pageNum=1&pageSize=10' },
   { name: 'dictionary type list, same query', path: '/api/system/dict/type/list?pageNum=1&pageSize=10' },
 ]
+
+/** BENCH_CASES, words separated by commas, keeps the cases whose name holds one of them. */
+const wanted = process.env.BENCH_CASES?.split(',').filter(Boolean)
+const CASES = wanted ? ALL_CASES.filter((entry) => wanted.some((word) => entry.name.includes(word))) : ALL_CASES
 
 interface Server {
   tree: string

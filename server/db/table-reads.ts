@@ -9,43 +9,54 @@ import type { Database } from './schema.ts'
  * its table or alias in a `from` already.
  */
 export function tablesRead(node: OperationNode): Set<string> {
+  const known = walked.get(node)
+  if (known) return new Set(known)
   const found = new Set<string>()
   const named = new Set<string>()
   walk(node, found, named)
   for (const name of named) found.delete(name)
-  return found
+  walked.set(node, found)
+  return new Set(found)
 }
+
+/** Trees are immutable, and one query's tree is asked about several times while it is built and run. */
+const walked = new WeakMap<OperationNode, ReadonlySet<string>>()
 
 /** A table name written in raw SQL after `from` or `join`; a name followed by "(" is a function. */
 const RAW_TABLE = /\b(?:from|join)\s+(?:"([^"]+)"|([a-z_][a-z0-9_]*)\b(?!\s*\())/gi
+const RAW_HINT = /from|join/i
 
-function walk(node: unknown, found: Set<string>, named: Set<string>): void {
-  if (Array.isArray(node)) {
-    for (const item of node) walk(item, found, named)
-    return
-  }
-  if (typeof node !== 'object' || node === null) return
+/** Kinds that hold no table: names, and bound values (data, never part of the tree). */
+const LEAVES = new Set(['IdentifierNode', 'ColumnNode', 'ValueNode', 'PrimitiveValueListNode', 'OperatorNode', 'SelectAllNode', 'DefaultValueNode'])
+
+function walk(node: object, found: Set<string>, named: Set<string>): void {
   const { kind } = node as { kind?: unknown }
-  if (kind === 'TableNode') {
-    found.add((node as { table: { identifier: { name: string } } }).table.identifier.name)
-    return
-  }
-  if (kind === 'CommonTableExpressionNameNode') {
-    named.add((node as { table: { table: { identifier: { name: string } } } }).table.table.identifier.name)
-    return
-  }
-  // Bound values are data, never part of the tree.
-  if (kind === 'ValueNode' || kind === 'PrimitiveValueListNode') return
-  if (kind === 'ReferenceNode') {
-    walk((node as { column: unknown }).column, found, named)
-    return
-  }
-  if (kind === 'RawNode') {
-    for (const fragment of (node as { sqlFragments: readonly string[] }).sqlFragments) {
-      for (const match of fragment.matchAll(RAW_TABLE)) found.add(match[1] ?? match[2])
+  if (typeof kind === 'string') {
+    if (LEAVES.has(kind)) return
+    if (kind === 'TableNode') {
+      found.add((node as { table: { identifier: { name: string } } }).table.identifier.name)
+      return
+    }
+    if (kind === 'CommonTableExpressionNameNode') {
+      named.add((node as { table: { table: { identifier: { name: string } } } }).table.table.identifier.name)
+      return
+    }
+    if (kind === 'ReferenceNode') {
+      walk((node as { column: object }).column, found, named)
+      return
+    }
+    if (kind === 'RawNode') {
+      for (const fragment of (node as { sqlFragments: readonly string[] }).sqlFragments) {
+        if (!RAW_HINT.test(fragment)) continue
+        for (const match of fragment.matchAll(RAW_TABLE)) found.add(match[1] ?? match[2])
+      }
     }
   }
-  for (const value of Object.values(node)) walk(value, found, named)
+  const values = Object.values(node)
+  for (let index = 0; index < values.length; index++) {
+    const value: unknown = values[index]
+    if (typeof value === 'object' && value !== null) walk(value, found, named)
+  }
 }
 
 /**
