@@ -57,11 +57,14 @@ async function startServer(tree: string, root: string, env: Record<string, strin
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const lines = createInterface({ input: child.stdout! })
-  const first = await new Promise<string>((resolveLine, reject) => {
-    lines.once('line', resolveLine)
+  // The server's own log shares its output: the line wanted is the one with the address.
+  const { address, token } = await new Promise<{ address: string; token: string }>((resolveLine, reject) => {
+    lines.on('line', (line) => {
+      const parsed = (line.startsWith('{') ? JSON.parse(line) : {}) as { address?: string; token?: string }
+      if (parsed.address && parsed.token) resolveLine({ address: parsed.address, token: parsed.token })
+    })
     child.once('exit', (code) => reject(new Error(`the ${tree} server exited with ${code}`)))
   })
-  const { address, token } = JSON.parse(first) as { address: string; token: string }
   const stopped = new Promise<void>((done) => child.once('exit', () => done()))
   return { tree, address, token, stop: () => (child.kill('SIGTERM'), stopped) }
 }
