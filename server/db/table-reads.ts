@@ -29,10 +29,43 @@ const RAW_HINT = /from|join/i
 /** Kinds that hold no table: names, and bound values (data, never part of the tree). */
 const LEAVES = new Set(['IdentifierNode', 'ColumnNode', 'ValueNode', 'PrimitiveValueListNode', 'OperatorNode', 'SelectAllNode', 'DefaultValueNode'])
 
+/**
+ * The fields that may hold a table, for the kinds every list statement is mostly made of; any other
+ * kind has each of its fields looked at.
+ */
+const PARTS: Readonly<Record<string, readonly string[]>> = {
+  SelectionNode: ['selection'],
+  AliasNode: ['node'],
+  BinaryOperationNode: ['leftOperand', 'rightOperand'],
+  AndNode: ['left', 'right'],
+  OrNode: ['left', 'right'],
+  ParensNode: ['node'],
+  WhereNode: ['where'],
+  OnNode: ['on'],
+  FromNode: ['froms'],
+  JoinNode: ['table', 'on'],
+  OrderByNode: ['items'],
+  OrderByItemNode: ['orderBy'],
+  LimitNode: ['limit'],
+  OffsetNode: ['offset'],
+}
+
 function walk(node: object, found: Set<string>, named: Set<string>): void {
-  const { kind } = node as { kind?: unknown }
+  if (Array.isArray(node)) {
+    for (const item of node as unknown[]) if (typeof item === 'object' && item !== null) walk(item, found, named)
+    return
+  }
+  const kind = (node as { kind?: unknown }).kind
   if (typeof kind === 'string') {
     if (LEAVES.has(kind)) return
+    const parts = PARTS[kind]
+    if (parts) {
+      for (const part of parts) {
+        const value = (node as Record<string, unknown>)[part]
+        if (typeof value === 'object' && value !== null) walk(value, found, named)
+      }
+      return
+    }
     if (kind === 'TableNode') {
       found.add((node as { table: { identifier: { name: string } } }).table.identifier.name)
       return
@@ -41,20 +74,17 @@ function walk(node: object, found: Set<string>, named: Set<string>): void {
       named.add((node as { table: { table: { identifier: { name: string } } } }).table.table.identifier.name)
       return
     }
-    if (kind === 'ReferenceNode') {
-      walk((node as { column: object }).column, found, named)
-      return
-    }
+    if (kind === 'ReferenceNode') return
     if (kind === 'RawNode') {
       for (const fragment of (node as { sqlFragments: readonly string[] }).sqlFragments) {
         if (!RAW_HINT.test(fragment)) continue
-        for (const match of fragment.matchAll(RAW_TABLE)) found.add(match[1] ?? match[2])
+        RAW_TABLE.lastIndex = 0
+        for (let match = RAW_TABLE.exec(fragment); match; match = RAW_TABLE.exec(fragment)) found.add(match[1] ?? match[2])
       }
     }
   }
-  const values = Object.values(node)
-  for (let index = 0; index < values.length; index++) {
-    const value: unknown = values[index]
+  for (const key in node) {
+    const value = (node as Record<string, unknown>)[key]
     if (typeof value === 'object' && value !== null) walk(value, found, named)
   }
 }

@@ -205,7 +205,7 @@ export async function pageOf<Q extends AnyQuery, O>(
   let stamps: string | undefined
   let key: string | undefined
   let total: number | undefined
-  const stamped = spec.kept ? keptUnder(spec, filtered, countQuery) : undefined
+  const stamped = spec.kept ? keptUnder(spec, countQuery) : undefined
   if (stamped) {
     const { known } = spec
     stamps = known && stamped.every((table) => known[table] !== undefined) ? joinStamps(stamped.map((table) => known[table])) : await stampsNow(db, stamped)
@@ -258,12 +258,24 @@ const STAMP_COVERED = coveredBy(STAMPED_TABLES)
  * row-by-row conditions and its page columns read. Undefined when one has none, which fails outside
  * production (and leaves the list unkept in it).
  */
-function keptUnder<Q extends AnyQuery, O>(spec: PageSpec<Q, O>, filtered: Q, countQuery: AnyQuery): StampedTable[] | undefined {
+function keptUnder<Q extends AnyQuery, O>(spec: PageSpec<Q, O>, countQuery: AnyQuery): StampedTable[] | undefined {
   const tables = tablesRead(countQuery.toOperationNode())
-  const add = (query: { toOperationNode(): Parameters<typeof tablesRead>[0] }) => tablesRead(query.toOperationNode()).forEach((table) => tables.add(table))
-  add(spec.columns(filtered))
-  if (spec.scan) add(spec.scan(spec.from))
+  for (const table of columnTables(spec)) tables.add(table)
+  if (spec.scan) for (const table of tablesRead(spec.scan(spec.from).toOperationNode())) tables.add(table)
   return readsStamped('a kept list count', tables, STAMP_COVERED) ? stampsOf(tables) : undefined
+}
+
+/** What a list's columns read (with their joins) besides its conditions; once per `columns` a list route keeps. */
+const columnReads = new WeakMap<object, ReadonlySet<string>>()
+
+function columnTables<Q extends AnyQuery, O>(spec: PageSpec<Q, O>): ReadonlySet<string> {
+  let tables = columnReads.get(spec.columns)
+  if (!tables) {
+    // The conditions add no table the count does not name already, so the bare table stands for them.
+    tables = tablesRead(spec.columns(spec.from).toOperationNode())
+    columnReads.set(spec.columns, tables)
+  }
+  return tables
 }
 
 /**
