@@ -64,6 +64,31 @@ export async function load(target: string, url: string, headers: Record<string, 
   }
 }
 
+/**
+ * Loads `url` for `seconds` after a one-second warm-up, each request with its own value of the query
+ * field `name` (see fresh-load.ts).
+ */
+export async function loadFresh(target: string, url: string, name: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Figures> {
+  const run = (duration: number) =>
+    new Promise<AutocannonResult>((resolve, reject) => {
+      const args = ['--import', 'tsx', join(import.meta.dirname, 'fresh-load.ts'), url, name, String(CONNECTIONS), String(duration), JSON.stringify(headers)]
+      const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
+      let output = ''
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      child.on('error', reject)
+      child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(output.trim().split('\n').pop()!) as AutocannonResult) : reject(new Error(`fresh-load exited with ${code}`))))
+    })
+  await run(1)
+  const result = await run(seconds)
+  return {
+    target,
+    requestsPerSecond: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  }
+}
+
 /** The bare route in a process of its own; answers its address and how to stop it. */
 export async function startBareRoute(): Promise<{ url: string; stop: () => void }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bare-route.ts')], {

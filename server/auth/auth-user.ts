@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
-import { AUTH_STAMP, joinStamps, SESSION_STAMPED_TABLES } from '../db/change-stamps.ts'
+import { AUTH_STAMP, AUTH_TABLES, SESSION_STAMPED_TABLES, type SessionStampedTable, type SessionStamps } from '../db/change-stamps.ts'
 import { preparedQuery } from '../db/prepared.ts'
+import { readsStamped, recordingReads } from '../db/table-reads.ts'
 import type { Database } from '../db/schema.ts'
 import { keepAlive } from './sessions.ts'
 import { cachedUser, forgetToken, rememberUser } from './signed-in-cache.ts'
@@ -9,8 +10,6 @@ import type { AuthUser } from './types.ts'
 
 export const ALL_PERMISSIONS = '*:*:*'
 export const ADMIN_ROLE_KEY = 'admin'
-
-const [USER_TABLE, DEPT_TABLE] = SESSION_STAMPED_TABLES
 
 function stampOf(db: Kysely<Database>, name: string) {
   return db.selectFrom('sys_change_stamp').select('stamp').where('name', '=', name)
@@ -22,7 +21,8 @@ const sessionByToken = preparedQuery((db, slot) =>
     .select(['s.sessionId', 's.userId', 's.expiresAt'])
     // Read with the session, so a change made through another server is seen on the next request,
     // and in the same statement, which costs less than asking for them apart.
-    .select([stampOf(db, AUTH_STAMP).as('stamp'), stampOf(db, USER_TABLE).as('userStamp'), stampOf(db, DEPT_TABLE).as('deptStamp')])
+    .select(stampOf(db, AUTH_STAMP).as('stamp'))
+    .select(SESSION_STAMPED_TABLES.map((table) => stampOf(db, table).as(table)))
     .where('s.tokenHash', '=', slot('tokenHash')),
 )
 
@@ -41,11 +41,20 @@ const userWithRoles = preparedQuery((db, slot) =>
     .orderBy('r.roleId'),
 )
 
+/** What the auth stamp covers: a signed-in user built from these alone is kept under it. */
+const AUTH_READS: ReadonlySet<string> = new Set(AUTH_TABLES)
+
+function sessionStamps(row: Partial<Record<SessionStampedTable, number | string | null>>): SessionStamps {
+  const stamps = {} as Record<SessionStampedTable, number>
+  for (const table of SESSION_STAMPED_TABLES) stamps[table] = Number(row[table] ?? 0)
+  return stamps
+}
+
 export interface SignedIn {
   sessionId: number
   user: AuthUser
-  /** The stamps of `SESSION_STAMPED_TABLES`, joined, as read with the session. */
-  stamps: string
+  /** The stamps of `SESSION_STAMPED_TABLES`, as read with the session. */
+  stamps: SessionStamps
 }
 
 /**
@@ -64,11 +73,12 @@ export async function authenticate(db: Kysely<Database>, token: string, ttlMinut
   const stamped = { sessionId: session.sessionId, stamp: Number(session.stamp ?? 0) }
   let user = cachedUser(db, tokenHash, stamped)
   if (!user) {
-    user = await loadUser(db, session.userId)
+    const reads = recordingReads(db)
+    user = await loadUser(reads.db, session.userId)
     if (!user) return null
-    rememberUser(db, tokenHash, stamped, user)
+    if (readsStamped('the signed-in user', reads.tables, AUTH_READS)) rememberUser(db, tokenHash, stamped, user)
   }
-  return { sessionId: session.sessionId, user, stamps: joinStamps([session.userStamp, session.deptStamp]) }
+  return { sessionId: session.sessionId, user, stamps: sessionStamps(session) }
 }
 
 /** A user as the database holds them now, with their enabled roles and those roles' permissions; null when deleted or disabled. */

@@ -18,7 +18,7 @@ export function bearerToken(req: FastifyRequest): string | null {
 export function registerAuthHook(app: FastifyInstance): void {
   app.decorateRequest('user', null as never)
   app.decorateRequest('sessionId', null)
-  app.decorateRequest('stamps', '')
+  app.decorateRequest('stamps', null as never)
   app.addHook('onRequest', async (req) => {
     const config = req.routeOptions.config
     // Unknown paths reach the not-found handler, which answers 404 without looking at the token.

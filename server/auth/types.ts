@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { AppConfig } from '../config.ts'
+import type { SessionStamps } from '../db/change-stamps.ts'
 import type { Dialect } from '../db/connect.ts'
 import type { Database } from '../db/schema.ts'
 import type { FileStore } from '../files/store.ts'
@@ -52,10 +53,10 @@ declare module 'fastify' {
     /** Id of the caller's session, for sign-out. */
     sessionId: number | null
     /**
-     * The change stamps of the user and department tables (`SESSION_STAMPED_TABLES`), read with the
-     * session by the auth hook: an answer built from those tables alone may be kept under them.
+     * The change stamps of `SESSION_STAMPED_TABLES`, read with the session by the auth hook: an
+     * answer built from those tables alone may be kept under them (see kept-answers.ts).
      */
-    stamps: string
+    stamps: SessionStamps
   }
   interface FastifyInstance {
     db: Kysely<Database>

@@ -1,13 +1,14 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely'
 import pg from 'pg'
 import type { AppConfig } from '../config.ts'
 import { attachReadWorkers } from './off-loop-reads.ts'
 import { startReadWorkers } from './read-workers.ts'
 import type { Database } from './schema.ts'
 import { registerSqliteFunctions } from './sqlite-functions.ts'
+import { withStatementCache } from './statement-cache.ts'
 
 export { SQLITE_UNICODE_LOWER } from './sqlite-functions.ts'
 
@@ -101,32 +102,6 @@ function openSqlite(path: string, log: Log): Opened {
 
 /** Threads reading a file database off the event loop: a long count leaves another read a thread. */
 const READ_WORKERS = 2
-
-const STATEMENT_CACHE_SIZE = 500
-
-/**
- * Preparing a statement costs more than running a simple one, and routes send the same few SQL
- * texts again and again, so prepared statements are kept by their text. Kysely runs each one to the
- * end before the next, which makes sharing them safe.
- */
-function withStatementCache(database: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>()
-  return {
-    close: () => database.close(),
-    get inTransaction() {
-      return database.inTransaction
-    },
-    prepare(text: string) {
-      let statement = statements.get(text)
-      if (!statement) {
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear()
-        statement = database.prepare(text)
-        statements.set(text, statement)
-      }
-      return statement
-    },
-  }
-}
 
 async function openPostgres(url: string, schema: string | undefined, log: Log): Promise<Opened> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { readStamps, type StampedTable } from './change-stamps.ts'
 import type { Database } from './schema.ts'
+import { baseDatabase } from './table-reads.ts'
 
 /**
  * Totals of list queries over large tables, kept while the change stamps of the tables they read
@@ -56,13 +57,13 @@ export function stampsNow(db: Kysely<Database>, tables: readonly StampedTable[])
 }
 
 export function knownCount(db: Kysely<Database>, key: string, stamps: string): number | undefined {
-  const entry = caches.get(db)?.get(key)
+  const entry = caches.get(baseDatabase(db))?.get(key)
   return entry && entry.stamps === stamps ? entry.total : undefined
 }
 
 /** The total kept for `key` under whatever stamps it was counted, with the highest key it covers. */
 export function earlierCount(db: Kysely<Database>, key: string): (Entry & { lastKey: number }) | undefined {
-  const entry = caches.get(db)?.get(key)
+  const entry = caches.get(baseDatabase(db))?.get(key)
   return entry && entry.lastKey !== undefined ? { ...entry, lastKey: entry.lastKey } : undefined
 }
 
@@ -79,10 +80,10 @@ export function rememberCount(
   lastKey?: number,
   samePages = false,
 ): void {
-  let cache = caches.get(db)
+  let cache = caches.get(baseDatabase(db))
   if (!cache) {
     cache = new Map()
-    caches.set(db, cache)
+    caches.set(baseDatabase(db), cache)
   }
   if (cache.size >= MAX_ENTRIES && !cache.has(key)) cache.delete(cache.keys().next().value!)
   const earlier = cache.get(key)
@@ -93,7 +94,7 @@ export function rememberCount(
 
 /** The kept page end nearest at or before `offset`, while the total of `key` holds under `stamps`. */
 export function nearestMark(db: Kysely<Database>, key: string, stamps: string, offset: number): Mark | undefined {
-  const entry = caches.get(db)?.get(key)
+  const entry = caches.get(baseDatabase(db))?.get(key)
   if (!entry || entry.stamps !== stamps || !entry.marks) return undefined
   let best: Mark | undefined
   for (const mark of entry.marks.values()) {
@@ -104,7 +105,7 @@ export function nearestMark(db: Kysely<Database>, key: string, stamps: string, o
 
 /** Keeps where a page began or ended, when the total of `key` is kept under `stamps`. */
 export function rememberMark(db: Kysely<Database>, key: string, stamps: string, mark: Mark): void {
-  const entry = caches.get(db)?.get(key)
+  const entry = caches.get(baseDatabase(db))?.get(key)
   if (!entry || entry.stamps !== stamps) return
   entry.marks ??= new Map()
   if (entry.marks.size >= MAX_MARKS && !entry.marks.has(mark.offset)) entry.marks.delete(entry.marks.keys().next().value!)
@@ -117,19 +118,19 @@ function pageKey(key: string, offset: number, pageSize: number): string {
 
 /** A page kept under the total of `key` while its stamps are `stamps`. */
 export function knownPage<Row>(db: Kysely<Database>, key: string, stamps: string, offset: number, pageSize: number): Row[] | undefined {
-  const entry = caches.get(db)?.get(key)
-  const page = pageCaches.get(db)?.get(pageKey(key, offset, pageSize))
+  const entry = caches.get(baseDatabase(db))?.get(key)
+  const page = pageCaches.get(baseDatabase(db))?.get(pageKey(key, offset, pageSize))
   return entry && entry.stamps === stamps && page?.under === entry ? (page.rows as Row[]) : undefined
 }
 
 /** Keeps a page read after `stamps` were, when the total of `key` is kept under the same stamps. */
 export function rememberPage(db: Kysely<Database>, key: string, stamps: string, offset: number, rows: readonly unknown[], pageSize: number): void {
-  const entry = caches.get(db)?.get(key)
+  const entry = caches.get(baseDatabase(db))?.get(key)
   if (!entry || entry.stamps !== stamps || pageSize > MAX_KEPT_PAGE_SIZE) return
-  let pages = pageCaches.get(db)
+  let pages = pageCaches.get(baseDatabase(db))
   if (!pages) {
     pages = new Map()
-    pageCaches.set(db, pages)
+    pageCaches.set(baseDatabase(db), pages)
   }
   const name = pageKey(key, offset, pageSize)
   pages.delete(name)

@@ -1,6 +1,7 @@
 import type { Compilable, Kysely } from 'kysely'
 import type { ReadWorkers } from './read-workers.ts'
 import type { Database } from './schema.ts'
+import { baseDatabase } from './table-reads.ts'
 
 /**
  * Statements that may read much of a large table (counts, far pages) and so would hold the event
@@ -11,12 +12,12 @@ import type { Database } from './schema.ts'
 const workersOf = new WeakMap<Kysely<Database>, ReadWorkers>()
 
 export function attachReadWorkers(db: Kysely<Database>, workers: ReadWorkers): void {
-  workersOf.set(db, workers)
+  workersOf.set(baseDatabase(db), workers)
 }
 
 /** The rows of a SELECT, read off the event loop where the database has read workers. */
 export async function readOffLoop<Row>(db: Kysely<Database>, query: Compilable<Row> & { execute(): Promise<Row[]> }): Promise<Row[]> {
-  const workers = workersOf.get(db)
+  const workers = workersOf.get(baseDatabase(db))
   return workers ? workers.read(query.compile()) : query.execute()
 }
 

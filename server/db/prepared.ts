@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 import type { Database } from './schema.ts'
+import { baseDatabase, noteRead } from './table-reads.ts'
 
 const MARK = '\u0000prepared:'
 
@@ -14,16 +15,18 @@ type Slot = (name: string) => never
 export function preparedQuery<Row, Names extends string = string>(build: (db: Kysely<Database>, slot: Slot) => Compilable<Row>) {
   const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<Row>; slots: (string | null)[] }>()
   return async (db: Kysely<Database>, values: Record<Names, unknown>): Promise<Row[]> => {
-    let entry = compiled.get(db)
+    const base = baseDatabase(db)
+    let entry = compiled.get(base)
     if (!entry) {
       const query = build(db, (name) => (MARK + name) as never).compile()
       const slots = query.parameters.map((value) =>
         typeof value === 'string' && value.startsWith(MARK) ? value.slice(MARK.length) : null,
       )
       entry = { query, slots }
-      compiled.set(db, entry)
+      compiled.set(base, entry)
     }
     const { query, slots } = entry
+    noteRead(db, query.query)
     const parameters = query.parameters.map((value, index) => {
       const name = slots[index]
       return name === null ? value : values[name as Names]

@@ -8,6 +8,10 @@ import { parentPort, workerData } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import type { ReadRequest, ReadResponse, ReadWorkerData } from './read-messages.ts'
 import { registerSqliteFunctions } from './sqlite-functions.ts'
+import { statementCache, type StatementCache } from './statement-cache.ts'
+
+/** The few statement texts sent here, each prepared once. */
+const MAX_STATEMENTS = 200
 
 const port = parentPort
 if (!port) throw new Error('the read worker runs in a worker thread')
@@ -26,18 +30,12 @@ function connection(): SQLite.Database {
   return database
 }
 
-/** The few statement texts sent here, each prepared once. */
-const statements = new Map<string, SQLite.Statement>()
-const MAX_STATEMENTS = 200
+let statements: StatementCache | undefined
 
 function statementOf(text: string): SQLite.Statement {
-  let statement = statements.get(text)
-  if (!statement) {
-    if (statements.size >= MAX_STATEMENTS) statements.clear()
-    statement = connection().prepare(text)
-    if (!statement.reader) throw new Error('the read worker only runs statements that return rows')
-    statements.set(text, statement)
-  }
+  statements ??= statementCache(connection(), MAX_STATEMENTS)
+  const statement = statements.prepare(text)
+  if (!statement.reader) throw new Error('the read worker only runs statements that return rows')
   return statement
 }
 

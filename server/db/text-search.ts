@@ -93,7 +93,7 @@ export function contains(dialect: Dialect, columnRef: string, text: string, inde
   const exact = needsFolding(text) ? sql<SqlBool>`instr(${fold}(${column}), ${foldText(text)}) > 0` : sql<SqlBool>`instr(${column}, ${text}) > 0`
   const lookup = index && hasTextIndex(index, columnRef) ? fullTextQuery(text) : undefined
   if (lookup === undefined || !index) return exact
-  const table = sql.id(textTableOf(index.table))
+  const table = sql.table(textTableOf(index.table))
   return sql<SqlBool>`${sql.ref(index.key)} in (select rowid from ${table} where ${sql.id(columnName(columnRef))} match ${lookup}) and ${exact}`
 }
 

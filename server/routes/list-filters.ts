@@ -1,5 +1,5 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import type { StampedTable } from '../db/change-stamps.ts'
+import { coveredBy, joinStamps, STAMPED_TABLES, stampsOf, type StampedTable } from '../db/change-stamps.ts'
 import type { Dialect } from '../db/connect.ts'
 import {
   countKey,
@@ -15,6 +15,7 @@ import {
 import { readFirstOffLoop, readOffLoop } from '../db/off-loop-reads.ts'
 import type { Database } from '../db/schema.ts'
 import { countAll } from '../db/sql.ts'
+import { readsStamped, tablesRead } from '../db/table-reads.ts'
 import { contains, hasTextIndex, type TextIndexRef } from '../db/text-search.ts'
 import { badRequest } from '../http/envelope.ts'
 import { readDateRange, type Paging } from '../http/paging.ts'
@@ -137,25 +138,28 @@ export interface PageSpec<Q extends AnyQuery, O> {
   /** The columns a page shows, with any joins they need. */
   columns: (query: Q) => SelectQueryBuilder<never, never, O>
   /**
-   * For large tables: the tables whose change stamps keep the total valid between requests. Their
-   * pages and counts are read off the event loop where the database can (see `readOffLoop`).
+   * For large tables: the total is kept between requests under the change stamps of every table its
+   * statements read, found from the statements themselves (a table without a stamp fails, see
+   * `readsStamped`). Pages and counts are read off the event loop where the database can (see
+   * `readOffLoop`).
    */
-  stamps?: readonly StampedTable[]
+  kept?: boolean
+  /** With `kept`: stamps read already, before any row (the session's); the others are read here. */
+  known?: Partial<Record<StampedTable, number>>
   /**
-   * With `stamps`: the conditions written to be checked row by row, tried on the first rows in list
+   * With `kept`: the conditions written to be checked row by row, tried on the first rows in list
    * order when the total says that the page lies among them.
    */
   scan?: (query: Q) => Q
   /**
-   * With one stamped table whose rows are appended under rising keys (a log) on SQLite, where the
+   * With `kept` and one stamped table whose rows are appended under rising keys (a log) on SQLite, where the
    * triggers raise the stamp once per row written: when the stamp rose by exactly the number of
    * rows above the key a total covers, those rows are the only change, and the total is brought up
    * to date by checking them alone instead of counting every match again.
    */
   countAppended?: boolean
   /**
-   * With `stamps` covering every table the columns read: the pages read are kept with the total and
-   * answered again while it holds, for pages that cost a text index look-up; the caller never
+   * With `kept`: the pages read are kept with the total and answered again while it holds, for pages that cost a text index look-up; the caller never
    * changes the rows it is given.
    */
   keepPages?: boolean
@@ -181,7 +185,7 @@ const UNPAGED_ROWS = 1000
  * found first, from the indexes alone where the order allows, and only those rows are read and
  * joined, so a late page costs little more than the first. The total is not counted when the page itself
  * shows it (a short page), nor again while the counted tables have not changed. Without paging, a
- * small list answers every row; a large one (with `stamps`) its first `UNPAGED_ROWS`, since a
+ * small list answers every row; a large one (`kept`) its first `UNPAGED_ROWS`, since a
  * million rows would take the server's memory and seconds of its event loop to send.
  */
 export async function pageOf<Q extends AnyQuery, O>(
@@ -191,7 +195,7 @@ export async function pageOf<Q extends AnyQuery, O>(
 ): Promise<{ rows: O[]; total: number }> {
   const filtered = spec.where(spec.from)
   const read = readerOf(db, spec)
-  const paging = asked ?? (spec.stamps ? { pageNum: 1, pageSize: UNPAGED_ROWS } : null)
+  const paging = asked ?? (spec.kept ? { pageNum: 1, pageSize: UNPAGED_ROWS } : null)
   if (!paging) {
     const rows = (await read.rows(ordered(spec.columns(filtered) as unknown as Q, spec.order))) as O[]
     return { rows, total: rows.length }
@@ -201,10 +205,12 @@ export async function pageOf<Q extends AnyQuery, O>(
   let stamps: string | undefined
   let key: string | undefined
   let total: number | undefined
-  if (spec.stamps) {
-    stamps = await stampsNow(db, spec.stamps)
+  const stamped = spec.kept ? keptUnder(spec, countQuery) : undefined
+  if (stamped) {
+    const { known } = spec
+    stamps = known && stamped.every((table) => known[table] !== undefined) ? joinStamps(stamped.map((table) => known[table])) : await stampsNow(db, stamped)
     key = countKey(countQuery.compile())
-    total = knownCount(db, key, stamps) ?? (spec.countAppended ? await countCaughtUp(db, read, spec, key, stamps) : undefined)
+    total = knownCount(db, key, stamps) ?? (spec.countAppended ? await countCaughtUp(db, read, spec, stamped, key, stamps) : undefined)
     if (total !== undefined && offset >= total) return { rows: [], total }
     const kept = spec.keepPages && total !== undefined ? knownPage<O>(db, key, stamps, offset, paging.pageSize) : undefined
     if (kept && total !== undefined) return { rows: kept, total }
@@ -244,6 +250,34 @@ export async function pageOf<Q extends AnyQuery, O>(
   return key !== undefined && stamps !== undefined ? withPageKept(db, spec, key, stamps, offset, paging.pageSize, rows, total) : { rows, total }
 }
 
+/** Every table a stamped table's stamp covers. */
+const STAMP_COVERED = coveredBy(STAMPED_TABLES)
+
+/**
+ * The stamps a kept list's total and pages are kept under: those of every table its count, its
+ * row-by-row conditions and its page columns read. Undefined when one has none, which fails outside
+ * production (and leaves the list unkept in it).
+ */
+function keptUnder<Q extends AnyQuery, O>(spec: PageSpec<Q, O>, countQuery: AnyQuery): StampedTable[] | undefined {
+  const tables = tablesRead(countQuery.toOperationNode())
+  for (const table of columnTables(spec)) tables.add(table)
+  if (spec.scan) for (const table of tablesRead(spec.scan(spec.from).toOperationNode())) tables.add(table)
+  return readsStamped('a kept list count', tables, STAMP_COVERED) ? stampsOf(tables) : undefined
+}
+
+/** What a list's columns read (with their joins) besides its conditions; once per `columns` a list route keeps. */
+const columnReads = new WeakMap<object, ReadonlySet<string>>()
+
+function columnTables<Q extends AnyQuery, O>(spec: PageSpec<Q, O>): ReadonlySet<string> {
+  let tables = columnReads.get(spec.columns)
+  if (!tables) {
+    // The conditions add no table the count does not name already, so the bare table stands for them.
+    tables = tablesRead(spec.columns(spec.from).toOperationNode())
+    columnReads.set(spec.columns, tables)
+  }
+  return tables
+}
+
 /**
  * The page and total as answered; kept with the total are the page, when the list asks for it, and
  * for a list ordered by its key alone, the keys the page begins and ends at.
@@ -275,7 +309,7 @@ interface Reader {
 }
 
 function readerOf<Q extends AnyQuery, O>(db: Kysely<Database>, spec: PageSpec<Q, O>): Reader {
-  if (!spec.stamps) return { rows: (query) => query.execute(), first: (query) => query.executeTakeFirstOrThrow() }
+  if (!spec.kept) return { rows: (query) => query.execute(), first: (query) => query.executeTakeFirstOrThrow() }
   return { rows: (query) => readOffLoop(db, query), first: (query) => readFirstOffLoop(db, query) }
 }
 
@@ -315,9 +349,16 @@ const CATCH_UP_ROWS = 5000
  * all that was written since (see `countAppended`); undefined otherwise. The stamp, the rows above
  * that key and their matches are read in one statement, so they agree with one another.
  */
-async function countCaughtUp<Q extends AnyQuery, O>(db: Kysely<Database>, read: Reader, spec: PageSpec<Q, O>, key: string, stamps: string) {
+async function countCaughtUp<Q extends AnyQuery, O>(
+  db: Kysely<Database>,
+  read: Reader,
+  spec: PageSpec<Q, O>,
+  stamped: readonly StampedTable[],
+  key: string,
+  stamps: string,
+) {
   const earlier = earlierCount(db, key)
-  const table = spec.stamps?.length === 1 ? spec.stamps[0] : undefined
+  const table = stamped.length === 1 ? stamped[0] : undefined
   const written = Number(stamps) - Number(earlier?.stamps)
   if (!earlier || table === undefined || !(written > 0 && written <= CATCH_UP_ROWS)) return undefined
   const above = spec.from.where(sql.ref(spec.key), '>', earlier.lastKey) as Q

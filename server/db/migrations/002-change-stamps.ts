@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely'
 import type { Dialect } from '../connect.ts'
-import { AUTH_STAMP, STAMPED_TABLES } from '../change-stamps.ts'
+import { AUTH_STAMP } from '../change-stamps.ts'
 
-type Event = 'insert' | 'update' | 'delete'
+export type Event = 'insert' | 'update' | 'delete'
 
-interface StampTrigger {
+export interface StampTrigger {
   table: string
   stamp: string
   events: readonly Event[]
@@ -26,7 +26,10 @@ const AUTH_TRIGGERS: StampTrigger[] = [
   })),
 ]
 
-const TABLE_TRIGGERS: StampTrigger[] = STAMPED_TABLES.map((table) => ({ table, stamp: table, events: ['insert', 'update', 'delete'] }))
+/** The tables stamped from the start; later ones come with migrations of their own. */
+const FIRST_STAMPED_TABLES = ['sys_user', 'sys_user_role', 'sys_dept', 'sys_oper_log', 'sys_logininfor']
+
+const TABLE_TRIGGERS: StampTrigger[] = FIRST_STAMPED_TABLES.map((table) => ({ table, stamp: table, events: ['insert', 'update', 'delete'] }))
 
 /**
  * Change stamps: a number per subject that every write to its tables raises, kept by triggers so no
@@ -41,7 +44,7 @@ export function changeStampsMigration(dialect: Dialect) {
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('stamp', 'bigint', (c) => c.notNull().defaultTo(0))
         .execute()
-      const names = [AUTH_STAMP, ...STAMPED_TABLES]
+      const names = [AUTH_STAMP, ...FIRST_STAMPED_TABLES]
       await db
         .insertInto('sys_change_stamp' as never)
         .values(names.map((name) => ({ name, stamp: 0 })) as never)
@@ -62,7 +65,7 @@ export function changeStampsMigration(dialect: Dialect) {
   }
 }
 
-async function createTrigger(db: Kysely<unknown>, dialect: Dialect, trigger: StampTrigger, event: Event): Promise<void> {
+export async function createTrigger(db: Kysely<unknown>, dialect: Dialect, trigger: StampTrigger, event: Event): Promise<void> {
   const name = sql.id(`${trigger.table}_${event}_stamp_${trigger.stamp === AUTH_STAMP ? 'auth' : 'rows'}`)
   const columns = event === 'update' && trigger.columns ? sql` of ${sql.join(trigger.columns.map((c) => sql.id(c)))}` : sql``
   const table = sql.id(trigger.table)

@@ -15,6 +15,7 @@ import { uploadClaimsMigration } from './010-upload-claims.ts'
 import { loginDevicesMigration } from './009-login-devices.ts'
 import { textFoldMigration } from './011-text-fold.ts'
 import { fileStoreMigration } from './012-file-store.ts'
+import { listStampsMigration } from './013-list-stamps.ts'
 
 interface Migration {
   up(db: Kysely<unknown>): Promise<void>
@@ -45,6 +46,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
     '009-login-devices': loginDevicesMigration(),
     '011-text-fold': textFoldMigration(dialect),
     '012-file-store': fileStoreMigration(dialect),
+    '013-list-stamps': listStampsMigration(dialect),
   }
   const bookkeeping = db as unknown as Kysely<MigrationTables>
   await bookkeeping.transaction().execute(async (trx: Transaction<MigrationTables>) => {

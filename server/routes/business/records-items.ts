@@ -2,13 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Kysely } from 'kysely'
 import { Type } from 'typebox'
 import type { Database } from '../../db/schema.ts'
-import { answers, dataEnvelope, okAnswers, record, rowsEnvelope } from '../../http/answers.ts'
+import { answers, dataEnvelope, okAnswers, preEncoded, record, rowsEnvelope } from '../../http/answers.ts'
 import { badRequest, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { field, fields, type Field } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, inputRecord, MAX_ID, type Input } from '../../http/validate.ts'
 import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery } from '../list-query.ts'
 import { recordsItemColumns } from '../records.ts'
@@ -163,24 +164,26 @@ const ItemRecord = record({ ...recordsItemColumns, ...headImgColumn }, '上传�
 const recordsItemsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   registerFormParser(app)
 
-  app.get('/business/recordsItems/list', { config: { permission: 'business:recordsItems:list' }, schema: { querystring: listQuery(ITEMS_FILTERS), response: answers(rowsEnvelope(ItemRecord)) } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, ITEMS_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('biz_records_items'),
-        where: (q) => whereAll(q, conditions),
-        key: 'id',
-        order: [['createTime', 'desc'], ['id', 'desc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    // Cards show the first picture's thumbnail, or the picture itself when it has none.
-    const thumbnailPath = await thumbnailsOf(app.db, rows.map((row) => headImg(row.pictureUrl)))
-    return okRows(rows.map((row) => ({ ...row, headImg: thumbnailPath(headImg(row.pictureUrl)) })), total)
-  })
+  app.get('/business/recordsItems/list', { config: { permission: 'business:recordsItems:list' }, schema: { querystring: listQuery(ITEMS_FILTERS), response: answers(preEncoded(rowsEnvelope(ItemRecord))) } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, ITEMS_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('biz_records_items'),
+          where: (q) => whereAll(q, conditions),
+          key: 'id',
+          order: [['createTime', 'desc'], ['id', 'desc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      // Cards show the first picture's thumbnail, or the picture itself when it has none.
+      const thumbnailPath = await thumbnailsOf(db, rows.map((row) => headImg(row.pictureUrl)))
+      return okRows(rows.map((row) => ({ ...row, headImg: thumbnailPath(headImg(row.pictureUrl)) })), total)
+    }),
+  )
 
   const getInfo = { querystring: fields({ id: ITEM_ID }).schema, response: answers(dataEnvelope(ItemRecord)) }
   app.get('/business/recordsItems/getInfo', { config: { permission: 'business:recordsItems:list' }, schema: getInfo }, async (req) => {

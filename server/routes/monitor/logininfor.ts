@@ -45,7 +45,7 @@ const logininforRoutes: FastifyPluginAsyncTypebox = async (app) => {
         order: [['loginTime', 'desc'], ['infoId', 'desc']],
         columns: (q) => q.selectAll(),
         scan: scanned && ((q) => whereAll(q, scanned)),
-        stamps: ['sys_logininfor'],
+        kept: true,
         // Only SQLite's triggers raise the stamp once per row, and only its keys rise in the order rows are committed.
         countAppended: app.dialect === 'sqlite',
         // Every page read costs a trip to PostgreSQL or to a read worker; kept, it is answered again while the total holds.

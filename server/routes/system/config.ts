@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { hasPermission } from '../../auth/auth-user.ts'
-import { answers, dataEnvelope, okAnswers, rowsEnvelope } from '../../http/answers.ts'
+import { answers, dataEnvelope, okAnswers, preEncoded, rowsEnvelope } from '../../http/answers.ts'
 import { conflict, forbidden, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { field, fields } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
@@ -8,6 +8,7 @@ import { idList, idParam, inputRecord, requireText } from '../../http/validate.t
 import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery, pathParams } from '../list-query.ts'
 import { ConfigRecord } from '../records.ts'
@@ -58,22 +59,24 @@ function assertBuiltInKept(stored: { configKey: string; configType: string }, ne
 }
 
 const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/system/config/list', { config: { permission: 'system:config:list' }, schema: { querystring: listQuery(CONFIG_FILTERS), response: answers(rowsEnvelope(ConfigRecord)) } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, CONFIG_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_config'),
-        where: (q) => whereAll(q, conditions),
-        key: 'configId',
-        order: [['configId', 'asc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    return okRows(rows, total)
-  })
+  app.get('/system/config/list', { config: { permission: 'system:config:list' }, schema: { querystring: listQuery(CONFIG_FILTERS), response: answers(preEncoded(rowsEnvelope(ConfigRecord))) } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, CONFIG_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_config'),
+          where: (q) => whereAll(q, conditions),
+          key: 'configId',
+          order: [['configId', 'asc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      return okRows(rows, total)
+    }),
+  )
 
   // Screens read single settings (the initial password of new users) this way; the value goes in `msg`.
   app.get('/system/config/configKey/:configKey', { config: { signedIn: true }, schema: { description: '参数值在 msg 中', params: pathParams('configKey'), response: okAnswers } }, async (req) => {

@@ -1,7 +1,8 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
-import { readStamps } from '../../db/change-stamps.ts'
+import { coveredBy, readStamps } from '../../db/change-stamps.ts'
 import type { Dialect } from '../../db/connect.ts'
 import type { Database } from '../../db/schema.ts'
+import { baseDatabase, noteTables, readsStamped, recordingReads } from '../../db/table-reads.ts'
 
 /**
  * Department ids at and below each department, worked out from the `ancestors` paths once per
@@ -13,7 +14,11 @@ interface Entry {
   stamp: string
   /** Every department id, each with the ids of the departments below it. */
   below: Map<number, number[]>
+  /** What it was read from, for a kept value built from it. */
+  tables: ReadonlySet<string>
 }
+
+const DEPT_COVERED = coveredBy(['sys_dept'])
 
 const caches = new WeakMap<Kysely<Database>, Entry>()
 
@@ -29,10 +34,13 @@ function subtrees(rows: readonly { deptId: number; ancestors: string }[]): Map<n
 export async function deptSubtreeIds(db: Kysely<Database>, deptId: number): Promise<number[]> {
   // Read before the rows, so a write landing in between leaves an entry that the next stamp disowns.
   const stamp = await readStamps(db, ['sys_dept'])
-  let entry = caches.get(db)
+  let entry = caches.get(baseDatabase(db))
   if (!entry || entry.stamp !== stamp) {
-    entry = { stamp, below: subtrees(await db.selectFrom('sys_dept').select(['deptId', 'ancestors']).execute()) }
-    caches.set(db, entry)
+    const reads = recordingReads(db)
+    entry = { stamp, below: subtrees(await reads.db.selectFrom('sys_dept').select(['deptId', 'ancestors']).execute()), tables: reads.tables }
+    if (readsStamped('the department subtrees', reads.tables, DEPT_COVERED)) caches.set(baseDatabase(db), entry)
+  } else {
+    noteTables(db, entry.tables)
   }
   const below = entry.below.get(deptId)
   return below ? [deptId, ...below] : []

@@ -1,11 +1,12 @@
 import { promisify } from 'node:util'
 import { gzip } from 'node:zlib'
 import type { Kysely } from 'kysely'
-import { readStamps } from '../../db/change-stamps.ts'
+import { coveredBy, readStamps } from '../../db/change-stamps.ts'
 import type { Database } from '../../db/schema.ts'
 import { okData } from '../../http/envelope.ts'
 import type { DataScope } from './data-scope.ts'
 import { scopedDeptTree } from './dept-queries.ts'
+import { baseDatabase, readsStamped, recordingReads } from '../../db/table-reads.ts'
 
 /**
  * The department tree answer as sent, kept per data scope while the department table's change stamp
@@ -34,6 +35,8 @@ function encoded(json: Buffer): DeptTreeAnswer {
   return { json, gzipped: () => (compressed ??= gzipped(json)) }
 }
 
+const DEPT_COVERED = coveredBy(['sys_dept'])
+
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
 
 function scopeKey(scope: DataScope): string {
@@ -42,18 +45,20 @@ function scopeKey(scope: DataScope): string {
 
 /** `{code, msg, data}` with the tree the scope shows, as UTF-8 JSON. */
 export async function deptTreeAnswer(db: Kysely<Database>, scope: DataScope): Promise<DeptTreeAnswer> {
-  let cache = caches.get(db)
+  let cache = caches.get(baseDatabase(db))
   if (!cache) {
     cache = new Map()
-    caches.set(db, cache)
+    caches.set(baseDatabase(db), cache)
   }
   const key = scopeKey(scope)
   // Read before the rows, so a write landing in between leaves an entry that the next stamp disowns.
   const stamp = await readStamps(db, ['sys_dept'])
   const entry = cache.get(key)
   if (entry && entry.stamp === stamp) return entry.answer
-  const answer = encoded(Buffer.from(JSON.stringify(okData(await scopedDeptTree(db, scope)))))
+  const reads = recordingReads(db)
+  const answer = encoded(Buffer.from(JSON.stringify(okData(await scopedDeptTree(reads.db, scope)))))
   cache.delete(key)
+  if (!readsStamped('the department tree', reads.tables, DEPT_COVERED)) return answer
   if (cache.size >= MAX_SCOPES) cache.delete(cache.keys().next().value!)
   cache.set(key, { stamp, answer })
   return answer

@@ -2,13 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { answers, dataEnvelope, okAnswers, rowsEnvelope } from '../../http/answers.ts'
+import { answers, dataEnvelope, okAnswers, preEncoded, rowsEnvelope } from '../../http/answers.ts'
 import { badRequest, conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { field, fields, type Field } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
 import { idList, idParam, inputRecord, requireText } from '../../http/validate.ts'
 import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery, pathParams } from '../list-query.ts'
 import { DictDataRecord } from '../records.ts'
@@ -87,22 +88,24 @@ const dictDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return okData(entries)
   })
 
-  app.get('/system/dict/data/list', { config: { permission: 'system:dict:list' }, schema: { querystring: listQuery(DATA_FILTERS), response: answers(rowsEnvelope(DictDataRecord)) } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, DATA_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_dict_data'),
-        where: (q) => whereAll(q, conditions),
-        key: 'dictCode',
-        order: [['dictType', 'asc'], ['dictSort', 'asc'], ['dictCode', 'asc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    return okRows(rows, total)
-  })
+  app.get('/system/dict/data/list', { config: { permission: 'system:dict:list' }, schema: { querystring: listQuery(DATA_FILTERS), response: answers(preEncoded(rowsEnvelope(DictDataRecord))) } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, DATA_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_dict_data'),
+          where: (q) => whereAll(q, conditions),
+          key: 'dictCode',
+          order: [['dictType', 'asc'], ['dictSort', 'asc'], ['dictCode', 'asc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      return okRows(rows, total)
+    }),
+  )
 
   app.get(
     '/system/dict/data/:dictCode',

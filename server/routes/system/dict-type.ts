@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { answers, dataEnvelope, okAnswers, rowsEnvelope } from '../../http/answers.ts'
+import { answers, dataEnvelope, okAnswers, preEncoded, rowsEnvelope } from '../../http/answers.ts'
 import { notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { field, fields } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
@@ -8,6 +8,7 @@ import { idList, idParam, inputRecord } from '../../http/validate.ts'
 import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery, pathParams } from '../list-query.ts'
 import { DictTypeRecord } from '../records.ts'
@@ -47,22 +48,24 @@ const TYPE_UNIQUE: UniqueRule<'sys_dict_type', 'dictName' | 'dictType'> = {
 }
 
 const dictTypeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/system/dict/type/list', { config: { permission: 'system:dict:list' }, schema: { querystring: listQuery(TYPE_FILTERS), response: answers(rowsEnvelope(DictTypeRecord)) } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, TYPE_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_dict_type'),
-        where: (q) => whereAll(q, conditions),
-        key: 'dictId',
-        order: [['dictId', 'asc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    return okRows(rows, total)
-  })
+  app.get('/system/dict/type/list', { config: { permission: 'system:dict:list' }, schema: { querystring: listQuery(TYPE_FILTERS), response: answers(preEncoded(rowsEnvelope(DictTypeRecord))) } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, TYPE_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_dict_type'),
+          where: (q) => whereAll(q, conditions),
+          key: 'dictId',
+          order: [['dictId', 'asc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      return okRows(rows, total)
+    }),
+  )
 
   app.get('/system/dict/type/optionselect', { config: { permission: 'system:dict:type:optionselect' }, schema: { response: answers(dataEnvelope(Type.Array(DictTypeRecord))) } }, async () => {
     const types = await app.db.selectFrom('sys_dict_type').selectAll().orderBy('dictId').execute()

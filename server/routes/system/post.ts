@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { answers, dataEnvelope, okAnswers, rowsEnvelope } from '../../http/answers.ts'
+import { answers, dataEnvelope, okAnswers, preEncoded, rowsEnvelope } from '../../http/answers.ts'
 import { conflict, notFound, ok, okData, okRows } from '../../http/envelope.ts'
 import { field, fields } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
@@ -7,6 +7,7 @@ import { idList, idParam, inputRecord } from '../../http/validate.ts'
 import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery, pathParams } from '../list-query.ts'
 import { PostRecord } from '../records.ts'
@@ -41,22 +42,24 @@ const POST_UNIQUE: UniqueRule<'sys_post', 'postName' | 'postCode'> = {
 }
 
 const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/system/post/list', { config: { permission: 'system:post:list' }, schema: { querystring: listQuery(POST_FILTERS), response: answers(rowsEnvelope(PostRecord)) } }, async (req) => {
-    const query = inputRecord(req.query)
-    const conditions = filterConditions(query, POST_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_post'),
-        where: (q) => whereAll(q, conditions),
-        key: 'postId',
-        order: [['postSort', 'asc'], ['postId', 'asc']],
-        columns: (q) => q.selectAll(),
-      },
-      readPaging(query),
-    )
-    return okRows(rows, total)
-  })
+  app.get('/system/post/list', { config: { permission: 'system:post:list' }, schema: { querystring: listQuery(POST_FILTERS), response: answers(preEncoded(rowsEnvelope(PostRecord))) } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const conditions = filterConditions(query, POST_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_post'),
+          where: (q) => whereAll(q, conditions),
+          key: 'postId',
+          order: [['postSort', 'asc'], ['postId', 'asc']],
+          columns: (q) => q.selectAll(),
+        },
+        readPaging(query),
+      )
+      return okRows(rows, total)
+    }),
+  )
 
   app.get(
     '/system/post/:postId',

@@ -67,9 +67,7 @@ async function userList(app: FastifyInstance, req: FastifyRequest, holders: bool
       )
       return holders ? holds : eb.not(holds)
     })
-  const { rows, total } = await userPage(app.db, scope, (users) => whereAll(holding(users), conditions), paging, {
-    stamps: ['sys_user', 'sys_user_role'],
-  })
+  const { rows, total } = await userPage(app.db, scope, (users) => whereAll(holding(users), conditions), paging)
   return okRows(rows, total)
 }
 

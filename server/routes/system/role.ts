@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { answers, dataEnvelope, envelopeWith, okAnswers, rowsEnvelope } from '../../http/answers.ts'
+import { answers, dataEnvelope, envelopeWith, okAnswers, preEncoded, rowsEnvelope } from '../../http/answers.ts'
 import { badRequest, conflict, ok, okData, okRows } from '../../http/envelope.ts'
 import { field, fields, type Field } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
@@ -8,6 +8,7 @@ import { MAX_ID, idList, idParam, inputRecord } from '../../http/validate.ts'
 import { BusinessType } from '../../http/business-type.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, pageOf, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery, pathParams } from '../list-query.ts'
 import { RoleRecord, TreeNode } from '../records.ts'
@@ -85,23 +86,25 @@ const ROLE_UNIQUE: UniqueRule<'sys_role', 'roleName' | 'roleKey'> = {
 const roleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(roleUserRoutes)
 
-  app.get('/system/role/list', { config: { permission: 'system:role:list' }, schema: { querystring: listQuery(ROLE_FILTERS), response: answers(rowsEnvelope(RoleRecord)) } }, async (req) => {
-    const query = inputRecord(req.query)
-    const paging = readPaging(query)
-    const conditions = filterConditions(query, ROLE_FILTERS, app.dialect)
-    const { rows, total } = await pageOf(
-      app.db,
-      {
-        from: app.db.selectFrom('sys_role'),
-        where: (roles) => whereAll(roles.where('delFlag', '=', '0'), conditions),
-        key: 'roleId',
-        order: [['roleSort', 'asc'], ['roleId', 'asc']],
-        columns: (roles) => roles.selectAll(),
-      },
-      paging,
-    )
-    return okRows(rows.map(roleOut), total)
-  })
+  app.get('/system/role/list', { config: { permission: 'system:role:list' }, schema: { querystring: listQuery(ROLE_FILTERS), response: answers(preEncoded(rowsEnvelope(RoleRecord))) } }, async (req, reply) =>
+    sendKeptAnswer(app.db, req, reply, '', async (db) => {
+      const query = inputRecord(req.query)
+      const paging = readPaging(query)
+      const conditions = filterConditions(query, ROLE_FILTERS, app.dialect)
+      const { rows, total } = await pageOf(
+        db,
+        {
+          from: db.selectFrom('sys_role'),
+          where: (roles) => whereAll(roles.where('delFlag', '=', '0'), conditions),
+          key: 'roleId',
+          order: [['roleSort', 'asc'], ['roleId', 'asc']],
+          columns: (roles) => roles.selectAll(),
+        },
+        paging,
+      )
+      return okRows(rows.map(roleOut), total)
+    }),
+  )
 
   app.get(
     '/system/role/deptTree/:roleId',

@@ -49,21 +49,24 @@ function listed(query: UserQuery) {
 }
 
 export interface UserPageOptions {
-  /** The tables whose stamps keep the total; by default the users and departments the rows read. */
-  stamps?: readonly StampedTable[]
+  /** Stamps read already, before any row (the session's): those of them the page needs are not read again. */
+  known?: Partial<Record<StampedTable, number>>
   /** The same conditions written to be checked row by row, for an early page found sooner by reading users in id order. */
   scan?: (query: UserQuery) => UserQuery
-  /** Keep the pages read while the total holds (the stamps must be the default ones). */
+  /** Keep the pages read while the total holds. */
   keepPages?: boolean
 }
 
-/** One page, in id order, of the users within the scope that `where` finds, with the total it is taken from. */
+/**
+ * One page, in id order, of the users within the scope that `where` finds, with the total it is
+ * taken from, kept under the stamps of the tables it reads.
+ */
 export function userPage(
   db: Kysely<Database>,
   scope: DataScope,
   where: (query: UserQuery) => UserQuery,
   paging: Paging | null,
-  { stamps = ['sys_user', 'sys_dept'], scan, keepPages }: UserPageOptions = {},
+  { known, scan, keepPages }: UserPageOptions = {},
 ) {
   return pageOf(
     db,
@@ -73,7 +76,8 @@ export function userPage(
       key: 'u.userId',
       order: [['u.userId', 'asc']],
       columns: listed,
-      stamps,
+      kept: true,
+      known,
       scan: scan && ((query) => scan(withScope(query, scope))),
       keepPages,
     },

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import type { AuthUser } from '../../auth/types.ts'
 import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../../auth/passwords.ts'
+import type { SessionStamps } from '../../db/change-stamps.ts'
 import type { Database } from '../../db/schema.ts'
 import { acceptsEncoding } from '../../http/accept-encoding.ts'
 import { answers, dataEnvelope, envelopeWith, okAnswers, preEncoded, record, rowsEnvelope } from '../../http/answers.ts'
@@ -16,6 +17,7 @@ import { createdBy, updatedBy } from '../audit.ts'
 import { filePath } from '../business/file-paths.ts'
 import { thumbnailsOf } from '../common/thumbnails.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
+import { sendKeptAnswer } from '../kept-answers.ts'
 import { filterConditions, hasIndexedTextFilter, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery, pathParams } from '../list-query.ts'
 import { listedUserColumns, RoleRecord, PostRecord, TreeNode, UserRecord } from '../records.ts'
@@ -45,7 +47,7 @@ import {
   userPage,
   type UserQuery,
 } from './user-queries.ts'
-import { signedInScope, userListAnswer } from './user-list-answers.ts'
+import { scopeView, signedInScope } from './signed-in-scope.ts'
 
 const LOG_TITLE = '用户管理'
 const STATUSES = ['0', '1'] as const
@@ -162,24 +164,25 @@ function allPosts(app: FastifyInstance) {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** The list envelope for a query: one page of the users in the scope that its filters find. */
-async function userList(app: FastifyInstance, scope: DataScope, query: Input) {
+/** The list envelope for a query: one page of the users in the scope that its filters find, read through `db`. */
+async function userList(app: FastifyInstance, db: Kysely<Database>, stamps: SessionStamps, scope: DataScope, query: Input) {
   const paging = readPaging(query)
   const conditions = filterConditions(query, USER_FILTERS, app.dialect)
   const deptId = DEPT_FILTER.read(query, 'deptId')
-  const deptIds = deptId === null ? null : await deptSubtreeIds(app.db, deptId)
+  const deptIds = deptId === null ? null : await deptSubtreeIds(db, deptId)
   const inDepts = (users: UserQuery, indexed: boolean) =>
     deptIds === null ? users : users.where(oneOfIds(app.dialect, 'u.deptId', deptIds, indexed))
   const textScan = scanConditions(query, USER_FILTERS, app.dialect)
   // A subtree's first pages lie among the first users in id order unless the subtree is small.
   const scan = app.dialect === 'sqlite' && deptIds !== null ? (users: UserQuery) => inDepts(whereAll(users, textScan ?? conditions), false) : undefined
-  const { rows, total } = await userPage(app.db, scope, (users) => inDepts(whereAll(users, conditions), true), paging, {
+  const { rows, total } = await userPage(db, scope, (users) => inDepts(whereAll(users, conditions), true), paging, {
+    known: stamps,
     scan,
     keepPages: hasIndexedTextFilter(query, USER_FILTERS),
   })
   // The card's thumbnail is the avatar's thumbnail (the avatar itself when it has none), as a path
   // under the API base like every file address.
-  const thumbnailPath = await thumbnailsOf(app.db, rows.map((row) => row.avatar))
+  const thumbnailPath = await thumbnailsOf(db, rows.map((row) => row.avatar))
   return okRows(
     rows.map((row) => ({ ...row, headImg: row.avatar ? thumbnailPath(filePath(row.avatar)) : '' })),
     total,
@@ -189,11 +192,7 @@ async function userList(app: FastifyInstance, scope: DataScope, query: Input) {
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/system/user/list', { config: { permission: 'system:user:list' }, schema: { querystring: USER_LIST_QUERY, response: answers(preEncoded(rowsEnvelope(UserRow))) } }, async (req, reply) => {
     const scope = await signedInScope(app.db, req.user)
-    const queryAt = req.url.indexOf('?')
-    const answer = await userListAnswer(app.db, req.stamps, scope, queryAt < 0 ? '' : req.url.slice(queryAt + 1), () =>
-      userList(app, scope, inputRecord(req.query)),
-    )
-    return reply.type(JSON_TYPE).send(answer)
+    return sendKeptAnswer(app.db, req, reply, scopeView(scope), (db) => userList(app, db, req.stamps, scope, inputRecord(req.query)))
   })
 
   // The department add and edit screens pick the parent from this tree too.

@@ -1,0 +1,70 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql, type Compilable } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { preparedQuery } from './prepared.ts'
+import type { Database } from './schema.ts'
+import { baseDatabase, readsStamped, recordingReads, tablesRead, UnstampedReadError } from './table-reads.ts'
+import { contains } from './text-search.ts'
+
+const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+
+const tablesOf = (query: Compilable<unknown> & { toOperationNode(): Parameters<typeof tablesRead>[0] }) => [...tablesRead(query.toOperationNode())].sort()
+
+describe('the tables a statement reads', () => {
+  const cases: [string, () => Compilable<unknown> & { toOperationNode(): Parameters<typeof tablesRead>[0] }, string[]][] = [
+    ['an aliased table, its columns named through the alias', () => db.selectFrom('sys_user as u').select(['u.userId', 'u.userName']).where('u.userId', '=', 1), ['sys_user']],
+    ['joins', () => db.selectFrom('sys_user as u').leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').innerJoin('sys_user_post as up', 'up.userId', 'u.userId').selectAll('u'), ['sys_dept', 'sys_user', 'sys_user_post']],
+    ['a subquery in a condition', () => db.selectFrom('sys_user').selectAll().where('userId', 'in', db.selectFrom('sys_user_role').select('userId')), ['sys_user', 'sys_user_role']],
+    [
+      'exists',
+      () => db.selectFrom('sys_role as r').selectAll().where((eb) => eb.exists(eb.selectFrom('sys_role_dept as rd').select('rd.roleId').whereRef('rd.roleId', '=', 'r.roleId'))),
+      ['sys_role', 'sys_role_dept'],
+    ],
+    ['a subquery among the columns', () => db.selectFrom('sys_dept as d').select((eb) => [eb.selectFrom('sys_user').select('userId').whereRef('sys_user.deptId', '=', 'd.deptId').limit(1).as('someone')]), ['sys_dept', 'sys_user']],
+    [
+      'a common table expression, whose name is none',
+      () => db.with('recent', (w) => w.selectFrom('sys_oper_log').select('operId').orderBy('operId', 'desc').limit(10)).selectFrom('recent').select('operId'),
+      ['sys_oper_log'],
+    ],
+    ['a union', () => db.selectFrom('sys_post').select('postId as id').union(db.selectFrom('sys_config').select('configId as id')), ['sys_config', 'sys_post']],
+    ['a derived table', () => db.selectFrom(db.selectFrom('sys_menu').select('menuId').as('m')).select('m.menuId'), ['sys_menu']],
+    ['a table written in raw SQL', () => db.selectFrom('sys_user as u').selectAll().where(sql<boolean>`exists (select 1 from sys_user_post p where p."userId" = u."userId")`), ['sys_user', 'sys_user_post']],
+    ['a table named through sql.table in raw SQL', () => db.selectFrom('sys_user as u').selectAll().where(sql<boolean>`u."userId" in (select rowid from ${sql.table('sys_user_text')})`), ['sys_user', 'sys_user_text']],
+    ['a table-valued function, which is none', () => db.selectFrom('sys_user as u').selectAll().where(sql<boolean>`u."deptId" in (select value from json_each(${'[1,2]'}))`), ['sys_user']],
+    ['a text search through the full-text table', () => db.selectFrom('sys_user as u').selectAll().where(contains('sqlite', 'u.userName', 'admin', { table: 'sys_user', key: 'u.userId' })), ['sys_user', 'sys_user_text']],
+    ['bound values that look like SQL', () => db.selectFrom('sys_post').selectAll().where('postName', '=', 'from sys_menu'), ['sys_post']],
+  ]
+  it.each(cases)('%s', (_, query, expected) => {
+    expect(tablesOf(query())).toEqual(expected)
+  })
+})
+
+describe('a recording database', () => {
+  it('notes what every statement built or compiled earlier on it reads, and stands for the database it records for', async () => {
+    const file = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+    await sql`create table sys_post (postId integer, postName text)`.execute(file)
+    await sql`create table sys_user_post (userId integer, postId integer)`.execute(file)
+    const prepared = preparedQuery((built) => built.selectFrom('sys_user_post').select('userId'))
+    // Compiled once outside any recording: the later run reports it all the same.
+    await prepared(file, {})
+    const reads = recordingReads(file)
+    await reads.db.selectFrom('sys_post').selectAll().execute()
+    await prepared(reads.db, {})
+    expect([...reads.tables].sort()).toEqual(['sys_post', 'sys_user_post'])
+    expect(baseDatabase(reads.db)).toBe(file)
+    expect(baseDatabase(recordingReads(reads.db).db)).toBe(file)
+    const other = recordingReads(file)
+    await other.db.selectFrom('sys_post').selectAll().execute()
+    expect([...other.tables]).toEqual(['sys_post'])
+    await file.destroy()
+  })
+})
+
+describe('reads checked against the stamped tables', () => {
+  it('passes the change stamps and stamped tables, and fails loudly on any other', () => {
+    const stamped = new Set(['sys_user', 'sys_dept'])
+    expect(readsStamped('a list', new Set(['sys_user', 'sys_change_stamp']), stamped)).toBe(true)
+    expect(() => readsStamped('a list', new Set(['sys_user', 'sys_user_post']), stamped)).toThrow(UnstampedReadError)
+    expect(() => readsStamped('a list', new Set(['sys_user_post']), stamped)).toThrow(/a list reads sys_user_post/)
+  })
+})
