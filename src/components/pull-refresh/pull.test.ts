@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { direction, nearestScroller, pullDistance, pullState } from './pull'
+import { direction, pullDistance, pullState } from './pull'
 
 describe('a pull', () => {
   it.each([
@@ -28,23 +28,5 @@ describe('a pull', () => {
     [5, 5, null],
   ])('a move by (%i, %i) is vertical: %s', (dx, dy, vertical) => {
     expect(direction(dx, dy)).toBe(vertical)
-  })
-
-  it('finds the nearest ancestor that scrolls up and down, skipping those that clip or scroll sideways', () => {
-    const outer = document.createElement('div')
-    outer.style.overflowY = 'auto'
-    const sideways = document.createElement('div')
-    sideways.style.overflowX = 'auto'
-    sideways.style.overflowY = 'hidden'
-    const inner = document.createElement('div')
-    outer.append(sideways)
-    sideways.append(inner)
-    document.body.append(outer)
-    try {
-      expect(nearestScroller(inner)).toBe(outer)
-      expect(nearestScroller(outer)).toBeNull()
-    } finally {
-      outer.remove()
-    }
   })
 })

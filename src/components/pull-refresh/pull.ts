@@ -24,12 +24,3 @@ export function direction(dx: number, dy: number): boolean | null {
   const y = Math.abs(dy)
   return y > x ? true : x > y ? false : null
 }
-
-/** The nearest ancestor that scrolls vertically; null when only the window does. */
-export function nearestScroller(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY
-    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return node
-  }
-  return null
-}
