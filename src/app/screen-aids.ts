@@ -1,10 +1,12 @@
 /**
  * Aids the screens after the first need and the first does not: Enter and Space on controls drawn
- * from plain elements (the first screen has only native ones), and the mending of Vant's panel and
- * picker markup (the first screen shows neither; its toasts carry nothing to mend). Started once.
+ * from plain elements (the first screen has only native ones), the mending of Vant's panel and
+ * picker markup (the first screen shows neither; its toasts carry nothing to mend), and building a
+ * screen from the touch that begins the tap opening it. Started once.
  */
 import { activateRolesByKeyboard } from './keyboard-activation'
 import { mendVantMarkup } from './vant-markup'
+import { prepareOnPress } from './prepare-on-press'
 
 let started = false
 
@@ -13,4 +15,5 @@ export function startScreenAids(): void {
   started = true
   activateRolesByKeyboard()
   mendVantMarkup()
+  prepareOnPress()
 }

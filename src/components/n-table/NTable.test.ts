@@ -110,6 +110,12 @@ describe('NTable', () => {
     expect(deptTree[0].children).toEqual(expect.arrayContaining([expect.objectContaining({ deptId: 103 })]))
   })
 
+  it('names on a button the route it opens, for its screen to be built as the finger goes down', () => {
+    const wrapper = mountDepts({ defaultOpen: true, opens: (kind: string, row: TableRecord) => (kind === 'edit' ? `/pages/work/dept/edit?deptId=${row.deptId}` : undefined) })
+    expect(wrapper.find('[data-id="103"] [data-kind="edit"]').attributes('data-opens')).toBe('/pages/work/dept/edit?deptId=103')
+    expect(wrapper.find('[data-id="103"] [data-kind="delete"]').attributes('data-opens')).toBeUndefined()
+  })
+
   it.each([
     ['add', 'addButton'],
     ['delete', 'deleteButton'],

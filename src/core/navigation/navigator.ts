@@ -13,6 +13,7 @@ import { PlaceholderScreen } from './placeholder'
 import { lineage } from './parents'
 import { sessionStackMemory, type StackMemory } from './kept-stack'
 import { sameAddress, startPlan } from './start-plan'
+import { createPrepared } from './prepared'
 
 interface Overlay {
   depth: number
@@ -69,10 +70,11 @@ export function createNavigator(
   let screenUnavailable: () => void = () => undefined
 
   const top = computed<PageEntry | null>(() => stack.value[stack.value.length - 1] ?? base.value)
+  const ahead = createPrepared()
   const rendered = computed<PageEntry[]>(() => {
     const roots = tabs.value.slice()
     if (base.value && !roots.includes(base.value)) roots.push(base.value)
-    return [...roots, ...stack.value]
+    return [...roots, ...stack.value, ...ahead.entries()]
   })
 
   // History moves we start ourselves are queued so that a push never overtakes a pending go.
@@ -238,13 +240,25 @@ export function createNavigator(
   /** A tab is never pushed; any other screen, the login screen too (from the registration screen), is. */
   async function navigateTo(url: string): Promise<void> {
     if (rootOf(url) === 'tab') return switchTab(url)
-    const entry = await open(url, true)
+    const built = ahead.take(url)
+    const entry = built ?? (await open(url, true))
     if (!entry) return
     hideTop()
     stack.value = [...stack.value, entry]
     const mark = { depth: stack.value.length, overlays: 0 }
     historyOp(() => port.push(mark, entry.url))
-    syncTitle()
+    // A screen built ahead is in the document already: it is shown now, not once it mounts.
+    if (built) showTop()
+    else syncTitle()
+  }
+
+  /**
+   * Starts building the screen of a push the user has begun (a finger down on its control), so
+   * that the tap's click finds it built; a push to it within a moment takes it, else it is closed.
+   */
+  function prepare(url: string): void {
+    if (rootOf(url) !== null || ahead.has(url)) return
+    void ahead.build(url, () => open(url), close)
   }
 
   async function redirectTo(url: string): Promise<void> {
@@ -453,6 +467,10 @@ export function createNavigator(
     switchTab,
     navigateBack,
     pushBackHandler,
+    prepare,
+    dropPrepared: () => ahead.drop(close),
+    /** The screen built ahead of its push, if any. */
+    prepared: ahead.current,
     mounted,
     setTitle,
     start,

@@ -118,6 +118,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   editSelection(): void
   openAdd(query?: RouteQuery): void
   openEdit(row: Row): void
+  /** The route `openEdit` opens for the row; undefined without an edit screen. */
+  editRoute(row: Row): string | undefined
 }
 
 export function useListScreen<
@@ -327,8 +329,13 @@ export function useListScreen<
     })
   }
 
+  function editRouteOf(id: string): string | undefined {
+    return config.routes?.edit ? formatRoute(config.routes.edit, { [config.idKey]: id }) : undefined
+  }
+
   function navigateEdit(id: string): void {
-    if (config.routes?.edit) tab.navigateTo(formatRoute(config.routes.edit, { [config.idKey]: id }))
+    const route = editRouteOf(id)
+    if (route) tab.navigateTo(route)
   }
 
   return reactive({
@@ -395,6 +402,7 @@ export function useListScreen<
     openEdit(row: Row) {
       navigateEdit(idText(row))
     },
+    editRoute: (row: Row) => editRouteOf(idText(row)),
   }) as ListScreen<Row, Query, Sets>
 }
 
