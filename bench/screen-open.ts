@@ -9,23 +9,26 @@
  *
  *   npx tsx bench/screen-open.ts                   this checkout alone
  *   BENCH_BASE_DIST=DIR npx tsx bench/screen-open.ts   beside another revision's `vite build` output
+ *   BENCH_PRESS_MS=80 ...                           taps held down that long, as a finger's are;
+ *                                                   by default the test driver's tap, which lifts at once
  *
  * Every build keeps its own signed-in page open in the one browser, and every measure is taken on
  * each page in turn, with the plain page's tap beside them, the order turning every round: the
  * figures of a round lie seconds apart, so a slow minute of the shared machine touches all alike.
  * Medians of BENCH_RUNS rounds (15 by default) after one round that fetches every screen's code.
  */
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 import { PHONE } from '../e2e/phone.ts'
-import { installProbe, tapToPaint } from './app-paint/probe.ts'
+import { installProbe, pressToPaint, tapToPaint, type Wanted } from './app-paint/probe.ts'
 import { STATIC_PATH, addPosts, serveApp, serveBuilt, signInToken, type ServedApp } from './app-paint/serve.ts'
 import { DRAWER_BUTTON, DRAWER_FIELDS, FIVE_ROWS, POST_ENTRY, WORK, WORK_GRID, closeDrawer, openWorkBench, screen } from './app-paint/post-list.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 15
+const PRESS_MS = Number(process.env.BENCH_PRESS_MS) || 0
 const SLOWDOWN = 4
 // Past what a screen does once it shows (the drawer's filters 500 ms after load, the tree's collapse).
 const SETTLE_MS = 800
@@ -40,6 +43,13 @@ const backFrom = (route: string) => `${screen(route)} .van-nav-bar__left`
 const home = mkdtempSync(join(tmpdir(), 'screen-open-home-'))
 process.env.XDG_CONFIG_HOME = home
 process.env.XDG_CACHE_HOME = home
+
+const sessions = new Map<Page, CDPSession>()
+
+/** The measured tap: from its first touch event to the paint that shows `wanted`. */
+function timedTap(page: Page, target: string, wanted: Wanted): Promise<number> {
+  return PRESS_MS ? pressToPaint(page, sessions.get(page)!, target, wanted, PRESS_MS) : tapToPaint(page, target, wanted)
+}
 
 async function tapAndWait(page: Page, target: string, shown: string): Promise<void> {
   await page.locator(target).tap()
@@ -62,7 +72,7 @@ const STEPS: Step[] = [
   {
     label: 'post list: tap to rows, repeat visit',
     async run(page) {
-      const time = await tapToPaint(page, POST_ENTRY, FIVE_ROWS)
+      const time = await timedTap(page, POST_ENTRY, FIVE_ROWS)
       await back(page, '/pages/work/post/index', WORK_GRID.selector)
       return time
     },
@@ -70,7 +80,7 @@ const STEPS: Step[] = [
   {
     label: 'user list: tap to cards',
     async run(page) {
-      const time = await tapToPaint(page, `${WORK} >> text="用户管理"`, { selector: `${USERS} .list-cards__card`, count: 5 })
+      const time = await timedTap(page, `${WORK} >> text="用户管理"`, { selector: `${USERS} .list-cards__card`, count: 5 })
       await back(page, '/pages/work/user/index', WORK_GRID.selector)
       return time
     },
@@ -78,7 +88,7 @@ const STEPS: Step[] = [
   {
     label: 'role list: tap to rows',
     async run(page) {
-      const time = await tapToPaint(page, `${WORK} >> text="角色管理"`, { selector: `${ROLES} .table-row`, count: 5 })
+      const time = await timedTap(page, `${WORK} >> text="角色管理"`, { selector: `${ROLES} .table-row`, count: 5 })
       await back(page, '/pages/work/role/index', WORK_GRID.selector)
       return time
     },
@@ -88,7 +98,7 @@ const STEPS: Step[] = [
     async run(page) {
       await tapAndWait(page, POST_ENTRY, FIVE_ROWS.selector)
       await pause(page)
-      const time = await tapToPaint(page, DRAWER_BUTTON, DRAWER_FIELDS)
+      const time = await timedTap(page, DRAWER_BUTTON, DRAWER_FIELDS)
       await closeDrawer(page)
       await back(page, '/pages/work/post/index', WORK_GRID.selector)
       return time
@@ -101,7 +111,7 @@ const STEPS: Step[] = [
       await pause(page)
       // The third role (a department manager) holds menus, so its tree opens to them.
       const edit = `${ROLES} .table-row >> nth=2 >> .table-row__button--edit`
-      const time = await tapToPaint(page, edit, { selector: `${ROLE_EDIT} .da-tree__row`, count: 3 })
+      const time = await timedTap(page, edit, { selector: `${ROLE_EDIT} .da-tree__row`, count: 3 })
       await pause(page)
       await back(page, '/pages/work/role/edit', `${ROLES} .table-row`)
       await back(page, '/pages/work/role/index', WORK_GRID.selector)
@@ -113,7 +123,7 @@ const STEPS: Step[] = [
     async run(page) {
       await tapAndWait(page, '.tab-bar >> text="我的"', `${MINE} .mine__avatar`)
       await pause(page)
-      const time = await tapToPaint(page, `${MINE} .mine__avatar`, { selector: `${AVATAR} .avatar__frame`, count: 1 })
+      const time = await timedTap(page, `${MINE} .mine__avatar`, { selector: `${AVATAR} .avatar__frame`, count: 1 })
       await pause(page)
       await back(page, '/pages/mine/avatar/index', `${MINE} .mine__avatar`)
       await tapAndWait(page, '.tab-bar >> text="工作台"', WORK_GRID.selector)
@@ -127,7 +137,7 @@ const STATIC_LABEL = 'static page: tap, fetch, five rows'
 async function staticTap(page: Page): Promise<number> {
   await page.locator('#local').tap()
   await page.locator('#rows .row >> nth=4').waitFor()
-  return tapToPaint(page, '#fetched', { selector: '#rows .row', count: 5, not: 'code0岗位00' })
+  return timedTap(page, '#fetched', { selector: '#rows .row', count: 5, not: 'code0岗位00' })
 }
 
 async function phonePage(browser: Browser, token: string, address: string, ready: string): Promise<Page> {
@@ -137,6 +147,7 @@ async function phonePage(browser: Browser, token: string, address: string, ready
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  sessions.set(page, cdp)
   if (address.endsWith('/')) await openWorkBench(page, address.slice(0, -1))
   else await page.goto(address)
   await page.locator(ready).waitFor()
@@ -187,7 +198,8 @@ try {
     }
   }
 
-  console.log(`Chromium, CPU ${SLOWDOWN}x slower, loopback; medians of ${RUNS} rounds in ms (slowest in brackets)`)
+  const taps = PRESS_MS ? `taps held ${PRESS_MS} ms` : "the driver's taps"
+  console.log(`Chromium, CPU ${SLOWDOWN}x slower, loopback, ${taps}; medians of ${RUNS} rounds in ms (slowest in brackets)`)
   const columns = [...builds.map((build) => build.name), 'static page']
   console.log(`${'measure'.padEnd(38)} ${columns.map((name) => name.padStart(16)).join('')}`)
   for (const step of STEPS) {
