@@ -150,7 +150,7 @@ export function createNavigator(
    * Entries for route strings, their screens fetched together. Null when a route is unknown or a
    * screen's code cannot be fetched (the user is told once and stays where they are).
    */
-  async function openAll(urls: readonly string[], pushing = false): Promise<PageEntry[] | null> {
+  async function openAll(urls: readonly string[], pushing = false, quiet = false): Promise<PageEntry[] | null> {
     const targets = urls.map((url) => ({ url, ...parseRoute(url) }))
     const pagesFound = targets.map((target) => findPage(target.route))
     const unknown = targets.find((_target, index) => !pagesFound[index])
@@ -162,7 +162,7 @@ export function createNavigator(
     const failed = loaded.find((result) => result.status === 'rejected')
     if (failed) {
       console.error('[navigation] a screen could not be fetched', failed.reason)
-      if (!(pushing && (await reloadOnto(urls[0], failed.reason)))) screenUnavailable()
+      if (!quiet && !(pushing && (await reloadOnto(urls[0], failed.reason)))) screenUnavailable()
       return null
     }
     return targets.map((target, index) => {
@@ -258,7 +258,8 @@ export function createNavigator(
    */
   function prepare(url: string): void {
     if (rootOf(url) !== null || ahead.has(url)) return
-    void ahead.build(url, () => open(url), close)
+    // Quietly: a screen that cannot be fetched now is told of by the push, if the tap ends in one.
+    void ahead.build(url, async () => (await openAll([url], false, true))?.[0] ?? null, close)
   }
 
   async function redirectTo(url: string): Promise<void> {

@@ -39,7 +39,10 @@ async function workBench(): Promise<{ stack: PageStack; wrapper: ReturnType<type
 
 const activeRoute = (wrapper: ReturnType<typeof mount>) => wrapper.find('section.page--active').attributes('data-route')
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('a screen built as the finger goes down', () => {
   it('is built and loaded, hidden, before the push, and the push shows that very screen without building another', async () => {
@@ -92,6 +95,26 @@ describe('a screen built as the finger goes down', () => {
     expect(activeRoute(wrapper)).toBe('/pages/work/post/edit')
     stack.dropPrepared()
     expect(log.at(-1)).toBe('postEdit:unload')
+  })
+
+  it('says nothing when the screen cannot be fetched, leaving that to the push', async () => {
+    const unavailable = vi.fn()
+    const stack = createNavigator(
+      memoryHistory(),
+      async (route) => (route === '/pages/work/post/index' ? Promise.reject(new Error('offline')) : screens[route as keyof typeof screens]),
+      memoryStackMemory(),
+      async () => false,
+    )
+    stack.onScreenUnavailable(unavailable)
+    mount(AppShell, { props: { stack }, attachTo: document.body })
+    await stack.start('/pages/work/index')
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    stack.prepare('/pages/work/post/index')
+    await flushPromises()
+    expect(unavailable).not.toHaveBeenCalled()
+    await stack.navigateTo('/pages/work/post/index')
+    await flushPromises()
+    expect(unavailable).toHaveBeenCalledTimes(1)
   })
 
   it('lets go of a screen when the tap is cancelled, and builds none for a tab', async () => {
