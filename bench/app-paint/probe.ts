@@ -1,5 +1,5 @@
 /** The benchmark's side of `probe-page.js`, which every page it opens runs first. */
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -28,6 +28,21 @@ export interface Wanted {
 export async function tapToPaint(page: Page, target: string, wanted: Wanted): Promise<number> {
   await page.evaluate((value) => (window as unknown as ProbeWindow).paintProbe.arm(value), wanted)
   await page.locator(target).tap()
+  return page.evaluate(() => (window as unknown as ProbeWindow).paintProbe.painted!)
+}
+
+/**
+ * As `tapToPaint`, with the finger held down `holdMs` before it lifts, as a person's tap is: the
+ * touch starts and ends through the DevTools protocol, at the middle of `target`.
+ */
+export async function pressToPaint(page: Page, cdp: CDPSession, target: string, wanted: Wanted, holdMs: number): Promise<number> {
+  const box = await page.locator(target).boundingBox()
+  if (!box) throw new Error('not on screen: ' + target)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await page.evaluate((value) => (window as unknown as ProbeWindow).paintProbe.arm(value), wanted)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await new Promise((resolve) => setTimeout(resolve, holdMs))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   return page.evaluate(() => (window as unknown as ProbeWindow).paintProbe.painted!)
 }
 

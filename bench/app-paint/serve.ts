@@ -25,6 +25,18 @@ export async function serveApp(root = join(here, '../..')): Promise<ServedApp> {
   const work = mkdtempSync(join(tmpdir(), 'app-paint-'))
   const distDir = join(work, 'dist')
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } })
+  return serveFrom(work, distDir)
+}
+
+/** Serves a client built beforehand (another revision's `vite build`), copied so it stays as built. */
+export async function serveBuilt(builtDir: string): Promise<ServedApp> {
+  const work = mkdtempSync(join(tmpdir(), 'app-paint-'))
+  const distDir = join(work, 'dist')
+  cpSync(builtDir, distDir, { recursive: true })
+  return serveFrom(work, distDir)
+}
+
+async function serveFrom(work: string, distDir: string): Promise<ServedApp> {
   // Inside the client folder, so the server treats them exactly as it treats the app's own files.
   cpSync(join(here, 'static'), join(distDir, STATIC_PATH.slice(1)), { recursive: true })
 

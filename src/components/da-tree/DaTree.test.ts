@@ -49,8 +49,8 @@ describe('DaTree', () => {
     expect(shownKeys(wrapper)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(shownKeys(wrapper)).toEqual(['100', '200'])
-    expect(row(wrapper, 100).find('.da-tree__chevron').exists()).toBe(true)
-    expect(row(wrapper, 200).find('.da-tree__chevron').exists()).toBe(false)
+    expect(row(wrapper, 100).find('.da-tree__arrow').classes()).toContain('da-tree__arrow--shown')
+    expect(row(wrapper, 200).find('.da-tree__arrow').classes()).not.toContain('da-tree__arrow--shown')
   })
 
   it('opens a node on an arrow tap and raises expand with the new state and the node', async () => {
@@ -89,23 +89,59 @@ describe('DaTree', () => {
     expect(row(wrapper, 100).attributes('aria-checked')).toBe('true')
   })
 
-  it.each([
-    { showCheckbox: true, role: 'checkbox' },
-    { showCheckbox: false, role: 'radio' },
-  ])('names its arrows and marks for a screen reader ($role)', async ({ showCheckbox, role }) => {
+  it.each([{ showCheckbox: true }, { showCheckbox: false }])('names its rows and arrows for a screen reader (check boxes: $showCheckbox)', async ({ showCheckbox }) => {
     const wrapper = await mountTree({ data: departments(), showCheckbox })
     const arrow = row(wrapper, 100).find('.da-tree__arrow')
-    expect(arrow.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': '展开总部' })
+    // Reached by a screen reader's finger, not by Tab: the row is the tab stop.
+    expect(arrow.attributes()).toMatchObject({ role: 'button', tabindex: '-1', 'aria-label': '展开总部' })
     // A leaf's arrow place is blank: nothing to reach or announce.
     expect(row(wrapper, 200).find('.da-tree__arrow').attributes('role')).toBeUndefined()
     expect(row(wrapper, 200).find('.da-tree__arrow').attributes('tabindex')).toBeUndefined()
-    const mark = row(wrapper, 200).find('.da-tree__mark')
-    expect(mark.attributes()).toMatchObject({ role, tabindex: '0', 'aria-checked': 'false', 'aria-label': '分部' })
-    await mark.trigger('click')
-    expect(row(wrapper, 200).find('.da-tree__mark').attributes('aria-checked')).toBe('true')
+    // The row is named by its label and carries the check state; the drawn mark is not announced.
+    expect(row(wrapper, 200).attributes()).toMatchObject({ role: 'treeitem', 'aria-checked': 'false', 'aria-level': '1' })
+    expect(row(wrapper, 200).text()).toBe('分部')
+    expect(row(wrapper, 200).find('.da-tree__mark').attributes('aria-hidden')).toBe('true')
+    await row(wrapper, 200).find('.da-tree__mark').trigger('click')
+    expect(row(wrapper, 200).attributes('aria-checked')).toBe('true')
     await arrow.trigger('click')
     expect(row(wrapper, 100).find('.da-tree__arrow').attributes('aria-label')).toBe('收起总部')
     expect(row(wrapper, 100).attributes('aria-expanded')).toBe('true')
+  })
+
+  it('is one tab stop whose keys do what taps do: Enter and Space tick, Right and Left open and close, Up and Down move', async () => {
+    const wrapper = await mountTree({ data: departments(), showCheckbox: true })
+    const tabStops = () => wrapper.findAll('.da-tree__row').filter((found) => found.attributes('tabindex') === '0').map((found) => found.attributes('data-key'))
+    expect(tabStops()).toEqual(['100'])
+    await row(wrapper, 100).trigger('keydown', { key: 'ArrowRight' })
+    await flushPromises()
+    expect(shownKeys(wrapper)).toEqual(['100', '101', '102', '200'])
+    expect(wrapper.emitted('expand')).toHaveLength(1)
+    await row(wrapper, 100).trigger('keydown', { key: 'ArrowDown' })
+    await nextTick()
+    expect(tabStops()).toEqual(['101'])
+    await row(wrapper, 101).trigger('keydown', { key: 'Enter' })
+    expect(row(wrapper, 101).attributes('aria-checked')).toBe('true')
+    expect(row(wrapper, 100).attributes('aria-checked')).toBe('mixed')
+    await row(wrapper, 101).trigger('keydown', { key: ' ' })
+    expect(row(wrapper, 101).attributes('aria-checked')).toBe('false')
+    expect(wrapper.emitted('change')!.map(([keys]) => keys)).toEqual([[101], []])
+    // Left on a child goes to its parent; Left on the open parent closes it.
+    await row(wrapper, 101).trigger('keydown', { key: 'ArrowLeft' })
+    await nextTick()
+    expect(tabStops()).toEqual(['100'])
+    await row(wrapper, 100).trigger('keydown', { key: 'ArrowLeft' })
+    await flushPromises()
+    expect(row(wrapper, 100).attributes('aria-expanded')).toBe('false')
+  })
+
+  it('draws only the rows its box shows at first, and more once the box scrolls', async () => {
+    const many: TreeRecord[] = Array.from({ length: 60 }, (_, index) => ({ id: index + 1, label: `部门${index + 1}` }))
+    const wrapper = await mountTree({ data: many, showCheckbox: true, visibleHeight: 320 })
+    expect(shownKeys(wrapper)).toHaveLength(8)
+    document.dispatchEvent(new Event('scroll'))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(shownKeys(wrapper).length).toBeGreaterThan(8)
+    expect(shownKeys(wrapper).length).toBeLessThan(60)
   })
 
   it('raises change with the chosen key in single choice and draws single-choice marks', async () => {
@@ -156,7 +192,7 @@ describe('DaTree', () => {
     const loadApi = vi.fn(() => new Promise<TreeRecord[]>((resolve) => (answer = resolve)))
     const wrapper = await mountTree({ data: [{ id: 1, label: '根' }], showCheckbox: true, loadMode: true, loadApi })
     await row(wrapper, 1).find('.da-tree__arrow').trigger('click')
-    expect(row(wrapper, 1).find('.da-tree__chevron').classes()).toContain('is-loading')
+    expect(row(wrapper, 1).find('.da-tree__arrow').classes()).toContain('is-loading')
     expect(wrapper.emitted('expand')).toBeUndefined()
     answer([{ id: 2, label: '子' }])
     await flushPromises()

@@ -79,10 +79,11 @@ describe('NTable', () => {
     expect(rows[0].findAll('[role="columnheader"]').map((cell) => cell.text())).toEqual(['部门名称', '排序', '操作'])
     expect(rows[1].findAll('[role="cell"]')).toHaveLength(3)
     const buttons = rows[1].findAll('.table-row__button')
-    expect(buttons.map((button) => [button.attributes('role'), button.attributes('tabindex'), button.attributes('aria-label')])).toEqual([
-      ['button', '0', '新增'],
-      ['button', '0', '修改'],
-      ['button', '0', '删除'],
+    // Native buttons: tab stops that Enter and Space press, each one element with its name.
+    expect(buttons.map((button) => [button.element.tagName, button.attributes('type'), button.element.childElementCount, button.attributes('aria-label')])).toEqual([
+      ['BUTTON', 'button', 0, '新增'],
+      ['BUTTON', 'button', 0, '修改'],
+      ['BUTTON', 'button', 0, '删除'],
     ])
     const toggle = wrapper.find('.title-column__toggle')
     const branch = rows[1].find('.table-row__mark')
@@ -107,6 +108,12 @@ describe('NTable', () => {
     expect(row.deptId).toBe('103')
     expect(row).toMatchObject({ deptName: '市场部', level: 1, parentIds: ['100'] })
     expect(deptTree[0].children).toEqual(expect.arrayContaining([expect.objectContaining({ deptId: 103 })]))
+  })
+
+  it('names on a button the route it opens, for its screen to be built as the finger goes down', () => {
+    const wrapper = mountDepts({ defaultOpen: true, opens: (kind: string, row: TableRecord) => (kind === 'edit' ? `/pages/work/dept/edit?deptId=${row.deptId}` : undefined) })
+    expect(wrapper.find('[data-id="103"] [data-kind="edit"]').attributes('data-opens')).toBe('/pages/work/dept/edit?deptId=103')
+    expect(wrapper.find('[data-id="103"] [data-kind="delete"]').attributes('data-opens')).toBeUndefined()
   })
 
   it.each([

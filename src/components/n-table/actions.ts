@@ -23,6 +23,11 @@ export interface ActionButton {
   label: string
 }
 
+/** A button as a row draws it: one element, its icon drawn by its classes. */
+export interface DrawnButton extends ActionButton {
+  classes: string
+}
+
 /** Names of the kinds, for an icon without a name of its own. */
 const KIND_NAMES: Readonly<Record<ButtonKind, string>> = {
   add: '新增',

@@ -33,6 +33,9 @@ describe('row looks', () => {
       { fontSize: '14px', color: '#333', fontWeight: 400 },
       { fontSize: '14px', color: '#f00', fontWeight: 600 },
     ])
-    expect([0, 1, 3].map((level) => indented(looks.cells[0], level).paddingLeft)).toEqual(['8px', '24px', '56px'])
+    expect([0, 1, 3].map((level) => indented(looks.cells[0].style, level).paddingLeft)).toEqual(['8px', '24px', '56px'])
+    // A cell that holds its text itself carries the text's look beside its own.
+    expect(looks.textCells[1]).toMatchObject({ textAlign: 'right', color: '#333', fontWeight: 400 })
+    expect(looks.sumTextCells[1]).toMatchObject({ textAlign: 'right', color: '#f00', fontWeight: 600 })
   })
 })

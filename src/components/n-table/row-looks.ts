@@ -24,6 +24,9 @@ export interface RowLooks {
   sumRow: Style
   text: Style
   sumText: Style
+  /** Each cell's style with the text style in it, as a cell that holds its text itself is drawn. */
+  textCells: Style[]
+  sumTextCells: Style[]
 }
 
 const JUSTIFY: Record<TextAlign, string> = { left: 'flex-start', center: 'center', right: 'flex-end' }
@@ -43,16 +46,21 @@ function cellLook(column: ColumnDef, index: number, count: number, actionIndex: 
 export function rowLooks(leaves: ColumnDef[], actionIndex: number, opt: TableOpt): RowLooks {
   const bottom = opt.borderBottom ? divider('Bottom', opt.borderColor) : { borderBottom: 'none' }
   const text = (color: string, bold: boolean): Style => ({ fontSize: `${opt.fontSize}px`, color, fontWeight: bold ? 600 : 400 })
+  const cells = leaves.map((column, index) => cellLook(column, index, leaves.length, actionIndex, opt))
+  const plain = text(opt.color, opt.bold)
+  const sum = text(opt.sumTxColor, opt.sumBold)
   return {
-    cells: leaves.map((column, index) => cellLook(column, index, leaves.length, actionIndex, opt)),
+    cells,
     row: bottom,
     sumRow: { ...bottom, background: opt.sumBg },
-    text: text(opt.color, opt.bold),
-    sumText: text(opt.sumTxColor, opt.sumBold),
+    text: plain,
+    sumText: sum,
+    textCells: cells.map((cell) => ({ ...cell.style, ...plain })),
+    sumTextCells: cells.map((cell) => ({ ...cell.style, ...sum })),
   }
 }
 
 /** The first cell's style for a row `level` levels down the tree. */
-export function indented(look: CellLook, level: number): Style {
-  return level > 0 ? { ...look.style, paddingLeft: `${FIRST_PADDING + level * INDENT}px` } : look.style
+export function indented(style: Style, level: number): Style {
+  return level > 0 ? { ...style, paddingLeft: `${FIRST_PADDING + level * INDENT}px` } : style
 }

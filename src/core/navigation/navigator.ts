@@ -17,6 +17,7 @@ import { createHistoryMirror } from './history-mirror'
 import { createLifecycle } from './lifecycle'
 import { createPanels } from './panels'
 import { codeFetchable, createScreenOpener, resolveScreen, type OpenFailure, type ScreenResolver } from './screen-opener'
+import { createPrepared } from './prepared'
 
 export { codeFetchable, type ScreenResolver }
 
@@ -45,10 +46,11 @@ export function createNavigator(
   let screenUnavailable: () => void = () => undefined
 
   const top = computed<PageEntry | null>(() => stack.value[stack.value.length - 1] ?? base.value)
+  const ahead = createPrepared()
   const rendered = computed<PageEntry[]>(() => {
     const roots = tabs.value.slice()
     if (base.value && !roots.includes(base.value)) roots.push(base.value)
-    return [...roots, ...stack.value]
+    return [...roots, ...stack.value, ...ahead.entries()]
   })
 
   const lifecycle = createLifecycle(top)
@@ -115,12 +117,25 @@ export function createNavigator(
   /** A tab is never pushed; any other screen, the login screen too (from the registration screen), is. */
   async function navigateTo(url: string): Promise<void> {
     if (rootOf(url) === 'tab') return switchTab(url)
-    const entry = await opener.open(url, true)
+    const built = ahead.take(url)
+    const entry = built ?? (await opener.open(url, true))
     if (!entry) return
     lifecycle.hide(top.value)
     stack.value = [...stack.value, entry]
     mirror.push({ depth: stack.value.length, overlays: 0 }, entry.url)
-    lifecycle.syncTitle()
+    // A screen built ahead is in the document already: it is shown now, not once it mounts.
+    if (built) lifecycle.showTop()
+    else lifecycle.syncTitle()
+  }
+
+  /**
+   * Starts building the screen of a push the user has begun (a finger down on its control), so
+   * that the tap's click finds it built; a push to it within a moment takes it, else it is closed.
+   */
+  function prepare(url: string): void {
+    if (rootOf(url) !== null || ahead.has(url)) return
+    // Quietly: a screen that cannot be fetched now is told of by the push, if the tap ends in one.
+    void ahead.build(url, () => opener.openQuietly(url), lifecycle.close)
   }
 
   async function redirectTo(url: string): Promise<void> {
@@ -327,6 +342,10 @@ export function createNavigator(
     switchTab,
     navigateBack,
     pushBackHandler,
+    prepare,
+    dropPrepared: () => ahead.drop(lifecycle.close),
+    /** The screen built ahead of its push, if any. */
+    prepared: ahead.current,
     mounted: lifecycle.mounted,
     setTitle: lifecycle.setTitle,
     start,

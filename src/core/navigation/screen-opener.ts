@@ -54,7 +54,7 @@ export function createScreenOpener(
    * Entries for route strings, their screens fetched together. Null when a route is unknown or a
    * screen's code cannot be fetched (the user is told once and stays where they are).
    */
-  async function openAll(urls: readonly string[], pushing = false): Promise<PageEntry[] | null> {
+  async function openAll(urls: readonly string[], pushing = false, quiet = false): Promise<PageEntry[] | null> {
     const targets = urls.map((url) => ({ url, ...parseRoute(url) }))
     const pagesFound = targets.map((target) => findPage(target.route))
     const unknown = targets.find((_target, index) => !pagesFound[index])
@@ -66,7 +66,7 @@ export function createScreenOpener(
     const rejected = loaded.find((result) => result.status === 'rejected')
     if (rejected) {
       console.error('[navigation] a screen could not be fetched', rejected.reason)
-      if (!(await failed({ url: urls[0], reason: rejected.reason }, pushing))) unavailable()
+      if (!quiet && !(await failed({ url: urls[0], reason: rejected.reason }, pushing))) unavailable()
       return null
     }
     return targets.map((target, index) => {
@@ -80,6 +80,10 @@ export function createScreenOpener(
     openAll,
     async open(url: string, pushing = false): Promise<PageEntry | null> {
       return (await openAll([url], pushing))?.[0] ?? null
+    },
+    /** A screen built ahead of its push: one that cannot be fetched now is told of by the push. */
+    async openQuietly(url: string): Promise<PageEntry | null> {
+      return (await openAll([url], false, true))?.[0] ?? null
     },
     /** A screen with the screens that naturally lie beneath it, so back always leads somewhere. */
     openWithParents(url: string): Promise<PageEntry[] | null> {

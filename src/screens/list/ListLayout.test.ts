@@ -120,10 +120,10 @@ describe('pulling the list down', () => {
     await flushPromises()
     await drag(screen.wrapper.find('.records'), 0, 140)
     expect(sent.at(-1)).toEqual({ pageNum: 3, pageSize: 5, title: '张' })
-    expect(screen.wrapper.find('.van-pull-refresh__head').text()).toContain('加载中')
+    expect(screen.wrapper.find('.pull-refresh__head').text()).toContain('加载中')
     answer()
     await flushPromises()
-    expect(screen.wrapper.find('.van-pull-refresh__head').text()).toBe('')
+    expect(screen.wrapper.find('.pull-refresh__head').text()).toBe('')
   })
 
   it('lets go of the indicator when the reload fails, keeping the page it was on', async () => {
@@ -136,7 +136,7 @@ describe('pulling the list down', () => {
     const before = sent.length
     await drag(screen.wrapper.find('.records'), 0, 140)
     expect(sent.slice(before)).toEqual([{ pageNum: 2, pageSize: 5 }])
-    expect(screen.wrapper.find('.van-pull-refresh__head').text()).toBe('')
+    expect(screen.wrapper.find('.pull-refresh__head').text()).toBe('')
     expect(list.queryParams.pageNum).toBe(2)
   })
 })

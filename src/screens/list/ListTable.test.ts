@@ -24,6 +24,7 @@ describe('list table', () => {
       ],
       idKey: 'roleId',
       idText: (row: Role) => String(row.roleId ?? ''),
+      editRoute: () => undefined,
     }) as unknown as ListScreen<Role>
     const buttons: RowButton<Role>[] = [
       { kind: 'edit', icon: 'compose', permission: 'system:role:edit', appliesTo: (row) => !row.admin },

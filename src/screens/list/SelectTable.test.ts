@@ -19,14 +19,15 @@ const logs: Log[] = [
 const listLogs = vi.fn((_query: object) => Promise.resolve({ rows: logs, total: 23 }))
 
 const LogScreen = defineComponent({
-  setup() {
+  props: { rowTitle: { type: Function, default: undefined } },
+  setup(props) {
     const list = useListScreen({ query: (): { pageNum: number; pageSize: number; userName?: string } => ({ pageNum: 1, pageSize: 5 }), list: listLogs, idKey: 'infoId', searchKey: 'userName' })
     const columns = [
       { title: '用户名称', dataIndex: 'userName' },
       { title: '状态', dataIndex: 'status', text: (row: Log) => (row.status === '0' ? '成功' : '失败') },
     ]
     // The pager stands on its own here, outside the list layout.
-    return () => h('div', [h(SelectTable<Log>, { list, columns }), h(ListPager, { list })])
+    return () => h('div', [h(SelectTable<Log>, { list, columns, rowTitle: props.rowTitle as ((row: Log) => string) | undefined }), h(ListPager, { list })])
   },
 })
 
@@ -52,6 +53,13 @@ describe('selection table', () => {
     expect(listLogs.mock.lastCall![0]).toMatchObject({ pageNum: 2 })
     expect(list.selection).toEqual([])
     expect(screen.wrapper.find('.list-pager__total').text()).toBe('共 23 条')
+  })
+
+  it('names each tick box for a screen reader by its row, as the screen titles it or else by its id', async () => {
+    const byId = await mountScreen(LogScreen)
+    expect(byId.wrapper.findAll('tbody .van-checkbox').map((box) => box.attributes('aria-label'))).toEqual(['选择 31', '选择 30', '选择 29'])
+    const titled = await mountScreen(LogScreen, { mounting: { props: { rowTitle: (row: Log) => row.userName } } })
+    expect(titled.wrapper.findAll('tbody .van-checkbox').map((box) => box.attributes('aria-label'))).toEqual(['选择 admin', '选择 demo', '选择 li'])
   })
 
   it('draws slot cells from the screen, whose taps tick nothing, and covers the rows while loading without calling them empty', async () => {

@@ -107,6 +107,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   editSelection(): void
   openAdd(query?: RouteQuery): void
   openEdit(row: Row): void
+  /** The route `openEdit` opens for the row; undefined without an edit screen. */
+  editRoute(row: Row): string | undefined
 }
 
 export function useListScreen<
@@ -186,8 +188,13 @@ export function useListScreen<
     return id === undefined || id === null ? '' : String(id)
   }
 
+  function editRouteOf(id: string): string | undefined {
+    return config.routes?.edit ? formatRoute(config.routes.edit, { [config.idKey]: id }) : undefined
+  }
+
   function navigateEdit(id: string): void {
-    if (config.routes?.edit) tab.navigateTo(formatRoute(config.routes.edit, { [config.idKey]: id }))
+    const route = editRouteOf(id)
+    if (route) tab.navigateTo(route)
   }
 
   return reactive({
@@ -252,6 +259,7 @@ export function useListScreen<
     openEdit(row: Row) {
       navigateEdit(idText(row))
     },
+    editRoute: (row: Row) => editRouteOf(idText(row)),
   }) as ListScreen<Row, Query, Sets>
 }
 

@@ -82,6 +82,40 @@ describe('the avatar screen', () => {
     expect(wrapper.findAll('.crop__guide')).toHaveLength(2)
   })
 
+  it('shows the picture as soon as the browser has loaded it, before it is decoded, and "提交" waits for the decoding', async () => {
+    let decoded: (picture: SquarePicture) => void = () => undefined
+    vi.mocked(decodeSquare).mockImplementation(() => new Promise((resolve) => (decoded = resolve)))
+    const wrapper = await open()
+    expect(wrapper.get('.avatar__frame').attributes('style')).toContain('display: none')
+    const preview = wrapper.get('img.avatar__preview')
+    expect(preview.attributes('src')).toBe('/profile/avatar/old.png')
+    await preview.trigger('load')
+    expect(wrapper.get('.avatar__frame').attributes('style')).not.toContain('display: none')
+    expect(wrapper.get('[data-part="box"]').attributes('style')).toContain('translate3d(50px, 50px, 0)')
+    await button(wrapper, '提交').trigger('click')
+    await flushPromises()
+    expect(exportCrop).not.toHaveBeenCalled()
+    expect(modal.msgError).not.toHaveBeenCalled()
+    decoded(fakePicture(W))
+    await flushPromises()
+    // The drawing holds the picture now: the browser's copy goes, and the box is sent as it stood.
+    expect(wrapper.find('img.avatar__preview').exists()).toBe(false)
+    expect(vi.mocked(exportCrop).mock.calls[0][2]).toEqual({ x: 50, y: 50, width: W - 100, height: W - 100 })
+  })
+
+  it('puts back what the frame showed when the browser loaded a picture that cannot be decoded', async () => {
+    let failed: (reason: Error) => void = () => undefined
+    vi.mocked(decodeSquare).mockImplementation(() => new Promise((_resolve, reject) => (failed = reject)))
+    const wrapper = await open()
+    await wrapper.get('img.avatar__preview').trigger('load')
+    expect(wrapper.get('.avatar__frame').attributes('style')).not.toContain('display: none')
+    failed(new Error('not a picture'))
+    await flushPromises()
+    expect(wrapper.get('.avatar__frame').attributes('style')).toContain('display: none')
+    expect(wrapper.find('img.avatar__preview').exists()).toBe(false)
+    expect(modal.msgError).not.toHaveBeenCalled()
+  })
+
   it('keeps the cropping area hidden when the avatar cannot be loaded, and says nothing', async () => {
     vi.mocked(decodeSquare).mockRejectedValue(new Error('404'))
     const wrapper = await open()

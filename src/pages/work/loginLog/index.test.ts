@@ -177,6 +177,13 @@ describe('login log', () => {
     expect(unlock).toHaveLength(1)
     // The icons follow in order: details, delete, then unlock, on the locked row only.
     expect(screen.wrapper.findAll('tbody tr')[1].findAll('.login-log__icons > *').map((icon) => icon.attributes('aria-label'))).toEqual(['详情', '删除', '解锁'])
+    // Native buttons of one element each: tab stops that Enter and Space press.
+    expect(screen.wrapper.findAll('tbody tr')[1].findAll('.login-log__icons > *').map((icon) => [icon.element.tagName, icon.element.childElementCount])).toEqual([
+      ['BUTTON', 0],
+      ['BUTTON', 0],
+      ['BUTTON', 0],
+    ])
+    expect(screen.wrapper.findAll('tbody tr')[1].find('.van-checkbox').attributes('aria-label')).toBe('选择 lisi ' + screen.wrapper.findAll('tbody tr')[1].findAll('td')[3].text())
     vi.mocked(showConfirm).mockResolvedValueOnce({ confirm: false })
     await unlock[0].trigger('click')
     await settle()
