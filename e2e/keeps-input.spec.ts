@@ -319,3 +319,39 @@ test('the administrator role\'s row offers no operation, other rows all four', a
   const roles = await api<{ rows: { roleKey: string; admin?: boolean; status: string }[] }>(page, 'GET', '/system/role/list?roleKey=admin')
   expect(roles.rows.find((role) => role.roleKey === 'admin')).toMatchObject({ status: '0' })
 })
+
+test('a reload on a role form keeps a changed menu tick over the role’s menus that answer later, and its save holds it', async ({ page }) => {
+  await signIn(page, ADMIN)
+  const roleKey = unique('tick')
+  await api(page, 'POST', '/system/role', { roleName: '勾选' + roleKey, roleKey, roleSort: 9, status: '0', menuIds: [] })
+  const created = await api<{ rows: { roleId: number; roleKey: string }[] }>(page, 'GET', '/system/role/list?roleKey=' + roleKey)
+  const role = created.rows.find((row) => row.roleKey === roleKey)!
+  type Node = { id: number; children?: Node[] }
+  const tree = await api<{ data: Node[] }>(page, 'GET', '/system/menu/treeselect')
+  const top = tree.data[0]
+  const subtree = (node: Node): number[] => [node.id, ...(node.children ?? []).flatMap(subtree)]
+  const granted = () => api<{ checkedKeys: number[] }>(page, 'GET', '/system/menu/roleMenuTreeselect/' + role.roleId)
+
+  await page.goto(E2E_ORIGIN + '/#/pages/work/role/edit?roleId=' + role.roleId)
+  const row = () => activeScreen(page).locator(`.da-tree__row[data-key="${top.id}"]:not(.is-leaving)`)
+  await expect(activeScreen(page).getByPlaceholder('请输入角色名称')).toHaveValue('勾选' + roleKey)
+  await expect(row()).toHaveAttribute('aria-checked', 'false')
+  await row().locator('.da-tree__mark').tap()
+  await expect(row()).toHaveAttribute('aria-checked', 'true')
+
+  // The role's menus answer well after the role, as on a slow line.
+  await delay(page, 'GET', new RegExp('^/system/menu/roleMenuTreeselect/' + role.roleId + '$'), 1500)
+  const menusAnswered = page.waitForResponse((answer) => answer.url().includes('/system/menu/roleMenuTreeselect/' + role.roleId))
+  await page.reload()
+  await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/role/edit')
+  await menusAnswered
+  await expect(row()).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'reload-role-menu-tick')
+  expect((await granted()).checkedKeys).toEqual([])
+
+  await activeScreen(page).getByRole('button', { name: '提交' }).tap()
+  await expect(toast(page)).toHaveText('编辑成功')
+  const keys = (await granted()).checkedKeys
+  expect(keys).toContain(top.id)
+  expect(keys.every((key) => subtree(top).includes(key))).toBe(true)
+})

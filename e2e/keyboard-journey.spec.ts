@@ -64,13 +64,13 @@ test('sign in, filter the users, add one with a department, two roles and a post
   await expect(activeScreen(page)).toHaveAttribute('data-route', '/pages/work/user/index')
   await expect(activeScreen(page).locator('.card-entry').first()).toBeVisible()
 
-  // The drawer: status "正常", and a range from a year ago to today. Its fields wait for the
-  // departments of its tree, which come after the list.
-  await expect(page.locator('.fjj-condition .fjj-condition__item[data-type="selectTree"]')).toBeAttached()
+  // The drawer, opened as soon as the list is there: its fields come with it, the departments of
+  // its tree fill in when they arrive. Status "正常", and a range from a year ago to today.
   await tabTo(page, '筛选')
   await page.keyboard.press('Enter')
   const drawer = page.locator('.fjj-condition:visible')
   await expect(drawer).toBeVisible()
+  await expect(drawer.locator('.fjj-condition__item')).toHaveCount(6)
   await tabTo(page, '正常')
   await page.keyboard.press(' ')
   await expect(drawer.getByRole('checkbox', { name: '正常' })).toHaveAttribute('aria-checked', 'true')

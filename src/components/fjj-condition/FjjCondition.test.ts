@@ -293,6 +293,33 @@ describe('FjjCondition', () => {
     expect(lastResult(wrapper).str_result).toEqual({ status: '', name: '' })
   })
 
+  it('keeps the choices made in the open panel when its list changes, for the filters still offered', async () => {
+    const withTag = [...userList, chipItem(3)]
+    const wrapper = mountDrawer(withTag)
+    await open(wrapper)
+    await wrapper.find('[data-type="checkbox"] .van-checkbox').trigger('click')
+    await wrapper.findAll('.fjj-condition__chip')[2].trigger('click')
+    await vi.waitFor(() => expect(wrapper.findComponent(DateField).exists()).toBe(true))
+    wrapper.findComponent(DateField).vm.$emit('change', ['2026-01-01', '2026-01-31'])
+    await wrapper.find('[data-type="input"] input').setValue('li')
+    // The departments arrive, a filter goes and another comes, while the panel is open.
+    const departments = { ...userList[3], detailList: [{ id: 100, label: '总公司', children: [{ id: 103, label: '研发部门' }] }] }
+    await wrapper.setProps({ list: [userList[1], statusBoxes, departments, userList[4], chipItem(3), { title: '名称', type: 'input', key: 'name' }] })
+    expect(wrapper.findComponent(CxkDropdownTree).props('dataOptions')).toEqual(departments.detailList)
+    expect(wrapper.findAll('.fjj-condition__chip')[2].classes()).toContain('fjj-condition__chip--chosen')
+    await confirm(wrapper)
+    expect(lastResult(wrapper).str_result).toEqual({
+      phonenumber: '',
+      status: '0',
+      deptId: '',
+      createTime: '2026-01-01,2026-01-31',
+      beginTime: '2026-01-01',
+      endTime: '2026-01-31',
+      tag: 'v2',
+      name: '',
+    })
+  })
+
   it('applies default values once, 200 ms after placement, through one result event', async () => {
     vi.useFakeTimers()
     const select: ScreenListItem = { title: '状态', type: 'select', key: 'status', detailList: statusBoxes.detailList }

@@ -88,6 +88,24 @@ export function buildInitialResult(list: ScreenListItem[]): ConditionResult {
   return result
 }
 
+/**
+ * Puts the choices made in the open panel back into the result rebuilt from a new list, for every
+ * filter still there with the same key and type: an option set arriving while the user chooses
+ * takes nothing away.
+ */
+export function carryChoices(before: ScreenListItem[], chosen: ConditionResult, list: ScreenListItem[], result: ConditionResult): void {
+  for (const item of list) {
+    const old = before.find((candidate) => candidate.key === item.key && candidate.type === item.type)
+    if (!old) continue
+    const names = isRangeType(item.type) ? [item.key, lowerName(item), upperName(item)] : [item.key]
+    for (const name of names) result[name] = chosen[name]
+    if (item.type === 'custom') {
+      const picked = new Set(choices(old).filter((choice) => choice.isSelected).map((choice) => choice.value))
+      for (const choice of choices(item)) choice.isSelected = picked.has(choice.value)
+    }
+  }
+}
+
 /** A tap on the chip at `index` of a "custom" item. */
 export function itemTap(item: ScreenListItem, index: number, result: ConditionResult): void {
   const list = choices(item)

@@ -18,12 +18,19 @@ export interface MountedScreen {
 
 export async function mountScreen(
   component: Component,
-  options: { route?: string; query?: Record<string, string>; mounting?: ComponentMountingOptions<Component> } = {},
+  options: {
+    route?: string
+    query?: Record<string, string>
+    /** What the kept stack hands the screen back, as after a reload of the tab. */
+    restored?: unknown
+    mounting?: ComponentMountingOptions<Component>
+  } = {},
 ): Promise<MountedScreen> {
   const route = options.route ?? '/pages/index'
   const page = findPage(route) ?? { route, title: '', isQuit: false, isTabBar: false, navigationBar: true }
   const query = options.query ?? {}
   const entry = createEntry(page, route, query, component)
+  entry.restored = options.restored
   const mounting = options.mounting ?? {}
   const wrapper = mount(component, {
     ...mounting,

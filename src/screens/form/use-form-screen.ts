@@ -52,6 +52,7 @@ export interface LoadAnswer<Record> {
 export interface LoadedForm<Record extends object, Sets extends SetsOf<Sets>> {
   readonly record: Record
   readonly route: RouteQuery
+  /** Fills a field from the answer; a field the user has changed (or had kept) keeps the user's value. */
   set(field: string, value: unknown): void
   /** Puts an option set that a second request brought. */
   putOptions<Name extends keyof Sets>(name: Name, options: Sets[Name]): void
@@ -185,7 +186,10 @@ export function useFormScreen<
     get route() {
       return route
     },
-    set,
+    // A second request may answer after the user's input was put back: that input stays.
+    set(field, value) {
+      if (!(field in edits) && !(keptEdits && field in keptEdits)) set(field, value)
+    },
     putOptions: (name, list) => options.put(name, list),
   }
 

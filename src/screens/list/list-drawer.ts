@@ -1,6 +1,7 @@
 /**
- * The condition drawer's side of a list: its filters, offered a while after the screen loads and
- * rebuilt as option sets arrive, and the mark on "筛选" counting the choices still in force.
+ * The condition drawer's side of a list: its filters, offered a while after the screen loads (or at
+ * once when the drawer is opened sooner) and rebuilt as option sets arrive, and the mark on "筛选"
+ * counting the choices still in force.
  */
 import { computed, ref, shallowRef, toRaw } from 'vue'
 import type { DrawerResult, ScreenItem } from '../types'
@@ -31,6 +32,11 @@ export function createDrawer(items: () => ScreenItem[], shownQuery: () => Record
     },
     stop(): void {
       clearTimeout(buildTimer)
+    },
+    /** The drawer opening before the delay has passed shows its filters now, not empty. */
+    buildNow(): void {
+      clearTimeout(buildTimer)
+      built.value = true
     },
     remember(result: DrawerResult): void {
       choices.value = chosenFilters(screenList.value, result)

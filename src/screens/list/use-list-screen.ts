@@ -95,6 +95,8 @@ export interface ListScreen<Row extends object = object, Query extends ListQuery
   search(text: string): void
   clearSearch(): void
   resultConditon(result: DrawerResult): void
+  /** Builds the drawer's filters now, for a drawer opened before they were built. */
+  buildFilters(): void
   changePage(page: number): void
   refresh(): void
   select(ticked: string[]): void
@@ -222,6 +224,7 @@ export function useListScreen<
     clearSearch() {
       void paging.load({ ...paging.candidate(), [config.searchKey]: '' })
     },
+    buildFilters: drawer.buildNow,
     resultConditon(result: DrawerResult) {
       const next = paging.candidate()
       drawer.remember(result)

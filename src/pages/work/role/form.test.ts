@@ -132,4 +132,35 @@ describe('role edit', () => {
     await submit(again)
     expect(updateRole).toHaveBeenLastCalledWith(expect.objectContaining({ roleId: 7, menuIds: [1, 2, 3, 4] }))
   })
+
+  it.each([
+    ['ticks kept with the stack before a reload', { edits: { menuIds: [4] } }, [4]],
+    ['nothing kept', undefined, [3]],
+  ])('with %s, shows and sends the right menu ticks when the role’s menus answer after the role', async (_kept, restored, sent) => {
+    const late = heldBack({ code: 200, menus, checkedKeys: [3] })
+    vi.mocked(roleMenuTreeselect).mockReturnValue(late.promise as never)
+    const screen = await mountScreen(RoleEdit, { route: '/pages/work/role/edit', query: { roleId: '7' }, restored })
+    await settleTree()
+    late.release()
+    await settleTree()
+    await toggleTree(screen, 1)
+    await toggleTree(screen, 2)
+    expect(treeMarks(screen).filter((mark) => mark.endsWith(':true'))).toEqual(sent.map((key) => `${key}:true`))
+    await submit(screen)
+    expect(updateRole).toHaveBeenLastCalledWith({ ...stored, menuIds: sent })
+    expect(screen.entry.keep?.()).toBeUndefined()
+  })
+
+  it('keeps a tick made before the role’s menus answered', async () => {
+    const late = heldBack({ code: 200, menus, checkedKeys: [3] })
+    vi.mocked(roleMenuTreeselect).mockReturnValue(late.promise as never)
+    const screen = await mountScreen(RoleEdit, { route: '/pages/work/role/edit', query: { roleId: '7' } })
+    await settleTree()
+    await tickTree(screen, 5)
+    expect(screen.entry.keep?.()).toEqual({ edits: { menuIds: [5, 6] } })
+    late.release()
+    await settleTree()
+    await submit(screen)
+    expect(updateRole).toHaveBeenLastCalledWith({ ...stored, menuIds: [5, 6] })
+  })
 })

@@ -5,6 +5,7 @@ import { tab } from '@/core/services/tab'
 import { DEFAULT_PROFILE_PICTURE, settings } from '@/core/settings'
 import { SCREEN_LIST_DELAY } from '@/screens'
 import { DrawerStandIn, barTexts, button, grant, mountScreen, screenStubs, settle, type MountedScreen, fakeTimersPerTest } from '@/screens/testing'
+import CxkDropdownTree from '@/components/cxk-dropdown-tree/CxkDropdownTree.vue'
 import UserList from './index.vue'
 
 vi.mock('@/api/user', () => ({ listUser: vi.fn(), delUser: vi.fn(), deptTreeSelect: vi.fn(), getUser: vi.fn() }))
@@ -77,6 +78,25 @@ describe('user list', () => {
     expect(list[0].detailList).toEqual(depts)
     expect(list[3].detailList).toEqual([{ text: '正常', value: '0' }, { text: '停用', value: '1' }])
     expect(list[4]).toMatchObject({ minName: 'beginTime', maxName: 'endTime' })
+  })
+
+  it('opened before its filters were built, the drawer shows them at once; the departments fill in when they arrive', async () => {
+    let arrive: () => void = () => undefined
+    vi.mocked(deptTreeSelect).mockReturnValue(new Promise((resolve) => (arrive = () => resolve({ code: 200, data: depts }))) as never)
+    grant(['*:*:*'])
+    const screen = await mountScreen(UserList, { route: '/pages/work/user/index' })
+    await button(screen, '筛选').trigger('click')
+    const drawer = () => screen.wrapper.find('.fjj-condition')
+    expect(drawer().findAll('.fjj-condition__item').map((item) => item.attributes('data-type'))).toEqual(['selectTree', 'input', 'input', 'checkbox', 'range', 'datetime'])
+    await drawer().find('[data-type="checkbox"] .van-checkbox').trigger('click')
+    arrive()
+    await vi.waitFor(() => expect(screen.wrapper.findComponent(CxkDropdownTree).props('dataOptions')).toEqual(depts))
+    // The building timer finds the filters built and changes nothing.
+    vi.advanceTimersByTime(SCREEN_LIST_DELAY)
+    await settle()
+    await drawer().find('.fjj-condition__sure').trigger('click')
+    await settle()
+    expect(sent.at(-1)).toMatchObject({ pageNum: 1, status: '0' })
   })
 
   it.each([
