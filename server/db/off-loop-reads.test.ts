@@ -123,29 +123,6 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('list reads off the event loo
     expect(after.body.rows.map((found: { title: string }) => found.title).sort()).toEqual(['写入中', '写入后'].sort())
   })
 
-  it('reads the list of a small table inline, and through the workers once the table grows', async () => {
-    const small = await createTestApp({ sqlitePath: join(dir, 'small.sqlite') })
-    const none = join(dir, 'none.sqlite')
-    new SQLite(none).close()
-    // Workers that fail every read: an answer given while they are attached was read inline.
-    const broken = startReadWorkers(none, 1)
-    try {
-      attachReadWorkers(small.db, broken)
-      const call = caller(small, await signIn(small, 'admin', TEST_ADMIN_PASSWORD))
-      const url = '/system/user/list?pageNum=1&pageSize=5&userName=user'
-      const before = await call('GET', url)
-      expect(before.body).toMatchObject({ code: 200, total: 0 })
-      const users = Array.from({ length: 300 }, (_, i) => ({ userName: `user${i}`, nickName: `N${i}`, password: 'unusable' }))
-      await small.db.insertInto('sys_user').values(users).execute()
-      const after = await call('GET', url)
-      expect(after.status).toBe(500)
-      expect(after.body).toEqual({ code: 500, msg: '系统内部错误，请联系管理员' })
-    } finally {
-      await broken.close()
-      await small.close()
-    }
-  })
-
   it('reports a failing worker read in the envelope, and answers again once the workers read', async () => {
     // A database without the server's tables: every read there fails.
     const empty = join(dir, 'empty.sqlite')

@@ -15,11 +15,6 @@ export function attachReadWorkers(db: Kysely<Database>, workers: ReadWorkers): v
   workersOf.set(baseDatabase(db), workers)
 }
 
-/** Whether reads of `db` may go to workers at all. */
-export function hasReadWorkers(db: Kysely<Database>): boolean {
-  return workersOf.has(baseDatabase(db))
-}
-
 /** The rows of a SELECT, read off the event loop where the database has read workers. */
 export async function readOffLoop<Row>(db: Kysely<Database>, query: Compilable<Row> & { execute(): Promise<Row[]> }): Promise<Row[]> {
   const workers = workersOf.get(baseDatabase(db))

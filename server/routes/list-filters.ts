@@ -12,10 +12,10 @@ import {
   rememberPage,
   stampsNow,
 } from '../db/count-cache.ts'
-import { hasReadWorkers, readFirstOffLoop, readOffLoop } from '../db/off-loop-reads.ts'
+import { readFirstOffLoop, readOffLoop } from '../db/off-loop-reads.ts'
 import type { Database } from '../db/schema.ts'
 import { countAll } from '../db/sql.ts'
-import { baseDatabase, readsStamped, tablesRead } from '../db/table-reads.ts'
+import { readsStamped, tablesRead } from '../db/table-reads.ts'
 import { contains, hasTextIndex, type TextIndexRef } from '../db/text-search.ts'
 import { badRequest } from '../http/envelope.ts'
 import { readDateRange, type Paging } from '../http/paging.ts'
@@ -141,7 +141,7 @@ export interface PageSpec<Q extends AnyQuery, O> {
    * For large tables: the total is kept between requests under the change stamps of every table its
    * statements read, found from the statements themselves (a table without a stamp fails, see
    * `readsStamped`). Pages and counts are read off the event loop where the database can (see
-   * `readOffLoop`), unless the table is small enough to read at once.
+   * `readOffLoop`).
    */
   kept?: boolean
   /** With `kept`: stamps read already, before any row (the session's); the others are read here. */
@@ -194,9 +194,10 @@ export async function pageOf<Q extends AnyQuery, O>(
   asked: Paging | null,
 ): Promise<{ rows: O[]; total: number }> {
   const filtered = spec.where(spec.from)
+  const read = readerOf(db, spec)
   const paging = asked ?? (spec.kept ? { pageNum: 1, pageSize: UNPAGED_ROWS } : null)
   if (!paging) {
-    const rows = (await readerOf(db, spec).rows(ordered(spec.columns(filtered) as unknown as Q, spec.order))) as O[]
+    const rows = (await read.rows(ordered(spec.columns(filtered) as unknown as Q, spec.order))) as O[]
     return { rows, total: rows.length }
   }
   const offset = (paging.pageNum - 1) * paging.pageSize
@@ -204,13 +205,10 @@ export async function pageOf<Q extends AnyQuery, O>(
   let stamps: string | undefined
   let key: string | undefined
   let total: number | undefined
-  let read = INLINE
   const stamped = spec.kept ? keptUnder(spec, countQuery) : undefined
-  if (!stamped) read = readerOf(db, spec)
-  else {
+  if (stamped) {
     const { known } = spec
     stamps = known && stamped.every((table) => known[table] !== undefined) ? joinStamps(stamped.map((table) => known[table])) : await stampsNow(db, stamped)
-    if (hasReadWorkers(db) && !(await isSmall(db, spec, stamps))) read = readerOf(db, spec)
     key = countKey(countQuery.compile())
     total = knownCount(db, key, stamps) ?? (spec.countAppended ? await countCaughtUp(db, read, spec, stamped, key, stamps) : undefined)
     if (total !== undefined && offset >= total) return { rows: [], total }
@@ -228,9 +226,9 @@ export async function pageOf<Q extends AnyQuery, O>(
 
   let page: Q
   if (offset < DEFER_FROM) {
-    // Written into the SQL (small numbers, few texts): SQLite prepares a sorted statement with a bound
-    // limit anew on every run.
-    page = filtered.limit(sql.lit(paging.pageSize)).offset(sql.lit(offset)) as Q
+    // The page size is written into the SQL (a few texts in all): a sorted statement with a bound
+    // limit costs SQLite about as much as preparing it again, on every run.
+    page = filtered.limit(sql.lit(paging.pageSize)).offset(offset) as Q
   } else {
     // Ordered by the key alone, a page is looked for from where a page read under the same total
     // began or ended, so the index is skipped through only from there (the same page again, paging on).
@@ -312,47 +310,9 @@ interface Reader {
   first(query: AnyQuery): Promise<Record<string, unknown>>
 }
 
-const INLINE: Reader = { rows: (query) => query.execute(), first: (query) => query.executeTakeFirstOrThrow() }
-
 function readerOf<Q extends AnyQuery, O>(db: Kysely<Database>, spec: PageSpec<Q, O>): Reader {
-  if (!spec.kept) return INLINE
+  if (!spec.kept) return { rows: (query) => query.execute(), first: (query) => query.executeTakeFirstOrThrow() }
   return { rows: (query) => readOffLoop(db, query), first: (query) => readFirstOffLoop(db, query) }
-}
-
-/**
- * A kept list's table with at most this many rows is read inline: reading them all takes less than
- * a worker's round trip, and holds the event loop for no longer.
- */
-const INLINE_ROWS = 200
-
-/** Per database and list (its `columns`): whether its table was small under the stamps it was looked at. */
-const smallLists = new WeakMap<Kysely<Database>, WeakMap<object, { stamps: string; small: boolean }>>()
-
-/**
- * Whether a kept list's table holds at most `INLINE_ROWS` rows, looked at again once its stamps
- * change. The spread of its keys bounds its size from above, at two index steps; either answer
- * reads the same rows, only where.
- */
-async function isSmall<Q extends AnyQuery, O>(db: Kysely<Database>, spec: PageSpec<Q, O>, stamps: string): Promise<boolean> {
-  let lists = smallLists.get(baseDatabase(db))
-  if (!lists) {
-    lists = new WeakMap()
-    smallLists.set(baseDatabase(db), lists)
-  }
-  const seen = lists.get(spec.columns)
-  if (seen?.stamps === stamps) return seen.small
-  const [lowest, highest] = [await keyEnd(spec, 'min'), await keyEnd(spec, 'max')]
-  const small = highest - lowest + 1 <= INLINE_ROWS
-  lists.set(spec.columns, { stamps, small })
-  return small
-}
-
-/**
- * The lowest or highest key of a list's table, 0 when it is empty: one index step, run inline (no
- * thread is worth the trip). min() and max() in one statement would read every key.
- */
-async function keyEnd<Q extends AnyQuery, O>(spec: PageSpec<Q, O>, which: 'min' | 'max'): Promise<number> {
-  return Number((await spec.from.select(sql<number>`${sql.raw(which)}(${sql.ref(spec.key)})`.as('key')).executeTakeFirstOrThrow()).key)
 }
 
 async function countOf(read: Reader, countQuery: AnyQuery): Promise<number> {
@@ -435,8 +395,12 @@ async function scannedPage<Q extends AnyQuery, O>(
 ): Promise<O[] | undefined> {
   const direction = spec.order[0][1]
   if (total === 0 || spec.order.some(([, other]) => other !== direction)) return undefined
-  // Keys are handed out in rising order, so their spread bounds the table's size from above.
-  const [lowest, highest] = [await keyEnd(spec, 'min'), await keyEnd(spec, 'max')]
+  // Keys are handed out in rising order, so their spread bounds the table's size from above. Each end
+  // alone is one index step (run inline: no thread is worth the trip); min() and max() in one
+  // statement would read every key.
+  const end = async (which: 'min' | 'max') =>
+    Number((await spec.from.select(sql<number>`${sql.raw(which)}(${sql.ref(spec.key)})`.as('key')).executeTakeFirstOrThrow()).key)
+  const [lowest, highest] = [await end('min'), await end('max')]
   const spread = highest - lowest + 1
   const rowsPerMatch = spread / total
   if ((offset + pageSize) * rowsPerMatch > SCAN_ROWS / 2) return undefined
