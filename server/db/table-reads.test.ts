@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect, sql, type Compilable } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { preparedQuery } from './prepared.ts'
 import type { Database } from './schema.ts'
-import { baseDatabase, readsStamped, recordingReads, tablesRead, UnstampedReadError, withCompiledTexts } from './table-reads.ts'
+import { baseDatabase, readsStamped, recordingReads, tablesRead, UnstampedReadError, kyselyNotingTexts } from './table-reads.ts'
 import { contains } from './text-search.ts'
 
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
@@ -61,7 +61,7 @@ describe('a recording database', () => {
 })
 
 describe('tables found once per SQL text', () => {
-  const texts = new Kysely<Database>({ dialect: withCompiledTexts(new SqliteDialect({ database: new SQLite(':memory:') })) })
+  const texts = kyselyNotingTexts({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
   const recorded = (build: (db: Kysely<Database>) => Compilable<unknown>) => {
     const reads = recordingReads(texts)
     build(reads.db).compile()
@@ -69,7 +69,7 @@ describe('tables found once per SQL text', () => {
   }
 
   it('gives each statement the tables its own tree names, whatever values its text is run with', () => {
-    const shapes: [(db: Kysely<Database>, value: number) => Compilable<unknown>, string[]][] = [
+    const shapes: [(db: Kysely<Database>, value: number) => Compilable<unknown> & { toOperationNode(): Parameters<typeof tablesRead>[0] }, string[]][] = [
       [(db, value) => db.selectFrom('sys_user as u').leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').selectAll('u').where('u.userId', '=', value), ['sys_dept', 'sys_user']],
       [(db, value) => db.selectFrom('sys_post').selectAll().where('postId', 'in', db.selectFrom('sys_user_post').select('postId').where('userId', '=', value)), ['sys_post', 'sys_user_post']],
       [(db, value) => db.selectFrom('sys_user as u').selectAll().where(contains('sqlite', 'u.userName', `name${value}`, { table: 'sys_user', key: 'u.userId' })), ['sys_user', 'sys_user_text']],
@@ -80,6 +80,18 @@ describe('tables found once per SQL text', () => {
         expect([...tablesRead(build(texts, value).toOperationNode())].sort()).toEqual(expected)
       }
     }
+  })
+
+  it('counts a statement once it is compiled, and the pieces of one only through it', () => {
+    const reads = recordingReads(texts)
+    const roles = reads.db.selectFrom('sys_user_role').select('userId')
+    roles.toOperationNode()
+    expect([...reads.tables]).toEqual([])
+    reads.db.selectFrom('sys_user').selectAll().where('userId', 'in', roles).compile()
+    expect([...reads.tables].sort()).toEqual(['sys_user', 'sys_user_role'])
+    roles.compile()
+    reads.db.selectFrom('sys_menu').selectAll().compile()
+    expect([...reads.tables].sort()).toEqual(['sys_menu', 'sys_user', 'sys_user_role'])
   })
 
   it('is not fooled by raw SQL of the same text whose table the walk cannot see', () => {

@@ -1,6 +1,7 @@
+import { Kysely } from 'kysely'
 import type {
   Dialect,
-  Kysely,
+  KyselyConfig,
   KyselyPlugin,
   OperationNode,
   PluginTransformQueryArgs,
@@ -81,14 +82,26 @@ function notingTexts(compiler: QueryCompiler): QueryCompiler {
   }
 }
 
-/** The dialect with a compiler that notes each tree's SQL text, so that recording finds tables per text. */
-export function withCompiledTexts(dialect: Dialect): Dialect {
+function withCompiledTexts(dialect: Dialect): Dialect {
   return {
     createAdapter: () => dialect.createAdapter(),
     createDriver: () => dialect.createDriver(),
     createIntrospector: (db) => dialect.createIntrospector(db),
     createQueryCompiler: () => notingTexts(dialect.createQueryCompiler()),
   }
+}
+
+/** Databases whose every statement is compiled by a compiler that notes its text. */
+const notingDatabases = new WeakSet<Kysely<Database>>()
+
+/**
+ * A database whose compiler notes each statement's SQL text: recording through it finds tables once
+ * per text, and only for statements compiled (run), not for the pieces they were built from.
+ */
+export function kyselyNotingTexts(config: KyselyConfig): Kysely<Database> {
+  const db = new Kysely<Database>({ ...config, dialect: withCompiledTexts(config.dialect) })
+  notingDatabases.add(db)
+  return db
 }
 
 interface WalkState {
@@ -188,11 +201,15 @@ const recorders = new WeakMap<Kysely<Database>, RecordingPlugin>()
 
 /**
  * Notes the trees of the statements built through it, and finds their tables when asked: by then
- * they have been compiled, and a text seen before needs no walk.
+ * they have been compiled, and a text seen before needs no walk. On a database noting its texts
+ * (`compiledOnly`) a tree not compiled yet is a piece of a larger statement, or one not run yet:
+ * it waits, and counts once it is compiled itself.
  */
 class RecordingPlugin implements KyselyPlugin {
   private readonly found = new Set<string>()
   private pending: RootOperationNode[] = []
+
+  constructor(private readonly compiledOnly: boolean) {}
 
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
     this.pending.push(node)
@@ -204,14 +221,18 @@ class RecordingPlugin implements KyselyPlugin {
   }
 
   get tables(): Set<string> {
-    for (const node of this.pending) for (const table of tablesOfCompiled(node)) this.found.add(table)
-    this.pending = []
+    const waiting: RootOperationNode[] = []
+    for (const node of this.pending) {
+      if (this.compiledOnly && !compiledTexts.has(node)) waiting.push(node)
+      else for (const table of tablesOfCompiled(node)) this.found.add(table)
+    }
+    this.pending = waiting
     return this.found
   }
 }
 
 export function recordingReads(db: Kysely<Database>): RecordedReads {
-  const plugin = new RecordingPlugin()
+  const plugin = new RecordingPlugin(notingDatabases.has(baseDatabase(db)))
   const recording = db.withPlugin(plugin)
   baseOf.set(recording, baseDatabase(db))
   recorders.set(recording, plugin)
