@@ -8,6 +8,7 @@ import type {
   PluginTransformResultArgs,
   QueryCompiler,
   QueryResult,
+  RawNode,
   RootOperationNode,
   UnknownRow,
 } from 'kysely'
@@ -143,6 +144,14 @@ const PARTS: Readonly<Record<string, readonly string[]>> = {
   OffsetNode: ['offset'],
 }
 
+/** A table or subquery, bare or as `sql.table` and its like wrap it (a raw node of that one part). */
+function foundSource(node: OperationNode): boolean {
+  if (FOUND_SOURCES.has(node.kind)) return true
+  if (node.kind !== 'RawNode') return false
+  const { sqlFragments, parameters } = node as RawNode
+  return parameters.length === 1 && sqlFragments.every((fragment) => fragment === '') && foundSource(parameters[0])
+}
+
 function walk(node: object, state: WalkState): void {
   if (Array.isArray(node)) {
     for (const item of node as unknown[]) if (typeof item === 'object' && item !== null) walk(item, state)
@@ -175,7 +184,7 @@ function walk(node: object, state: WalkState): void {
         RAW_TABLE.lastIndex = 0
         for (let match = RAW_TABLE.exec(fragment); match; match = RAW_TABLE.exec(fragment)) state.found.add(match[1] ?? match[2])
         const next = parameters[index]
-        if (next && RAW_SOURCE_NEXT.test(fragment) && !FOUND_SOURCES.has(next.kind)) state.byText = false
+        if (next && RAW_SOURCE_NEXT.test(fragment) && !foundSource(next)) state.byText = false
       })
     }
   }
