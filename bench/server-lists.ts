@@ -111,7 +111,8 @@ async function runEngine(engine: string, env: (label: string) => Record<string, 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-lists-'))
 const report: string[] = []
 try {
-  report.push(...(await runEngine('SQLite', (label) => ({ DATA_DIR: join(dataDir, `sqlite-${label}`) }))))
+  // DATABASE_URL names the PostgreSQL to use below; the SQLite servers must not inherit it.
+  report.push(...(await runEngine('SQLite', (label) => ({ DATA_DIR: join(dataDir, `sqlite-${label}`), DATABASE_URL: '' }))))
   const url = await reachablePostgres()
   if (url) {
     const schemas = new Map(trees.map((tree) => [tree.label, 'bench_lists_' + randomBytes(4).toString('hex')]))

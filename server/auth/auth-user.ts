@@ -3,6 +3,7 @@ import { AUTH_STAMP, AUTH_TABLES, SESSION_STAMPED_TABLES, type SessionStampedTab
 import { preparedQuery } from '../db/prepared.ts'
 import { readsStamped, recordingReads } from '../db/table-reads.ts'
 import type { Database } from '../db/schema.ts'
+import { PRESENT } from '../db/sql.ts'
 import { keepAlive } from './sessions.ts'
 import { cachedUser, forgetToken, rememberUser } from './signed-in-cache.ts'
 import { hashToken } from './tokens.ts'
@@ -31,11 +32,11 @@ const userWithRoles = preparedQuery((db, slot) =>
     .selectFrom('sys_user as u')
     .leftJoin('sys_user_role as ur', 'ur.userId', 'u.userId')
     .leftJoin('sys_role as r', (join) =>
-      join.onRef('r.roleId', '=', 'ur.roleId').on('r.delFlag', '=', '0').on('r.status', '=', '0'),
+      join.onRef('r.roleId', '=', 'ur.roleId').on('r.delFlag', '=', PRESENT).on('r.status', '=', '0'),
     )
     .select(['u.userId', 'u.userName', 'u.nickName', 'u.deptId', 'r.roleId', 'r.roleKey', 'r.dataScope'])
     .where('u.userId', '=', slot('userId'))
-    .where('u.delFlag', '=', '0')
+    .where('u.delFlag', '=', PRESENT)
     .where('u.status', '=', '0')
     .orderBy('r.roleSort')
     .orderBy('r.roleId'),

@@ -9,6 +9,7 @@ import { startReadWorkers } from './read-workers.ts'
 import type { Database } from './schema.ts'
 import { registerSqliteFunctions } from './sqlite-functions.ts'
 import { withStatementCache } from './statement-cache.ts'
+import { kyselyNotingTexts } from './table-reads.ts'
 
 export { SQLITE_UNICODE_LOWER } from './sqlite-functions.ts'
 
@@ -85,7 +86,7 @@ function openSqlite(path: string, log: Log): Opened {
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   registerSqliteFunctions(database)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }), log })
+  const db = kyselyNotingTexts({ dialect: new SqliteDialect({ database: withStatementCache(database) }), log })
   if (path === ':memory:') return { db, dialect: 'sqlite', destroy: () => db.destroy() }
   // Started now, so that the first long read finds them ready.
   const workers = startReadWorkers(path, READ_WORKERS)
@@ -113,7 +114,7 @@ async function openPostgres(url: string, schema: string | undefined, log: Log): 
     // Every pooled connection works in the chosen schema.
     options: schema ? `-c search_path=${schema}` : undefined,
   })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })
+  const db = kyselyNotingTexts({ dialect: new PostgresDialect({ pool }), log })
   if (schema) {
     // Two servers creating the same missing schema at once would collide in the catalogue; the lock
     // is the one the start-up takes next (the hash of the schema name), so they take turns.

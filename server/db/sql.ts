@@ -19,4 +19,11 @@ export function countAll(): RawBuilder<number> {
   return sql<number>`cast(count(*) as integer)`
 }
 
+/**
+ * The `delFlag` of rows not deleted, written into the SQL rather than bound: SQLite's indexes of
+ * present rows hold for this value alone, and a statement comparing a bound value with the column
+ * is prepared anew on every run to see whether they still apply.
+ */
+export const PRESENT = sql.lit('0')
+
 // Inserts read new ids with `.returning('xId')`: both engines support RETURNING.

@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect, sql, type Compilable } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { preparedQuery } from './prepared.ts'
 import type { Database } from './schema.ts'
-import { baseDatabase, readsStamped, recordingReads, tablesRead, UnstampedReadError } from './table-reads.ts'
+import { baseDatabase, readsStamped, recordingReads, tablesRead, UnstampedReadError, kyselyNotingTexts } from './table-reads.ts'
 import { contains } from './text-search.ts'
 
 const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
@@ -57,6 +57,49 @@ describe('a recording database', () => {
     await other.db.selectFrom('sys_post').selectAll().execute()
     expect([...other.tables]).toEqual(['sys_post'])
     await file.destroy()
+  })
+})
+
+describe('tables found once per SQL text', () => {
+  const texts = kyselyNotingTexts({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) })
+  const recorded = (build: (db: Kysely<Database>) => Compilable<unknown>) => {
+    const reads = recordingReads(texts)
+    build(reads.db).compile()
+    return [...reads.tables].sort()
+  }
+
+  it('gives each statement the tables its own tree names, whatever values its text is run with', () => {
+    const shapes: [(db: Kysely<Database>, value: number) => Compilable<unknown> & { toOperationNode(): Parameters<typeof tablesRead>[0] }, string[]][] = [
+      [(db, value) => db.selectFrom('sys_user as u').leftJoin('sys_dept as d', 'd.deptId', 'u.deptId').selectAll('u').where('u.userId', '=', value), ['sys_dept', 'sys_user']],
+      [(db, value) => db.selectFrom('sys_post').selectAll().where('postId', 'in', db.selectFrom('sys_user_post').select('postId').where('userId', '=', value)), ['sys_post', 'sys_user_post']],
+      [(db, value) => db.selectFrom('sys_user as u').selectAll().where(contains('sqlite', 'u.userName', `name${value}`, { table: 'sys_user', key: 'u.userId' })), ['sys_user', 'sys_user_text']],
+    ]
+    for (const [build, expected] of shapes) {
+      for (const value of [1, 2, 3]) {
+        expect(recorded((db) => build(db, value))).toEqual(expected)
+        expect([...tablesRead(build(texts, value).toOperationNode())].sort()).toEqual(expected)
+      }
+    }
+  })
+
+  it('counts a statement once it is compiled, and the pieces of one only through it', () => {
+    const reads = recordingReads(texts)
+    const roles = reads.db.selectFrom('sys_user_role').select('userId')
+    roles.toOperationNode()
+    expect([...reads.tables]).toEqual([])
+    reads.db.selectFrom('sys_user').selectAll().where('userId', 'in', roles).compile()
+    expect([...reads.tables].sort()).toEqual(['sys_user', 'sys_user_role'])
+    roles.compile()
+    reads.db.selectFrom('sys_menu').selectAll().compile()
+    expect([...reads.tables].sort()).toEqual(['sys_menu', 'sys_user', 'sys_user_role'])
+  })
+
+  it('is not fooled by raw SQL of the same text whose table the walk cannot see', () => {
+    // Both are `select "postId" from "sys_post"`; only the second names its table as one.
+    const hidden = recorded((db) => db.selectNoFrom(sql<number>`(select "postId" from ${sql.id('sys_post')})`.as('postId')))
+    const named = recorded((db) => db.selectNoFrom(sql<number>`(select "postId" from ${sql.table('sys_post')})`.as('postId')))
+    expect(hidden).toEqual([])
+    expect(named).toEqual(['sys_post'])
   })
 })
 

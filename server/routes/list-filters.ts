@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type CompiledQuery, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { coveredBy, joinStamps, STAMPED_TABLES, stampsOf, type StampedTable } from '../db/change-stamps.ts'
 import type { Dialect } from '../db/connect.ts'
 import {
@@ -15,7 +15,7 @@ import {
 import { readFirstOffLoop, readOffLoop } from '../db/off-loop-reads.ts'
 import type { Database } from '../db/schema.ts'
 import { countAll } from '../db/sql.ts'
-import { readsStamped, tablesRead } from '../db/table-reads.ts'
+import { readsStamped, tablesOfCompiled, tablesRead } from '../db/table-reads.ts'
 import { contains, hasTextIndex, type TextIndexRef } from '../db/text-search.ts'
 import { badRequest } from '../http/envelope.ts'
 import { readDateRange, type Paging } from '../http/paging.ts'
@@ -205,11 +205,12 @@ export async function pageOf<Q extends AnyQuery, O>(
   let stamps: string | undefined
   let key: string | undefined
   let total: number | undefined
-  const stamped = spec.kept ? keptUnder(spec, countQuery) : undefined
-  if (stamped) {
+  const compiledCount = spec.kept ? countQuery.compile() : undefined
+  const stamped = compiledCount ? keptUnder(spec, compiledCount) : undefined
+  if (compiledCount && stamped) {
     const { known } = spec
     stamps = known && stamped.every((table) => known[table] !== undefined) ? joinStamps(stamped.map((table) => known[table])) : await stampsNow(db, stamped)
-    key = countKey(countQuery.compile())
+    key = countKey(compiledCount)
     total = knownCount(db, key, stamps) ?? (spec.countAppended ? await countCaughtUp(db, read, spec, stamped, key, stamps) : undefined)
     if (total !== undefined && offset >= total) return { rows: [], total }
     const kept = spec.keepPages && total !== undefined ? knownPage<O>(db, key, stamps, offset, paging.pageSize) : undefined
@@ -226,7 +227,9 @@ export async function pageOf<Q extends AnyQuery, O>(
 
   let page: Q
   if (offset < DEFER_FROM) {
-    page = filtered.limit(paging.pageSize).offset(offset) as Q
+    // The page size is written into the SQL (a few texts in all): a sorted statement with a bound
+    // limit costs SQLite about as much as preparing it again, on every run.
+    page = filtered.limit(sql.lit(paging.pageSize)).offset(offset) as Q
   } else {
     // Ordered by the key alone, a page is looked for from where a page read under the same total
     // began or ended, so the index is skipped through only from there (the same page again, paging on).
@@ -258,8 +261,8 @@ const STAMP_COVERED = coveredBy(STAMPED_TABLES)
  * row-by-row conditions and its page columns read. Undefined when one has none, which fails outside
  * production (and leaves the list unkept in it).
  */
-function keptUnder<Q extends AnyQuery, O>(spec: PageSpec<Q, O>, countQuery: AnyQuery): StampedTable[] | undefined {
-  const tables = tablesRead(countQuery.toOperationNode())
+function keptUnder<Q extends AnyQuery, O>(spec: PageSpec<Q, O>, countQuery: CompiledQuery): StampedTable[] | undefined {
+  const tables = tablesOfCompiled(countQuery.query)
   for (const table of columnTables(spec)) tables.add(table)
   if (spec.scan) for (const table of tablesRead(spec.scan(spec.from).toOperationNode())) tables.add(table)
   return readsStamped('a kept list count', tables, STAMP_COVERED) ? stampsOf(tables) : undefined

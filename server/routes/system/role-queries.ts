@@ -1,6 +1,7 @@
 /** Role reads shared by the role routes and the routes of a role's users. */
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Role } from '../../db/schema.ts'
+import { PRESENT } from '../../db/sql.ts'
 import { notFound } from '../../http/envelope.ts'
 import { isAdminRoleKey } from './guards.ts'
 import { withAncestors } from './tree.ts'
@@ -15,7 +16,7 @@ export async function findRole(db: Kysely<Database>, roleId: number): Promise<Ro
     .selectFrom('sys_role')
     .selectAll()
     .where('roleId', '=', roleId)
-    .where('delFlag', '=', '0')
+    .where('delFlag', '=', PRESENT)
     .executeTakeFirst()
   if (!role) throw notFound('角色不存在')
   return role

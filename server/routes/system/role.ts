@@ -6,6 +6,7 @@ import { field, fields, type Field } from '../../http/fields.ts'
 import { readPaging } from '../../http/paging.ts'
 import { MAX_ID, idList, idParam, inputRecord } from '../../http/validate.ts'
 import { BusinessType } from '../../http/business-type.ts'
+import { PRESENT } from '../../db/sql.ts'
 import { createdBy, updatedBy } from '../audit.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { sendKeptAnswer } from '../kept-answers.ts'
@@ -95,7 +96,7 @@ const roleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         db,
         {
           from: db.selectFrom('sys_role'),
-          where: (roles) => whereAll(roles.where('delFlag', '=', '0'), conditions),
+          where: (roles) => whereAll(roles.where('delFlag', '=', PRESENT), conditions),
           key: 'roleId',
           order: [['roleSort', 'asc'], ['roleId', 'asc']],
           columns: (roles) => roles.selectAll(),

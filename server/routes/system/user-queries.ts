@@ -1,6 +1,7 @@
 /** User reads and link writes shared by the user and role routes. The password hash never leaves here. */
-import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
+import { PRESENT } from '../../db/sql.ts'
 import type { StampedTable } from '../../db/change-stamps.ts'
 import type { TextIndexRef } from '../../db/text-search.ts'
 import { USER_COLUMNS } from '../../db/users.ts'
@@ -28,8 +29,7 @@ function usersAliased(db: Kysely<Database>) {
 
 /** Present users only, and of those only the scope's. */
 function withScope(query: UserQuery, scope: DataScope): UserQuery {
-  // Written into the SQL rather than bound, so SQLite may read the index of present users.
-  const present = query.where('u.delFlag', '=', sql.lit('0'))
+  const present = query.where('u.delFlag', '=', PRESENT)
   return scope.all ? present : present.where((eb) => userScopeCondition(eb, scope))
 }
 
