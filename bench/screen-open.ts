@@ -11,6 +11,7 @@
  *   BENCH_BASE_DIST=DIR npx tsx bench/screen-open.ts   beside another revision's `vite build` output
  *   BENCH_PRESS_MS=80 ...                           taps held down that long, as a finger's are;
  *                                                   by default the test driver's tap, which lifts at once
+ *   BENCH_ONLY="post list,role edit" ...            only the measures whose labels hold one of these
  *
  * Every build keeps its own signed-in page open in the one browser, and every measure is taken on
  * each page in turn, with the plain page's tap beside them, the order turning every round: the
@@ -132,6 +133,9 @@ const STEPS: Step[] = [
   },
 ]
 
+const ONLY = process.env.BENCH_ONLY?.split(',').map((part) => part.trim()).filter(Boolean)
+const MEASURED = ONLY ? STEPS.filter((step) => ONLY.some((part) => step.label.includes(part))) : STEPS
+
 const STATIC_LABEL = 'static page: tap, fetch, five rows'
 
 async function staticTap(page: Page): Promise<number> {
@@ -181,13 +185,13 @@ try {
   const staticPage = await phonePage(browser, await signInToken(first), first + STATIC_PATH + '/tap.html', '#fetched')
 
   // Every screen's code fetched once: the rounds measure visits whose code is at hand.
-  for (const page of pages) for (const step of STEPS) await step.run(page)
+  for (const page of pages) for (const step of MEASURED) await step.run(page)
 
   const figures = new Map<string, number[]>()
   const record = (label: string, value: number) => figures.set(label, [...(figures.get(label) ?? []), value])
   const runners = [...pages.map((page, index) => ({ page, index })), { page: staticPage, index: -1 }]
   for (let round = 0; round < RUNS; round++) {
-    for (const step of STEPS) {
+    for (const step of MEASURED) {
       const shift = round % runners.length
       for (const { page, index } of [...runners.slice(shift), ...runners.slice(0, shift)]) {
         await page.bringToFront()
@@ -202,7 +206,7 @@ try {
   console.log(`Chromium, CPU ${SLOWDOWN}x slower, loopback, ${taps}; medians of ${RUNS} rounds in ms (slowest in brackets)`)
   const columns = [...builds.map((build) => build.name), 'static page']
   console.log(`${'measure'.padEnd(38)} ${columns.map((name) => name.padStart(16)).join('')}`)
-  for (const step of STEPS) {
+  for (const step of MEASURED) {
     const cells = [...builds.map((build) => `${step.label} | ${build.name}`), `${step.label} | ${STATIC_LABEL}`].map((key) => {
       const values = figures.get(key)!
       return `${median(values).toFixed(1)} (${Math.max(...values).toFixed(0)})`.padStart(16)

@@ -29,7 +29,14 @@ test('the administrator creates a post, finds it, edits it and deletes it', asyn
   await add.getByPlaceholder('请输入岗位编码').fill(code)
   await add.getByPlaceholder('请输入岗位名称').fill('测试岗位' + code)
   await add.getByPlaceholder('请输入显示顺序').fill('7')
-  await add.getByPlaceholder('请输入备注').fill('第一行\n第二行')
+  // The note is three lines tall at least and grows with its text, line by line.
+  const note = add.getByPlaceholder('请输入备注')
+  const noteHeight = async () => (await note.boundingBox())?.height
+  await expect.poll(noteHeight).toBe(72)
+  await note.fill('一\n二\n三\n四\n五\n六')
+  await expect.poll(noteHeight).toBe(144)
+  await note.fill('第一行\n第二行')
+  await expect.poll(noteHeight).toBe(72)
   await add.locator('.van-field', { hasText: '状态' }).tap()
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).tap()
   await expect(add.locator('.van-field', { hasText: '状态' })).toContainText('正常')

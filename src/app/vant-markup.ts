@@ -26,19 +26,25 @@ function nameDialog(dialog: Element): void {
   }
 }
 
+/** Everything mended, looked for in one pass over each subtree drawn. */
+const MENDED = '.van-overlay, ul.van-picker-column__wrapper, .van-dialog, .van-toast'
+
+function mendOne(element: Element): void {
+  if (element.matches('.van-overlay')) {
+    if (element.getAttribute('role') === 'button' && !element.hasAttribute('aria-label')) element.setAttribute('aria-label', OVERLAY_NAME)
+  }
+  if (element.matches('ul.van-picker-column__wrapper')) element.setAttribute('role', 'none')
+  if (element.matches('.van-dialog')) nameDialog(element)
+  if (element.matches('.van-toast')) {
+    element.setAttribute('tabindex', '-1')
+    element.setAttribute('aria-hidden', 'true')
+  }
+}
+
 function mend(node: Node): void {
   if (!(node instanceof Element)) return
-  for (const overlay of node.matches('.van-overlay') ? [node] : node.querySelectorAll('.van-overlay')) {
-    if (overlay.getAttribute('role') === 'button' && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', OVERLAY_NAME)
-  }
-  for (const column of node.matches('ul.van-picker-column__wrapper') ? [node] : node.querySelectorAll('ul.van-picker-column__wrapper')) {
-    column.setAttribute('role', 'none')
-  }
-  for (const dialog of node.matches('.van-dialog') ? [node] : node.querySelectorAll('.van-dialog')) nameDialog(dialog)
-  for (const toast of node.matches('.van-toast') ? [node] : node.querySelectorAll('.van-toast')) {
-    toast.setAttribute('tabindex', '-1')
-    toast.setAttribute('aria-hidden', 'true')
-  }
+  if (node.matches(MENDED)) mendOne(node)
+  node.querySelectorAll(MENDED).forEach(mendOne)
 }
 
 export function mendVantMarkup(root: HTMLElement = document.body): () => void {
