@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminCaller, createTestApp, type Call } from '../../test/helpers.ts'
 import { cleanLog, type LogTable } from './clean-log.ts'
@@ -35,10 +36,18 @@ describe('emptying a log', () => {
       await app.db.insertInto(log.table).values(many.slice(start, start + 500) as never).execute()
     }
     const events: string[] = []
-    const cleaning = cleanLog(app.db, app.dialect, log).then(() => events.push('cleaned'))
-    // Written once the removal has begun: on SQLite between two batches, since the loop turns.
-    const meanwhile = new Promise((resolve) => setImmediate(resolve)).then(() => write('written_meanwhile')).then(() => events.push('written'))
-    await Promise.all([cleaning, meanwhile])
+    // Written once the removal has begun (its first statement has answered), whichever database
+    // is faster; on SQLite it lands between two batches, since the loop turns.
+    let meanwhile: Promise<unknown> | undefined
+    const begun: KyselyPlugin = {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        meanwhile ??= write('written_meanwhile').then(() => events.push('written'))
+        return args.result
+      },
+    }
+    await cleanLog(app.db.withPlugin(begun), app.dialect, log).then(() => events.push('cleaned'))
+    await meanwhile
     if (app.dialect === 'sqlite') expect(events).toEqual(['written', 'cleaned'])
 
     const left = await app.db.selectFrom(log.table).select(log.key).execute()

@@ -16,17 +16,17 @@ const BATCH = 500
  * entry and its stamp, and the statement holds the event loop: a million rows at once would stall
  * every request for seconds, so the rows go in batches, oldest first, with the loop turning between
  * them. Rows written meanwhile (above the highest key when asked) stay. PostgreSQL's driver does not
- * block, so there one statement removes them all.
+ * block, so there one statement removes them all, up to the same key.
  */
 export async function cleanLog(db: Kysely<Database>, dialect: Dialect, { table, key }: LogTable): Promise<void> {
-  if (dialect === 'postgres') {
-    await db.deleteFrom(table).execute()
-    return
-  }
   const { last } = await sql<{ last: number | null }>`select max(${sql.ref(key)}) as last from ${sql.table(table)}`
     .execute(db)
     .then((result) => result.rows[0])
   if (last === null) return
+  if (dialect === 'postgres') {
+    await sql`delete from ${sql.table(table)} where ${sql.ref(key)} <= ${last}`.execute(db)
+    return
+  }
   for (;;) {
     const removed = await sql`delete from ${sql.table(table)} where ${sql.ref(key)} in (
         select ${sql.ref(key)} from ${sql.table(table)} where ${sql.ref(key)} <= ${last} order by ${sql.ref(key)} limit ${BATCH})`.execute(db)
