@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 import { PHONE } from '../e2e/phone.ts'
-import { installProbe, pressToPaint, tapToPaint, type Wanted } from './app-paint/probe.ts'
+import { pressToPaint, tapToPaint, throttledPhonePage, type Wanted } from './app-paint/probe.ts'
 import { STATIC_PATH, addPosts, serveApp, serveBuilt, signInToken, type ServedApp } from './app-paint/serve.ts'
 import { DRAWER_BUTTON, DRAWER_FIELDS, FIVE_ROWS, POST_ENTRY, WORK, WORK_GRID, closeDrawer, openWorkBench, screen } from './app-paint/post-list.ts'
 
@@ -145,12 +145,7 @@ async function staticTap(page: Page): Promise<number> {
 }
 
 async function phonePage(browser: Browser, token: string, address: string, ready: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
-  await installProbe(context)
-  await context.addInitScript((value) => localStorage.setItem('App-Token', value), token)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  const { page, cdp } = await throttledPhonePage(browser, PHONE, token, SLOWDOWN)
   sessions.set(page, cdp)
   if (address.endsWith('/')) await openWorkBench(page, address.slice(0, -1))
   else await page.goto(address)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { activeScreen, openFresh, signIn, submitSignIn } from './app.ts'
-import { expectAccessible } from './axe.ts'
+import { contrastOf, expectAccessible } from './axe.ts'
 import { ADMIN } from './credentials.ts'
 import { openWorkEntry } from './management.ts'
 
@@ -242,36 +242,16 @@ async function ringsByTab(page: Page, stops: number): Promise<{ name: string; ri
   const rings = []
   for (let press = 0; press < stops; press++) {
     await page.keyboard.press('Tab')
-    rings.push(
-      await page.evaluate(() => {
-        const at = document.activeElement as HTMLElement
-        const style = getComputedStyle(at)
-        const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
-        const luminance = ([r, g, b]: number[]) => {
-          const linear = [r, g, b].map((value) => {
-            const c = value / 255
-            return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-          })
-          return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2]
-        }
-        let ground: HTMLElement | null = at.parentElement
-        let background = [255, 255, 255]
-        while (ground) {
-          const [r, g, b, alpha = 1] = channels(getComputedStyle(ground).backgroundColor)
-          if (alpha === 1 && r !== undefined) {
-            background = [r, g, b]
-            break
-          }
-          ground = ground.parentElement
-        }
-        const [lighter, darker] = [luminance(channels(style.outlineColor)), luminance(background)].sort((a, b) => b - a)
-        return {
-          name: at.getAttribute('aria-label') || (at as HTMLInputElement).placeholder || at.textContent?.trim().slice(0, 12) || at.tagName,
-          ring: `${style.outlineStyle} ${style.outlineWidth}`,
-          contrast: Math.round(((lighter + 0.05) / (darker + 0.05)) * 100) / 100,
-        }
-      }),
-    )
+    const { name, ring } = await page.evaluate(() => {
+      const at = document.activeElement as HTMLElement
+      const style = getComputedStyle(at)
+      return {
+        name: at.getAttribute('aria-label') || (at as HTMLInputElement).placeholder || at.textContent?.trim().slice(0, 12) || at.tagName,
+        ring: `${style.outlineStyle} ${style.outlineWidth}`,
+      }
+    })
+    const contrast = await contrastOf(page.locator(':focus'), { colour: 'outlineColor', ground: 'parent' })
+    rings.push({ name, ring, contrast: Math.round(contrast * 100) / 100 })
   }
   return rings
 }

@@ -55,9 +55,13 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(violations, describeViolations(violations)).toEqual([])
 }
 
-/** The contrast of a text with the first ground beneath it that is not see-through. */
-export async function contrastOf(text: Locator): Promise<number> {
-  return text.evaluate((element) => {
+/**
+ * The contrast of a colour of an element (its text by default, or its focus ring's outline) with
+ * the first ground beneath it that is not see-through: its own, or its parent's when the colour is
+ * drawn around the element rather than on it.
+ */
+export async function contrastOf(text: Locator, { colour = 'color', ground: from = 'self' }: { colour?: 'color' | 'outlineColor'; ground?: 'self' | 'parent' } = {}): Promise<number> {
+  return text.evaluate((element, [colour, from]) => {
     const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
     const luminance = ([r, g, b]: number[]) => {
       const linear = [r, g, b].map((value) => {
@@ -66,7 +70,7 @@ export async function contrastOf(text: Locator): Promise<number> {
       })
       return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2]
     }
-    let ground: HTMLElement | null = element as HTMLElement
+    let ground: HTMLElement | null = from === 'self' ? (element as HTMLElement) : element.parentElement
     let background = [255, 255, 255]
     while (ground) {
       const [r, g, b, alpha = 1] = channels(getComputedStyle(ground).backgroundColor)
@@ -76,7 +80,7 @@ export async function contrastOf(text: Locator): Promise<number> {
       }
       ground = ground.parentElement
     }
-    const [lighter, darker] = [luminance(channels(getComputedStyle(element).color)), luminance(background)].sort((a, b) => b - a)
+    const [lighter, darker] = [luminance(channels(getComputedStyle(element)[colour])), luminance(background)].sort((a, b) => b - a)
     return (lighter + 0.05) / (darker + 0.05)
-  })
+  }, [colour, from] as const)
 }

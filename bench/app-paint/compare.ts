@@ -18,7 +18,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium } from '../../e2e/chromium.ts'
 import { PHONE } from '../../e2e/phone.ts'
-import { installProbe, tapToPaint } from './probe.ts'
+import { tapToPaint, throttledPhonePage } from './probe.ts'
 import { addPosts, serveApp, signInToken, type ServedApp } from './serve.ts'
 import { DRAWER_BUTTON, DRAWER_FIELDS, FIVE_ROWS, POST_ENTRY, backToWorkBench, closeDrawer, openWorkBench } from './post-list.ts'
 
@@ -53,12 +53,7 @@ function checkOut(rev: string): { root: string; remove(): void } {
 async function openPage(browser: Browser, served: ServedApp): Promise<Page> {
   const token = await signInToken(served.origin)
   await addPosts(served.origin, token)
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
-  await installProbe(context)
-  await context.addInitScript((value) => localStorage.setItem('App-Token', value), token)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  const { page } = await throttledPhonePage(browser, PHONE, token, SLOWDOWN)
   await openWorkBench(page, served.origin)
   await page.waitForTimeout(PAUSE_MS)
   await tapToPaint(page, POST_ENTRY, FIVE_ROWS)

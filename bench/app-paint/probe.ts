@@ -1,5 +1,5 @@
 /** The benchmark's side of `probe-page.js`, which every page it opens runs first. */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -15,6 +15,20 @@ const script = join(dirname(fileURLToPath(import.meta.url)), 'probe-page.js')
 
 export async function installProbe(context: BrowserContext): Promise<void> {
   await context.addInitScript({ path: script })
+}
+
+/**
+ * A phone page with the probe installed, signed in with `token` before any script runs and its CPU
+ * made `slowdown` times slower; its DevTools session is handed back for taps held down.
+ */
+export async function throttledPhonePage(browser: Browser, phone: Parameters<Browser['newContext']>[0], token: string, slowdown: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  await installProbe(context)
+  await context.addInitScript((value) => localStorage.setItem('App-Token', value), token)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  return { page, cdp }
 }
 
 /** What must be on screen: at least `count` matches of `selector`, the first visible and no longer reading `not`. */

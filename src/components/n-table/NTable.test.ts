@@ -47,6 +47,21 @@ function mountDepts(props: Record<string, unknown> = {}) {
   })
 }
 
+/** The role screen's table: four row buttons in a 120 px action column after the given data columns. */
+function mountRoles(dataColumns: ColumnDef[]) {
+  return mount(NTable, {
+    props: {
+      permitted: hasPermi,
+      columns: [...dataColumns, { title: '操作', dataIndex: 'roleId', width: 120 }],
+      tableData: [{ roleId: 2, roleName: '普通角色' }],
+      idKey: 'roleId',
+      colKey: 'dataIndex',
+      showButton: ['edit', 'delete', 'custom', 'custom2'],
+      iconsButStyle: ['compose', 'trash-filled', 'personadd-filled', 'bars'],
+    },
+  })
+}
+
 function style(element: { element: Element }): CSSStyleDeclaration {
   return (element.element as HTMLElement).style
 }
@@ -127,20 +142,7 @@ describe('NTable', () => {
 
   it('raises customButton and customButton2 for the role screen buttons', async () => {
     useUserStore().permissions = ['*:*:*']
-    const wrapper = mount(NTable, {
-      props: {
-        permitted: hasPermi,
-        columns: [
-          { title: '角色名称', dataIndex: 'roleName' },
-          { title: '操作', dataIndex: 'roleId', width: 120 },
-        ],
-        tableData: [{ roleId: 2, roleName: '普通角色' }],
-        idKey: 'roleId',
-        colKey: 'dataIndex',
-        showButton: ['edit', 'delete', 'custom', 'custom2'],
-        iconsButStyle: ['compose', 'trash-filled', 'personadd-filled', 'bars'],
-      },
-    })
+    const wrapper = mountRoles([{ title: '角色名称', dataIndex: 'roleName' }])
     expect(wrapper.findAll('[data-kind]').map((button) => button.attributes('data-kind'))).toEqual(['edit', 'delete', 'custom', 'custom2'])
     await wrapper.find('[data-kind="custom"]').trigger('click')
     await wrapper.find('[data-kind="custom2"]').trigger('click')
@@ -379,21 +381,7 @@ describe('NTable', () => {
 
   it('keeps the action column at the width asked while the data columns share the rest of the screen, none below 100 px', () => {
     useUserStore().permissions = ['*:*:*']
-    const wrapper = mount(NTable, {
-      props: {
-        permitted: hasPermi,
-        columns: [
-          { title: '编号', dataIndex: 'roleId' },
-          { title: '角色名称', dataIndex: 'roleName' },
-          { title: '操作', dataIndex: 'roleId', width: 120 },
-        ],
-        tableData: [{ roleId: 2, roleName: '普通角色' }],
-        idKey: 'roleId',
-        colKey: 'dataIndex',
-        showButton: ['edit', 'delete', 'custom', 'custom2'],
-        iconsButStyle: ['compose', 'trash-filled', 'personadd-filled', 'bars'],
-      },
-    })
+    const wrapper = mountRoles([{ title: '编号', dataIndex: 'roleId' }, { title: '角色名称', dataIndex: 'roleName' }])
     const header = wrapper.findAll('.title-column').map(style)
     const cells = wrapper.find('.table-row').findAll('.table-row__cell').map(style)
     for (const looks of [header, cells]) {
