@@ -200,6 +200,35 @@ describe('what the user typed, kept with the stack', () => {
     wrapper.unmount()
   })
 
+  it('sends its requests as the screen is created, and draws its first frame waiting for the record', async () => {
+    const entry = createEntry(findPage('/pages/work/user/edit')!, '/pages/work/user/edit?userId=3', { userId: '3' }, {})
+    const get = vi.fn(() => new Promise<Answer>(() => undefined))
+    const status = vi.fn(() => new Promise<Sets['status']>(() => undefined))
+    const drawn: string[] = []
+    const Harness = {
+      setup() {
+        const screen = useFormScreen<UserForm, Sets, Answer>(
+          { blank, rules: {}, options: { status, initPassword: () => Promise.resolve([]), posts: () => Promise.resolve([]) } },
+          { mode: 'edit', idParam: 'userId', get, save: () => Promise.resolve() },
+        )
+        expect(status).toHaveBeenCalledWith({ route: { userId: '3' } })
+        expect(get).toHaveBeenCalledWith('3')
+        return () => {
+          drawn.push(screen.state)
+          return h('div')
+        }
+      },
+    }
+    const wrapper = mount(Harness, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    raise(entry, 'load')
+    raise(entry, 'show')
+    await settle()
+    expect(drawn).toEqual(['loading'])
+    expect(get).toHaveBeenCalledTimes(1)
+    expect(status).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
   it('ignores kept state of another shape', async () => {
     const { screen, wrapper } = await openKept({ edits: 'nonsense' }, () => Promise.resolve({ data: { userId: 3, userName: 'stored' } }))
     expect(screen.record).toEqual({ userId: 3, userName: 'stored' })

@@ -12,7 +12,7 @@
  * sign-in after an expiry.
  */
 import { onBeforeUnmount, reactive, ref, shallowRef, type Ref } from 'vue'
-import { onHide, onLoad, onReady, onShow, useKeptState } from '@/core/navigation'
+import { onHide, onReady, onShow, useKeptState, usePageEntry } from '@/core/navigation'
 import { tab } from '@/core/services/tab'
 import { modal } from '@/core/services/modal'
 import { useOptionSets, type OptionSources, type RouteQuery, type SetsOf } from '../option-sets'
@@ -212,13 +212,16 @@ export function useFormScreen<
     )
   }
 
-  onLoad((query) => {
-    route = query
+  // The screen loads as it is created, from its entry's query, rather than once it is built: its
+  // requests are on their way while it mounts, and its first render is already the one that waits.
+  const entry = usePageEntry()
+  if (entry) {
+    route = entry.query
     record.value = blank(definition.initial)
     options.load({ route }, applyDefaults)
     fetchRecord()
     if (state.value === 'ready') putBackEdits()
-  })
+  }
   onReady(() => (rules.value = definition.rules))
   onShow(() => (inFront = true))
   onHide(() => (inFront = false))
