@@ -5,6 +5,7 @@ import { mountScreen } from '@/core/navigation/testing'
 import { useFormScreen } from '@/screens/form/use-form-screen'
 import { email, pattern, required } from '@/screens/form/rules'
 import FormLayout from './FormLayout.vue'
+import FormRow from './FormRow.vue'
 import type { FormField } from './form-fields'
 
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
@@ -168,6 +169,40 @@ describe('form layout rows', () => {
     const screen = await mountScreen(Screen)
     expect(screen.wrapper.find('[placeholder="请输入权限字符"]').attributes('disabled')).toBeDefined()
     expect(screen.wrapper.findAll('.form-layout__buttons button').map((found) => found.text())).toEqual(['保存'])
+  })
+
+  it('redraws only the row whose value or options changed', async () => {
+    let arrive: (list: { value: string; text: string }[]) => void = () => undefined
+    const fields: FormField<MenuForm>[] = [
+      { field: 'path', label: '路由地址', kind: 'input', placeholder: '请输入路由地址' },
+      { field: 'perms', label: '权限字符', kind: 'input', placeholder: '请输入权限字符' },
+      { field: 'status', label: '状态', kind: 'select', options: 'status' },
+    ]
+    const Screen = {
+      setup() {
+        const screen = useFormScreen<MenuForm, { status: { value: string; text: string }[] }>(
+          { blank: () => ({ status: 1 }), rules: {}, options: { status: () => new Promise((resolve) => (arrive = resolve)) } },
+          { mode: 'add', save: () => Promise.resolve() },
+        )
+        return () => h(FormLayout, { screen, fields })
+      },
+    }
+    const screen = await mountScreen(Screen)
+    const drawn = [0, 0, 0]
+    screen.wrapper.findAllComponents(FormRow).forEach((row, index) => {
+      const instance = row.vm.$ as unknown as { render: (...args: unknown[]) => unknown }
+      const render = instance.render
+      instance.render = function (this: unknown, ...args: unknown[]) {
+        drawn[index]++
+        return render.apply(this, args)
+      }
+    })
+    arrive([{ value: '0', text: '正常' }, { value: '1', text: '停用' }])
+    await flushPromises()
+    expect(screen.wrapper.find('.form-select__text').text()).toBe('停用')
+    expect(drawn).toEqual([0, 0, 1])
+    await screen.wrapper.find('[placeholder="请输入权限字符"]').setValue('system:menu:list')
+    expect(drawn).toEqual([0, 1, 1])
   })
 
   it('shows the option "0" for a stored number 0', async () => {

@@ -58,6 +58,10 @@ export interface FieldErrorLinks {
   stop(): void
 }
 
+function insideTree(record: MutationRecord): boolean {
+  return record.target instanceof Element && record.target.closest('[role="tree"]') !== null
+}
+
 /** Keeps the rows of `form` wired as they change. */
 export function linkFieldErrors(form: HTMLElement, isRequired: (label: string) => boolean): FieldErrorLinks {
   let queued = false
@@ -66,8 +70,9 @@ export function linkFieldErrors(form: HTMLElement, isRequired: (label: string) =
     for (const row of rows(form)) mendRow(row, requiredRow(row, isRequired))
   }
   mend()
-  const watcher = new MutationObserver(() => {
-    if (queued) return
+  const watcher = new MutationObserver((records) => {
+    // A tree's rows come and go as it opens and scrolls; no row's message or mark is inside them.
+    if (queued || records.every(insideTree)) return
     queued = true
     queueMicrotask(mend)
   })

@@ -1,4 +1,5 @@
 /** The role form, shared by the add and edit screens: its menus are ticked in a tree. */
+import { markRaw } from 'vue'
 import { treeselect } from '@/api/menu'
 import { dictOptions, required, type FormDefinition, type Option, type FormField } from '@/screens'
 import type { RoleRecord, TreeSelectNode } from '@/api/types'
@@ -34,7 +35,8 @@ export const roleForm: FormDefinition<RoleRecord, RoleFormSets> = {
   },
   options: {
     status: dictOptions('sys_normal_disable'),
-    menus: () => treeselect().then((answer) => answer.data ?? []),
+    // The tree view keeps its own copy of the menus: they need no reactive proxies of their own.
+    menus: () => treeselect().then((answer) => markRaw(answer.data ?? [])),
   },
 }
 
