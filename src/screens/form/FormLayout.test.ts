@@ -211,6 +211,27 @@ describe('form layout rows', () => {
     expect(screen.wrapper.find('.form-select__text').text()).toBe('正常')
   })
 
+  it('puts a select\'s sheet in the page at its first opening, and picks from it', async () => {
+    const { Screen, menuSave } = menuScreen({ menuType: 'M', path: 'user', status: 0 })
+    const screen = await mountScreen(Screen, { mounting: { attachTo: document.body } })
+    const sheet = () => document.body.querySelector<HTMLElement>('.van-popup[aria-label="状态"]')
+    expect(sheet()).toBeNull()
+    expect(screen.wrapper.findComponent({ name: 'van-popup' }).exists()).toBe(false)
+    await screen.wrapper.findAll('.van-field').find((field) => field.text().includes('状态'))!.trigger('click')
+    await flushPromises()
+    // Made as it opens, the sheet still slides in as it appears.
+    expect(screen.wrapper.findComponent({ name: 'van-popup' }).props('transitionAppear')).toBe(true)
+    expect([...sheet()!.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)).toEqual(['正常', '停用'])
+    ;(sheet()!.querySelectorAll('.van-picker-column__item')[1] as HTMLElement).click()
+    ;(sheet()!.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(screen.wrapper.find('.form-select__text').text()).toBe('停用')
+    await screen.wrapper.find('.own-save').trigger('click')
+    await flushPromises()
+    expect(menuSave).toHaveBeenCalledWith(expect.objectContaining({ status: '1' }))
+    screen.wrapper.unmount()
+  })
+
   it('binds the multi-select to a list of ids, searchable, matched as text', async () => {
     const { Screen, menuSave } = menuScreen({ menuType: 'F', postIds: [2] })
     const screen = await mountScreen(Screen)
