@@ -134,6 +134,30 @@ describe('DaTree', () => {
     expect(row(wrapper, 100).attributes('aria-expanded')).toBe('false')
   })
 
+  it('takes taps, keys and focus on the parts of its rows as before it listened on its root alone', async () => {
+    const wrapper = await mountTree({ data: departments(), showCheckbox: true })
+    const outside = vi.fn()
+    wrapper.element.parentElement!.addEventListener('click', outside)
+    const tabStops = () => wrapper.findAll('.da-tree__row').filter((found) => found.attributes('tabindex') === '0').map((found) => found.attributes('data-key'))
+    // The row the user focuses becomes the tab stop; a part of a row taking the focus does not.
+    await row(wrapper, 200).trigger('focusin')
+    expect(tabStops()).toEqual(['200'])
+    await row(wrapper, 100).find('.da-tree__arrow').trigger('focusin')
+    expect(tabStops()).toEqual(['200'])
+    // Keys act on the row itself only.
+    await row(wrapper, 100).find('.da-tree__arrow').trigger('keydown', { key: 'Enter' })
+    expect(row(wrapper, 100).attributes('aria-checked')).toBe('false')
+    // Taps on the arrow and the mark end at the tree; a tap on the label goes on, as a tap on text does.
+    await row(wrapper, 100).find('.da-tree__arrow').trigger('click')
+    await flushPromises()
+    expect(shownKeys(wrapper)).toEqual(['100', '101', '102', '200'])
+    await row(wrapper, 101).find('.da-tree__mark').trigger('click')
+    expect(outside).not.toHaveBeenCalled()
+    await row(wrapper, 101).find('.da-tree__append').trigger('click')
+    expect(outside).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('change')!.map(([keys]) => keys)).toEqual([[101], []])
+  })
+
   it('draws only the rows its box shows at first, and more once the box scrolls', async () => {
     const many: TreeRecord[] = Array.from({ length: 60 }, (_, index) => ({ id: index + 1, label: `部门${index + 1}` }))
     const wrapper = await mountTree({ data: many, showCheckbox: true, visibleHeight: 320 })
