@@ -120,7 +120,7 @@ describe('list statements compiled once per shape of their filters', () => {
   beforeAll(async () => {
     app = await createTestApp()
     admin = await adminCaller(app)
-    const depts = []
+    const depts: number[] = []
     for (const deptName of ['形状一部', '形状二部']) {
       depts.push(
         (await app.db.insertInto('sys_dept').values({ parentId: 0, ancestors: '0', deptName, orderNum: 1 }).returning('deptId').executeTakeFirstOrThrow()).deptId,
