@@ -47,4 +47,7 @@ function answer({ id, sql, parameters }: ReadRequest): ReadResponse {
   }
 }
 
-port.on('message', (request: ReadRequest) => port.postMessage(answer(request)))
+// Each read is answered as soon as it is done, so a long one holds back only those after it.
+port.on('message', (requests: ReadRequest[]) => {
+  for (const request of requests) port.postMessage(answer(request))
+})

@@ -50,6 +50,16 @@ describe('read workers on a SQLite file', () => {
     expect(await read('select count(*) as n from t')).toEqual([{ n: 2 }])
   })
 
+  it('answer reads asked for in one turn each with its own rows, a failing one failing alone', async () => {
+    const ids = Array.from({ length: 20 }, (_, index) => index)
+    const reads = ids.map((id) => read('select ? as id, (select name from t where id = 1) as name', [id]))
+    const refused = read('select * from missing')
+    const later = read('select ? as id', ['last'])
+    await expect(refused).rejects.toThrow(/no such table: missing/)
+    expect(await Promise.all(reads)).toEqual(ids.map((id) => [{ id, name: 'Ärger' }]))
+    expect(await later).toEqual([{ id: 'last' }])
+  })
+
   it('that cannot open their file fail each read, trying again at the next', async () => {
     const missing = startReadWorkers(join(dir, 'missing.sqlite'), 1)
     try {

@@ -17,6 +17,8 @@ interface Pending {
 interface Thread {
   worker: Worker
   pending: Map<number, Pending>
+  /** Reads asked for since the last message to the worker. */
+  queued: ReadRequest[]
 }
 
 const THREAD_FILE = new URL('./read-worker-thread.ts', import.meta.url).href
@@ -53,11 +55,12 @@ export function startReadWorkers(path: string, size: number): ReadWorkers {
   const refuseAll = (thread: Thread, message: string) => {
     for (const pending of thread.pending.values()) pending.reject(new ReadWorkerError(message))
     thread.pending.clear()
+    thread.queued = []
   }
 
   const spawn = (): Thread => {
     const worker = new Worker(bootstrap(), { eval: true, workerData: data })
-    const thread: Thread = { worker, pending: new Map() }
+    const thread: Thread = { worker, pending: new Map(), queued: [] }
     worker.on('message', (response: ReadResponse) => {
       const pending = thread.pending.get(response.id)
       if (!pending) return
@@ -75,6 +78,12 @@ export function startReadWorkers(path: string, size: number): ReadWorkers {
     return thread
   }
 
+  const post = (thread: Thread) => {
+    const requests = thread.queued
+    thread.queued = []
+    if (requests.length > 0) thread.worker.postMessage(requests)
+  }
+
   const slots: (Thread | undefined)[] = Array.from({ length: size }, spawn)
   const running = () => slots.map((thread, slot) => thread ?? (slots[slot] = spawn()))
 
@@ -85,7 +94,10 @@ export function startReadWorkers(path: string, size: number): ReadWorkers {
       const request: ReadRequest = { id: nextId++, sql: query.sql, parameters: query.parameters }
       return new Promise<Row[]>((resolve, reject) => {
         thread.pending.set(request.id, { resolve: (rows) => resolve(rows as Row[]), reject })
-        thread.worker.postMessage(request)
+        // Reads asked for while this turn of the event loop lasts go in one message: posting one
+        // wakes the worker, which costs the main thread more than the read's text to copy.
+        thread.queued.push(request)
+        if (thread.queued.length === 1) setImmediate(() => post(thread))
       })
     },
     async close() {

@@ -78,6 +78,17 @@ function needsFolding(text: string): boolean {
 const TRIGRAM = 3
 
 /**
+ * A condition split into what its SQL text depends on and the values it binds: two plans of one
+ * `shape` (and column) build the same text from their values, so a statement compiled for one serves
+ * the other with its values bound instead.
+ */
+export interface ConditionPlan {
+  shape: string
+  values: unknown[]
+  build(values: readonly unknown[]): RawBuilder<SqlBool>
+}
+
+/**
  * Case-insensitive substring match of a text column: the column and the text folded by `foldText`,
  * one function of that name on both databases (see sqlite-functions.ts and migration 011). On
  * PostgreSQL the folded columns are what the trigram indexes hold, so the same condition uses them.
@@ -86,15 +97,30 @@ const TRIGRAM = 3
  * function call per row.
  */
 export function contains(dialect: Dialect, columnRef: string, text: string, index?: TextIndexRef): RawBuilder<SqlBool> {
+  const plan = containsPlan(dialect, columnRef, text, index)
+  return plan.build(plan.values)
+}
+
+/** `contains` as a plan: its shape says whether the text is folded and looked up in the index. */
+export function containsPlan(dialect: Dialect, columnRef: string, text: string, index?: TextIndexRef): ConditionPlan {
   const column = sql.ref(columnRef)
   const fold = sql.raw(TEXT_FOLD)
   // The text is folded by the database too: a PostgreSQL index holds what its function gives.
-  if (dialect === 'postgres') return sql<SqlBool>`${fold}(${column}) like ${fold}(${'%' + escapeLike(text) + '%'}) escape '\\'`
-  const exact = needsFolding(text) ? sql<SqlBool>`instr(${fold}(${column}), ${foldText(text)}) > 0` : sql<SqlBool>`instr(${column}, ${text}) > 0`
+  if (dialect === 'postgres') {
+    return { shape: 'like', values: ['%' + escapeLike(text) + '%'], build: ([pattern]) => sql<SqlBool>`${fold}(${column}) like ${fold}(${pattern}) escape '\\'` }
+  }
+  const folded = needsFolding(text)
+  const exact = (value: unknown) => (folded ? sql<SqlBool>`instr(${fold}(${column}), ${value}) > 0` : sql<SqlBool>`instr(${column}, ${value}) > 0`)
+  const value = folded ? foldText(text) : text
   const lookup = index && hasTextIndex(index, columnRef) ? fullTextQuery(text) : undefined
-  if (lookup === undefined || !index) return exact
+  const shape = folded ? 'folded' : 'plain'
+  if (lookup === undefined || !index) return { shape, values: [value], build: ([exactly]) => exact(exactly) }
   const table = sql.table(textTableOf(index.table))
-  return sql<SqlBool>`${sql.ref(index.key)} in (select rowid from ${table} where ${sql.id(columnName(columnRef))} match ${lookup}) and ${exact}`
+  return {
+    shape: shape + ' indexed',
+    values: [lookup, value],
+    build: ([match, exactly]) => sql<SqlBool>`${sql.ref(index.key)} in (select rowid from ${table} where ${sql.id(columnName(columnRef))} match ${match}) and ${exact(exactly)}`,
+  }
 }
 
 /** The FTS5 tokenizer of the full-text tables (migration 008). */

@@ -15,8 +15,9 @@ import {
 import { readFirstOffLoop, readOffLoop } from '../db/off-loop-reads.ts'
 import type { Database } from '../db/schema.ts'
 import { countAll } from '../db/sql.ts'
-import { readsStamped, tablesOfCompiled, tablesRead } from '../db/table-reads.ts'
-import { contains, hasTextIndex, type TextIndexRef } from '../db/text-search.ts'
+import { bound, slot, SlotError, slotted, type SlottedQuery } from '../db/prepared.ts'
+import { baseDatabase, noteRead, readsStamped, tablesOfCompiled, tablesRead } from '../db/table-reads.ts'
+import { containsPlan, hasTextIndex, type ConditionPlan, type TextIndexRef } from '../db/text-search.ts'
 import { badRequest } from '../http/envelope.ts'
 import { readDateRange, type Paging } from '../http/paging.ts'
 import { hasNul, MAX_ID, type Input } from '../http/validate.ts'
@@ -61,16 +62,33 @@ function list(text: string): string[] {
 
 /** The conditions a query asks for; unset fields add none. */
 export function filterConditions(query: Input, filters: ListFilters, dialect: Dialect): RawBuilder<SqlBool>[] {
-  const conditions: RawBuilder<SqlBool>[] = []
+  const plan = planFilters(query, filters, dialect)
+  return plan.conditions(plan.values)
+}
+
+/**
+ * The conditions a query asks for, split into what their SQL text depends on (`shape`: which
+ * filters are set and how each is written) and the values they bind. Conditions built from other
+ * values of the same length give the same SQL text with those values bound instead.
+ */
+export interface FilterPlan {
+  shape: string
+  values: unknown[]
+  conditions(values: readonly unknown[]): RawBuilder<SqlBool>[]
+}
+
+export function planFilters(query: Input, filters: ListFilters, dialect: Dialect): FilterPlan {
+  const plans: (ConditionPlan & { name: string })[] = []
+  const add = (name: string, plan: ConditionPlan) => plans.push({ name, ...plan })
   for (const [name, column] of Object.entries(filters.contains ?? {})) {
     const text = queryText(query, name)
-    if (text !== undefined) conditions.push(contains(dialect, column, text, filters.textIndex))
+    if (text !== undefined) add(name, containsPlan(dialect, column, text, filters.textIndex))
   }
   for (const [name, column] of Object.entries(filters.codes ?? {})) {
     const text = queryText(query, name)
     if (text === undefined) continue
     const codes = list(text)
-    if (codes.length > 0) conditions.push(sql<SqlBool>`${sql.ref(column)} in (${sql.join(codes)})`)
+    if (codes.length > 0) add(name, { shape: `${codes.length}`, values: codes, build: (values) => sql<SqlBool>`${sql.ref(column)} in (${sql.join(values)})` })
   }
   for (const [name, column] of Object.entries(filters.numbers ?? {})) {
     const text = queryText(query, name)
@@ -78,21 +96,32 @@ export function filterConditions(query: Input, filters: ListFilters, dialect: Di
     const parts = list(text)
     // Integer columns hold 32 bits; PostgreSQL fails on a larger comparand instead of matching nothing.
     if (parts.some((part) => !/^-?\d{1,10}$/.test(part) || Math.abs(Number(part)) > MAX_ID)) throw malformed(name)
-    if (parts.length > 0) conditions.push(sql<SqlBool>`${sql.ref(column)} in (${sql.join(parts.map(Number))})`)
+    if (parts.length > 0) add(name, { shape: `${parts.length}`, values: parts.map(Number), build: (values) => sql<SqlBool>`${sql.ref(column)} in (${sql.join(values)})` })
   }
   for (const [name, column] of Object.entries(filters.day ?? {})) {
     const text = queryText(query, name)
     if (text === undefined) continue
     const match = DAY_PREFIX.exec(text.trim())
     if (!match) throw malformed(name)
-    conditions.push(sql<SqlBool>`${sql.ref(column)} between ${match[1] + ' 00:00:00'} and ${match[1] + ' 23:59:59'}`)
+    add(name, { shape: 'day', values: [match[1] + ' 00:00:00', match[1] + ' 23:59:59'], build: ([from, to]) => sql<SqlBool>`${sql.ref(column)} between ${from} and ${to}` })
   }
   if (filters.range) {
     const range = readDateRange(query)
-    if (range.from) conditions.push(sql<SqlBool>`${sql.ref(filters.range)} >= ${range.from}`)
-    if (range.to) conditions.push(sql<SqlBool>`${sql.ref(filters.range)} <= ${range.to}`)
+    const column = sql.ref(filters.range)
+    if (range.from) add('params[beginTime]', { shape: 'from', values: [range.from], build: ([from]) => sql<SqlBool>`${column} >= ${from}` })
+    if (range.to) add('params[endTime]', { shape: 'to', values: [range.to], build: ([to]) => sql<SqlBool>`${column} <= ${to}` })
   }
-  return conditions
+  return {
+    shape: plans.map((plan) => `${plan.name}:${plan.shape}`).join(';'),
+    values: plans.flatMap((plan) => plan.values),
+    conditions(values) {
+      let at = 0
+      return plans.map((plan) => {
+        const own = values.slice(at, (at += plan.values.length))
+        return plan.build(own)
+      })
+    },
+  }
 }
 
 /**
@@ -163,6 +192,20 @@ export interface PageSpec<Q extends AnyQuery, O> {
    * changes the rows it is given.
    */
   keepPages?: boolean
+  /**
+   * With `kept`: the list's conditions written over values given apart (`values`, bound where
+   * `where` is given them) and `key`, naming the list and everything else its SQL text depends on.
+   * The count and the first pages are then built and compiled once per key and page size, and each
+   * request binds its own values. `where` must bind every value it is given as it is (not folded
+   * into another), and depend on nothing else that `key` does not name.
+   */
+  shaped?: ShapedConditions<Q>
+}
+
+export interface ShapedConditions<Q> {
+  key: string
+  values: readonly unknown[]
+  where: (query: Q, values: readonly unknown[]) => Q
 }
 
 /** Pages from this offset on find their keys first; earlier ones cost less read straight. */
@@ -193,9 +236,13 @@ export async function pageOf<Q extends AnyQuery, O>(
   spec: PageSpec<Q, O>,
   asked: Paging | null,
 ): Promise<{ rows: O[]; total: number }> {
+  const paging = asked ?? (spec.kept ? { pageNum: 1, pageSize: UNPAGED_ROWS } : null)
+  if (paging && spec.kept && spec.shaped && !spec.scan && !spec.countAppended && (paging.pageNum - 1) * paging.pageSize < DEFER_FROM) {
+    const template = templateOf(db, spec, spec.shaped, paging.pageSize)
+    if (template) return shapedPage(db, spec, spec.shaped.values, template, paging)
+  }
   const filtered = spec.where(spec.from)
   const read = readerOf(db, spec)
-  const paging = asked ?? (spec.kept ? { pageNum: 1, pageSize: UNPAGED_ROWS } : null)
   if (!paging) {
     const rows = (await read.rows(ordered(spec.columns(filtered) as unknown as Q, spec.order))) as O[]
     return { rows, total: rows.length }
@@ -227,9 +274,7 @@ export async function pageOf<Q extends AnyQuery, O>(
 
   let page: Q
   if (offset < DEFER_FROM) {
-    // The page size is written into the SQL (a few texts in all): a sorted statement with a bound
-    // limit costs SQLite about as much as preparing it again, on every run.
-    page = filtered.limit(sql.lit(paging.pageSize)).offset(offset) as Q
+    page = firstPages(filtered, paging.pageSize, offset)
   } else {
     // Ordered by the key alone, a page is looked for from where a page read under the same total
     // began or ended, so the index is skipped through only from there (the same page again, paging on).
@@ -252,6 +297,103 @@ export async function pageOf<Q extends AnyQuery, O>(
   }
   return key !== undefined && stamps !== undefined ? withPageKept(db, spec, key, stamps, offset, paging.pageSize, rows, total) : { rows, total }
 }
+
+/**
+ * A page among the first ones. The page size is written into the SQL (a few texts in all): a sorted
+ * statement with a bound limit costs SQLite about as much as preparing it again, on every run.
+ */
+function firstPages<Q extends AnyQuery>(filtered: Q, pageSize: number, offset: number): Q {
+  return filtered.limit(sql.lit(pageSize)).offset(offset) as Q
+}
+
+/** The count and first page of one shape of a list's conditions, compiled with slots for their values. */
+interface Template {
+  count: SlottedQuery<Record<string, unknown>>
+  /** Its slots are the values' and, after them, the offset's. */
+  page: SlottedQuery<Record<string, unknown>>
+  stamped: StampedTable[] | undefined
+}
+
+/** Shapes kept per list columns; a list's screens send a few dozen. */
+const MAX_TEMPLATES = 200
+const templates = new WeakMap<Kysely<Database>, WeakMap<object, Map<string, Template>>>()
+
+/**
+ * The template of a shaped list's first pages of `pageSize` rows, built once. Undefined, in
+ * production, for conditions that bind a value other than as a whole parameter (outside production
+ * that fails): such a list is built afresh on every request.
+ */
+function templateOf<Q extends AnyQuery, O>(db: Kysely<Database>, spec: PageSpec<Q, O>, shaped: ShapedConditions<Q>, pageSize: number): Template | undefined {
+  const base = baseDatabase(db)
+  let byColumns = templates.get(base)
+  if (!byColumns) templates.set(base, (byColumns = new WeakMap()))
+  let byKey = byColumns.get(spec.columns)
+  if (!byKey) byColumns.set(spec.columns, (byKey = new Map()))
+  const name = `${pageSize}\u0000${shaped.key}`
+  const known = byKey.get(name)
+  if (known) return known
+  const filtered = shaped.where(spec.from, shaped.values.map((_, index) => slot(String(index))))
+  let template: Template
+  try {
+    const count = slotted(filtered.select(countAll().as('total')).compile() as CompiledQuery<Record<string, unknown>>)
+    const offset = slot(String(shaped.values.length))
+    const page = slotted(ordered(spec.columns(firstPages(filtered, pageSize, offset)) as unknown as Q, spec.order).compile() as CompiledQuery<Record<string, unknown>>)
+    const bindsAll = shaped.values.every((_, index) => count.slots.includes(String(index)) && page.slots.includes(String(index)))
+    if (!bindsAll || !page.slots.includes(String(shaped.values.length))) throw new SlotError(`the conditions of ${shaped.key} do not bind every value they are given`)
+    template = { count, page, stamped: keptUnder(spec, count.query) }
+  } catch (error) {
+    if (STRICT || !(error instanceof SlotError)) throw error
+    return undefined
+  }
+  if (byKey.size >= MAX_TEMPLATES) byKey.delete(byKey.keys().next().value!)
+  byKey.set(name, template)
+  return template
+}
+
+/** A compiled statement as the off-loop reads take it, run through `db`. */
+function compiledRead(db: Kysely<Database>, query: CompiledQuery<Record<string, unknown>>) {
+  return { compile: () => query, execute: async () => (await db.executeQuery(query)).rows }
+}
+
+/** `pageOf` for a first page of a shaped list: its statements bound from the template, nothing built. */
+async function shapedPage<Q extends AnyQuery, O>(
+  db: Kysely<Database>,
+  spec: PageSpec<Q, O>,
+  values: readonly unknown[],
+  template: Template,
+  paging: Paging,
+): Promise<{ rows: O[]; total: number }> {
+  const offset = (paging.pageNum - 1) * paging.pageSize
+  const count = bound(template.count, (name) => values[Number(name)])
+  const page = bound(template.page, (name) => (Number(name) === values.length ? offset : values[Number(name)]))
+  // What a kept answer built from this page depends on, as if the statements had been built here.
+  noteRead(db, count.query)
+  noteRead(db, page.query)
+  const readRows = async () => (await readOffLoop(db, compiledRead(db, page))) as O[]
+  const counted = async () => Number((await readFirstOffLoop(db, compiledRead(db, count))).total)
+  const shortPage = (rows: O[]) => rows.length < paging.pageSize && (rows.length > 0 || offset === 0)
+  const { stamped } = template
+  if (!stamped) {
+    const rows = await readRows()
+    return { rows, total: shortPage(rows) ? offset + rows.length : await counted() }
+  }
+  const { known } = spec
+  const stamps = known && stamped.every((table) => known[table] !== undefined) ? joinStamps(stamped.map((table) => known[table])) : await stampsNow(db, stamped)
+  const key = countKey(count)
+  let total = knownCount(db, key, stamps)
+  if (total !== undefined && offset >= total) return { rows: [], total }
+  const kept = spec.keepPages && total !== undefined ? knownPage<O>(db, key, stamps, offset, paging.pageSize) : undefined
+  if (kept && total !== undefined) return { rows: kept, total }
+  const rows = await readRows()
+  if (total === undefined) {
+    total = shortPage(rows) ? offset + rows.length : await counted()
+    rememberCount(db, key, stamps, total)
+  }
+  return withPageKept(db, spec, key, stamps, offset, paging.pageSize, rows, total)
+}
+
+/** Outside production a list whose conditions cannot be shaped fails; in production it is built each time. */
+const STRICT = process.env.NODE_ENV !== 'production'
 
 /** Every table a stamped table's stamp covers. */
 const STAMP_COVERED = coveredBy(STAMPED_TABLES)

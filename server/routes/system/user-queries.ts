@@ -7,7 +7,7 @@ import type { TextIndexRef } from '../../db/text-search.ts'
 import { USER_COLUMNS } from '../../db/users.ts'
 import { forbidden, notFound } from '../../http/envelope.ts'
 import type { Paging } from '../../http/paging.ts'
-import { pageOf } from '../list-filters.ts'
+import { pageOf, type ShapedConditions } from '../list-filters.ts'
 import { userScopeCondition, type DataScope } from './data-scope.ts'
 
 /** Every user column a client may see, read from the user table aliased `u`. */
@@ -55,6 +55,13 @@ export interface UserPageOptions {
   scan?: (query: UserQuery) => UserQuery
   /** Keep the pages read while the total holds. */
   keepPages?: boolean
+  /** The conditions of `where` written over values given apart (see `PageSpec.shaped`), the scope's own added here. */
+  shaped?: ShapedConditions<UserQuery>
+}
+
+/** What the scope's condition is written from: a shape's key names it, since its values are written in. */
+function scopeKey(scope: DataScope): string {
+  return scope.all ? 'all' : JSON.stringify([scope.memberDeptIds, scope.selfUserId])
 }
 
 /**
@@ -66,7 +73,7 @@ export function userPage(
   scope: DataScope,
   where: (query: UserQuery) => UserQuery,
   paging: Paging | null,
-  { known, scan, keepPages }: UserPageOptions = {},
+  { known, scan, keepPages, shaped }: UserPageOptions = {},
 ) {
   return pageOf(
     db,
@@ -80,6 +87,11 @@ export function userPage(
       known,
       scan: scan && ((query) => scan(withScope(query, scope))),
       keepPages,
+      shaped: shaped && {
+        key: `users\u0000${scopeKey(scope)}\u0000${shaped.key}`,
+        values: shaped.values,
+        where: (query, values) => shaped.where(withScope(query, scope), values),
+      },
     },
     paging,
   )

@@ -18,7 +18,7 @@ import { filePath } from '../business/file-paths.ts'
 import { thumbnailsOf } from '../common/thumbnails.ts'
 import { assertUnique, type UniqueRule } from '../common/unique.ts'
 import { sendKeptAnswer } from '../kept-answers.ts'
-import { filterConditions, hasIndexedTextFilter, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
+import { hasIndexedTextFilter, planFilters, scanConditions, whereAll, type ListFilters } from '../list-filters.ts'
 import { listQuery, pathParams } from '../list-query.ts'
 import { listedUserColumns, RoleRecord, PostRecord, TreeNode, UserRecord } from '../records.ts'
 import { resolveDataScope, type DataScope } from './data-scope.ts'
@@ -167,18 +167,21 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 /** The list envelope for a query: one page of the users in the scope that its filters find, read through `db`. */
 async function userList(app: FastifyInstance, db: Kysely<Database>, stamps: SessionStamps, scope: DataScope, query: Input) {
   const paging = readPaging(query)
-  const conditions = filterConditions(query, USER_FILTERS, app.dialect)
+  const plan = planFilters(query, USER_FILTERS, app.dialect)
   const deptId = DEPT_FILTER.read(query, 'deptId')
   const deptIds = deptId === null ? null : await deptSubtreeIds(db, deptId)
   const inDepts = (users: UserQuery, indexed: boolean) =>
     deptIds === null ? users : users.where(oneOfIds(app.dialect, 'u.deptId', deptIds, indexed))
-  const textScan = scanConditions(query, USER_FILTERS, app.dialect)
+  const where = (users: UserQuery, values: readonly unknown[]) => inDepts(whereAll(users, plan.conditions(values)), true)
   // A subtree's first pages lie among the first users in id order unless the subtree is small.
-  const scan = app.dialect === 'sqlite' && deptIds !== null ? (users: UserQuery) => inDepts(whereAll(users, textScan ?? conditions), false) : undefined
-  const { rows, total } = await userPage(db, scope, (users) => inDepts(whereAll(users, conditions), true), paging, {
+  const scanned = app.dialect === 'sqlite' && deptIds !== null ? (scanConditions(query, USER_FILTERS, app.dialect) ?? plan.conditions(plan.values)) : undefined
+  const scan = scanned && ((users: UserQuery) => inDepts(whereAll(users, scanned), false))
+  const { rows, total } = await userPage(db, scope, (users) => where(users, plan.values), paging, {
     known: stamps,
     scan,
     keepPages: hasIndexedTextFilter(query, USER_FILTERS),
+    // The department filter's ids are written into the statement: only lists without it share one.
+    shaped: deptIds === null ? { key: `list\u0000${plan.shape}`, values: plan.values, where } : undefined,
   })
   // The card's thumbnail is the avatar's thumbnail (the avatar itself when it has none), as a path
   // under the API base like every file address.
