@@ -9,6 +9,7 @@
  *
  *   npx tsx bench/screen-open.ts                   this checkout alone
  *   BENCH_BASE_DIST=DIR npx tsx bench/screen-open.ts   beside another revision's `vite build` output
+ *   BENCH_BASE_DIST=DIR,DIR ...                     beside several, each column named by its folder
  *   BENCH_PRESS_MS=80 ...                           taps held down that long, as a finger's are;
  *                                                   by default the test driver's tap, which lifts at once
  *   BENCH_ONLY="post list,role edit" ...            only the measures whose labels hold one of these
@@ -153,6 +154,13 @@ async function phonePage(browser: Browser, token: string, address: string, ready
   return page
 }
 
+/** A build's column: its folder's name, or the name of the checkout around a `dist` folder. */
+function folderName(dist: string): string {
+  const parts = dist.split('/').filter(Boolean)
+  const last = parts[parts.length - 1] ?? dist
+  return (last === 'dist' ? parts[parts.length - 2] : last) ?? last
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const middle = Math.floor(sorted.length / 2)
@@ -162,9 +170,9 @@ function median(values: number[]): number {
 const builds: { name: string; served: ServedApp }[] = []
 let browser: Browser | undefined
 try {
-  const baseDist = process.env.BENCH_BASE_DIST
-  if (baseDist) builds.push({ name: 'before', served: await serveBuilt(baseDist) })
-  builds.push({ name: baseDist ? 'after' : 'this build', served: await serveApp() })
+  const baseDists = process.env.BENCH_BASE_DIST?.split(',').filter(Boolean) ?? []
+  for (const dist of baseDists) builds.push({ name: baseDists.length > 1 ? folderName(dist) : 'before', served: await serveBuilt(dist) })
+  builds.push({ name: baseDists.length ? 'after' : 'this build', served: await serveApp() })
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

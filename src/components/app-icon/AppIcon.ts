@@ -11,7 +11,7 @@
  * the glyph there (24 × 24 grid, see `glyph.ts`); `glyphs.test.ts` checks that every name the
  * screens use has one, and that the first screen's icons come with the entry.
  */
-import { defineComponent, h, shallowRef, type Component, type ExtractPropTypes, type PropType } from 'vue'
+import { defineComponent, h, shallowRef, type Component, type ExtractPropTypes, type PropType, type VNode } from 'vue'
 import type { BadgeProps } from 'vant/es/badge'
 import type { Glyph } from './glyph'
 import { glyphNamed, glyphsComplete } from './glyph-table'
@@ -39,6 +39,16 @@ function drawing(glyph: Glyph) {
     glyph.solid ? h('path', { d: glyph.solid, ...SOLID_ATTRS }) : null,
     glyph.line ? h('path', { d: glyph.line, ...LINE_ATTRS }) : null,
   ])
+}
+
+/**
+ * The markup `<van-icon :name>` draws, without a component: for controls drawn as plain elements
+ * in lists, where a component per icon costs more than the icon. `extra` adds classes, as Vant's
+ * components add theirs ("van-button__icon").
+ */
+export function iconMarkup(name: string, extra = ''): VNode {
+  const glyph = glyphNamed(name)
+  return h('i', { class: ['van-badge__wrapper', 'van-icon', 'app-icon', `van-icon-${name}`, extra] }, [glyph ? drawing(glyph) : null])
 }
 
 // No icon of the app carries a badge or a dot, so Vant's badge is fetched only when one does; the

@@ -9,7 +9,7 @@ import { findPage } from '@/core/pages'
 import { useUserStore } from '@/stores/session'
 import { modal, showConfirm } from '@/core/services/modal'
 import { tab } from '@/core/services/tab'
-import { useListScreen, type ListScreenConfig } from './use-list-screen'
+import { OPTIONS_WAIT_MS, useListScreen, type ListScreenConfig } from './use-list-screen'
 import type { ListAnswer, ListQuery } from '../types'
 
 vi.mock('@/core/services/modal', () => import('@/screens/testing/modal-mock'))
@@ -361,9 +361,9 @@ describe('the first request', () => {
   afterEach(() => (pageStack.stack.value = []))
 
   it.each([
-    { place: 'on top of the stack', top: true, beforeMount: [{ pageNum: 1, pageSize: 5, status: '1' }], asked: ['list', 'options'] },
+    { place: 'on top of the stack', top: true, beforeMount: [{ pageNum: 1, pageSize: 5, status: '1' }], asked: ['list'] },
     { place: 'beneath the top', top: false, beforeMount: [], asked: ['options'] },
-  ])('of a screen set up $place goes out during setup, ahead of its options, only when it shows at once', async ({ top, beforeMount, asked }) => {
+  ])('of a screen set up $place goes out during setup, its options after its rows, only when it shows at once', async ({ top, beforeMount, asked }) => {
     const route = '/pages/work/user/index'
     const entry = createEntry(findPage(route)!, route, { status: '1' }, {})
     pageStack.stack.value = top ? [entry] : [entry, createEntry(findPage(route)!, route, {}, {})]
@@ -399,8 +399,61 @@ describe('the first request', () => {
     await settle()
     // The show that follows the mount loads the list when the setup did not, and never twice.
     expect(sent).toEqual([{ pageNum: 1, pageSize: 5, status: '1' }])
+    // The options are asked for once, after the first answer when the list went out first.
+    await vi.waitFor(() => expect(order).toEqual(top ? ['list', 'options'] : ['options', 'list']))
     raise(entry, 'show')
     expect(sent).toHaveLength(2)
+    wrapper.unmount()
+  })
+})
+
+describe('the option sets of a list shown at once', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    pageStack.stack.value = []
+  })
+
+  function screenAskingOptions(answer: Promise<ListAnswer<Row>>, asked: string[]) {
+    return defineComponent({
+      setup() {
+        useListScreen<Row, ListQuery & Record<string, unknown>, { status: string[] }>({
+          query: () => ({ pageNum: 1, pageSize: 5 }),
+          list: () => answer,
+          idKey: 'userId',
+          searchKey: 'userName',
+          options: {
+            status: () => {
+              asked.push('status')
+              return Promise.resolve(['0'])
+            },
+          },
+        })
+        return () => h('div')
+      },
+    })
+  }
+
+  // A frame after the answer (16 ms of the fake clock, and the task after it), or the longest wait.
+  it.each([
+    { answer: 'arrives', quiet: 5, asked: 20 },
+    { answer: 'is late', quiet: OPTIONS_WAIT_MS - 1, asked: 1 },
+  ])('are asked for once the first rows are drawn, or after a while when the answer $answer', async ({ answer, quiet, asked: askedWithin }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const route = '/pages/work/user/index'
+    const entry = createEntry(findPage(route)!, route, {}, {})
+    pageStack.stack.value = [entry]
+    let answerNow!: (rows: ListAnswer<Row>) => void
+    const asked: string[] = []
+    const wrapper = mount(screenAskingOptions(new Promise((resolve) => (answerNow = resolve)), asked), {
+      global: { provide: { [PAGE_ENTRY as symbol]: entry } },
+    })
+    await vi.advanceTimersByTimeAsync(quiet)
+    expect(asked).toEqual([])
+    if (answer === 'arrives') answerNow({ rows: cards, total: 3 })
+    await vi.advanceTimersByTimeAsync(askedWithin)
+    expect(asked).toEqual(['status'])
+    await vi.advanceTimersByTimeAsync(OPTIONS_WAIT_MS)
+    expect(asked).toEqual(['status'])
     wrapper.unmount()
   })
 })

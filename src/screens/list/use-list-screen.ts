@@ -147,14 +147,16 @@ export function useListScreen<
   // The query and page shown are kept with the stack, so a reload shows the same page again.
   const kept = useKeptState<KeptList>(() => ({ query: copyQuery(paging.queryParams) as Record<string, unknown> }), isKeptList)
   let sentForShow = config.loadOnShow !== false && entry !== null && pageStack.top.value === entry
+  let stopAsking: (() => void) | undefined
   if (entry) {
     paging.setRoute(entry.query)
     if (kept) paging.restoreQuery(kept.query as Query)
+    let firstLoad: Promise<void> | undefined
     if (sentForShow) {
       everShown = true
-      void paging.reload()
+      firstLoad = paging.reload()
     }
-    loadAround()
+    loadAround(firstLoad)
   }
   if (config.loadOnShow !== false) {
     onShow(() => {
@@ -163,15 +165,23 @@ export function useListScreen<
       else void paging.reload()
     })
   }
-  onBeforeUnmount(drawer.stop)
+  onBeforeUnmount(() => {
+    drawer.stop()
+    stopAsking?.()
+  })
   // A list that failed while the app started offline loads by itself once the back-end is back.
   watch(offline, (now) => {
     if (!now && paging.state.value === 'failed') void paging.retry()
   })
 
-  /** What the screen loads beside its rows: the option sets, the drawer's filters, the gate. */
-  function loadAround(): void {
-    options.load({ route: paging.route })
+  /**
+   * What the screen loads beside its rows: the option sets, the drawer's filters, the gate. While
+   * the first page is on its way the option sets wait for it (see `afterFirstRows`).
+   */
+  function loadAround(firstLoad: Promise<void> | undefined): void {
+    const askOptions = () => options.load({ route: paging.route })
+    if (firstLoad) stopAsking = afterFirstRows(firstLoad, askOptions)
+    else askOptions()
     drawer.startBuilding()
     if (config.gate) {
       void paging.openGate().then((open) => {
@@ -264,6 +274,38 @@ export function useListScreen<
     },
     editRoute: (row: Row) => editRouteOf(idText(row)),
   }) as ListScreen<Row, Query, Sets>
+}
+
+/** The latest the option sets of a list wait for its first page. */
+export const OPTIONS_WAIT_MS = 300
+
+/**
+ * Runs `ask` once the first page's rows are drawn (or its request has failed), and at the latest
+ * OPTIONS_WAIT_MS after the screen was set up. Sending a request holds a slow phone's main thread
+ * for a few milliseconds, which the rows would wait for; the drawer that offers the options builds
+ * its filters only later, and takes a set that arrives after that. Answers the cancel.
+ */
+function afterFirstRows(firstLoad: Promise<void>, ask: () => void): () => void {
+  let done = false
+  let frame = 0
+  let after: ReturnType<typeof setTimeout> | undefined
+  const run = () => {
+    if (done) return
+    cancel()
+    ask()
+  }
+  const latest = setTimeout(run, OPTIONS_WAIT_MS)
+  function cancel(): void {
+    done = true
+    clearTimeout(latest)
+    clearTimeout(after)
+    cancelAnimationFrame(frame)
+  }
+  // The frame after the answer draws the rows; the task after that frame comes once they are painted.
+  void firstLoad.finally(() => {
+    if (!done) frame = requestAnimationFrame(() => (after = setTimeout(run)))
+  })
+  return cancel
 }
 
 /** A list's state as kept with the stack. */
