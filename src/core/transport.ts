@@ -35,8 +35,7 @@ export const fetchTransport: Transport = async ({ url, method, headers, body, ti
   }
 }
 
-/** The body as JSON; undefined when it is not JSON. */
-export function parseJson(text: string): unknown {
+function parseJson(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
@@ -44,34 +43,7 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/**
- * The same wire through an XMLHttpRequest. It hands over its answer, body and all, in the task that
- * finishes loading it, where a fetch answers its headers first and its text in later tasks, each
- * waiting behind whatever the page queued meanwhile (the frames of a screen sliding in, other
- * answers): a list drawn from the answer shows a frame or two sooner.
- */
-export const xhrTransport: Transport = ({ url, method, headers, body, timeout }) =>
-  new Promise((resolve) => {
-    const xhr = new XMLHttpRequest()
-    // As with fetch, the time-out covers the whole answer, body included.
-    const timer = setTimeout(() => xhr.abort(), timeout)
-    const settle = (answer: TransportAnswer | null) => {
-      clearTimeout(timer)
-      resolve(answer)
-    }
-    xhr.onload = () => settle({ status: xhr.status, body: parseJson(xhr.responseText) })
-    // A connection the network gives up on ends in `timeout`, not `error`.
-    xhr.onerror = xhr.ontimeout = xhr.onabort = () => settle(null)
-    xhr.open(method, url)
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
-    xhr.send(body ?? null)
-  })
-
-/** XMLHttpRequest where there is one; fetch for a request that must outlive the page, which it cannot carry. */
-export const browserTransport: Transport = (request) =>
-  request.keepalive || typeof XMLHttpRequest === 'undefined' ? fetchTransport(request) : xhrTransport(request)
-
-let current: Transport = browserTransport
+let current: Transport = fetchTransport
 
 /** The transport in use; tests and the contract check install their own. */
 export function getTransport(): Transport {
