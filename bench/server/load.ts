@@ -51,10 +51,7 @@ function autocannon(url: string, headers: Record<string, string>, seconds: numbe
   })
 }
 
-/** Loads `url` for `seconds` after a one-second warm-up. */
-export async function load(target: string, url: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Figures> {
-  await autocannon(url, headers, 1)
-  const result = await autocannon(url, headers, seconds)
+function figuresOf(target: string, result: AutocannonResult): Figures {
   return {
     target,
     requestsPerSecond: Math.round(result.requests.average),
@@ -62,6 +59,13 @@ export async function load(target: string, url: string, headers: Record<string, 
     p99: result.latency.p99,
     failed: result.non2xx + result.errors + result.timeouts,
   }
+}
+
+/** Loads `url` for `seconds` after a one-second warm-up. */
+export async function load(target: string, url: string, headers: Record<string, string> = {}, seconds = SECONDS): Promise<Figures> {
+  await autocannon(url, headers, 1)
+  const result = await autocannon(url, headers, seconds)
+  return figuresOf(target, result)
 }
 
 /**
@@ -80,13 +84,7 @@ export async function loadFresh(target: string, url: string, name: string, heade
     })
   await run(1)
   const result = await run(seconds)
-  return {
-    target,
-    requestsPerSecond: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
-  }
+  return figuresOf(target, result)
 }
 
 /** The bare route in a process of its own; answers its address and how to stop it. */
